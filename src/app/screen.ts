@@ -21,9 +21,9 @@ export class ResourceOwner {
   /** Runs once after `ms`; the returned function cancels it. */
   protected after(ms: number, fn: () => void): () => void {
     const clock = platform().clock;
-    let handle: TimerHandle;
-    const cancel = this.own(() => clock.clearTimeout(handle));
-    handle = clock.setTimeout(() => {
+    const timer: { handle?: TimerHandle } = {};
+    const cancel = this.own(() => clock.clearTimeout(timer.handle));
+    timer.handle = clock.setTimeout(() => {
       this.forget(cancel);
       fn();
     }, ms);
