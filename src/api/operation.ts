@@ -1,0 +1,55 @@
+import { request } from '@/service/request';
+import type { Fields, Reply, RequestOptions } from '@/service/types';
+
+/** The catalogue only ever uses these two of the pipeline's method indexes. */
+export const GET = 0;
+export const POST = 1;
+
+export type Method = typeof GET | typeof POST;
+
+/**
+ * A service action with its controller, method and options fixed; only the fields vary.
+ * Actions that take no fields are called without an argument.
+ */
+export type Operation<F extends Fields | void, T> = (fields: F) => Promise<Reply<T>>;
+
+/** An action whose loading indicator the caller decides on (paged lists, searches). */
+export type LoadingOperation<F extends Fields, T> = (fields: F, loading: boolean) => Promise<Reply<T>>;
+
+export interface Controller {
+  get<F extends Fields | void = void, T = unknown>(action: string, options?: RequestOptions): Operation<F, T>;
+  post<F extends Fields | void = void, T = unknown>(action: string, options?: RequestOptions): Operation<F, T>;
+  /** A GET action whose second argument becomes the `loading` option. */
+  getLoading<F extends Fields, T>(action: string, options?: RequestOptions): LoadingOperation<F, T>;
+  /** A POST action whose second argument becomes the `loading` option. */
+  postLoading<F extends Fields, T>(action: string, options?: RequestOptions): LoadingOperation<F, T>;
+}
+
+function operation<F extends Fields | void, T>(
+  controller: string,
+  action: string,
+  method: Method,
+  options: RequestOptions,
+): Operation<F, T> {
+  // `void` is how a field-less action says "no argument"; the pipeline takes that as no data.
+  return (fields) => request<T>(controller, action, fields as Fields | undefined, options, method);
+}
+
+function loadingOperation<F extends Fields, T>(
+  controller: string,
+  action: string,
+  method: Method,
+  options: RequestOptions,
+): LoadingOperation<F, T> {
+  return (fields, loading) => request<T>(controller, action, fields, { ...options, loading }, method);
+}
+
+/** The operations of one service controller, each bound to one of its actions. */
+export function controller(name: string): Controller {
+  return {
+    get: (action, options = {}) => operation(name, action, GET, options),
+    post: (action, options = {}) => operation(name, action, POST, options),
+    getLoading: (action, options = {}) => loadingOperation(name, action, GET, options),
+    postLoading: (action, options = {}) => loadingOperation(name, action, POST, options),
+  };
+}
