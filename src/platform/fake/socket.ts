@@ -19,6 +19,7 @@ export interface FakeConnection extends SocketConnection {
 }
 
 export interface FakeSocket extends SocketPort {
+  connect(options: { url: string; timeout: number }): FakeConnection;
   readonly connections: FakeConnection[];
   /** The most recent connection; throws when none was opened. */
   last(): FakeConnection;
