@@ -16,6 +16,8 @@ export interface ScreenHooks {
  */
 export interface ScreenSlot {
   readonly query: Query;
+  /** Set for a popup view: the id its host shows it by, which it hides itself with. */
+  readonly popupId?: string;
   /** Called once the view is mounted; the slot runs onShow at once when it is the visible one. */
   attach(hooks: ScreenHooks): void;
   /** Called when the view unmounts; the slot stops calling the hooks. */

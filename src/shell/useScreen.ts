@@ -38,3 +38,8 @@ export function useModel<T extends object>(create: () => T): T {
   });
   return model;
 }
+
+/** The id of the popup view this view is the content of ('' outside a popup view). */
+export function usePopupId(): string {
+  return inject(screenSlotKey, null)?.popupId ?? '';
+}

@@ -1,0 +1,29 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet } from 'vant';
+
+/** Vant has the sheet only as a component; each call mounts one and removes it when it closes. */
+export function showActionSheet(doc: Document, items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = doc.createElement('div');
+    doc.body.appendChild(host);
+    const shown = ref(true);
+    let chosen = -1;
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: shown.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (value: boolean) => (shown.value = value),
+          onSelect: (_action: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+            resolve(chosen);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}

@@ -1,0 +1,68 @@
+import gcoord from 'gcoord';
+import type { LocationFix, LocationPort, PickedPlace } from '../types';
+import type { FetchFn } from './http';
+
+/** What the map screens (picker and viewer) offer; they are drawn by mapOverlay.ts. */
+export interface MapOverlays {
+  pick(reverse: (latitude: number, longitude: number) => Promise<Place>): Promise<PickedPlace | null>;
+  view(place: { latitude: number; longitude: number; name?: string; address?: string }): void;
+}
+
+export interface Place {
+  name: string;
+  address: string;
+}
+
+export interface LocationOptions {
+  geolocation: Geolocation | undefined;
+  fetchFn: FetchFn;
+  /** Reverse geocoding address; `?latitude=..&longitude=..` (GCJ-02) is appended. */
+  geocoder: string;
+  maps: MapOverlays;
+  /** Milliseconds before a position request counts as having no fix. */
+  timeout?: number;
+}
+
+/** Browsers report WGS-84; the service and its maps work in GCJ-02. */
+export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { latitude: lat, longitude: lng };
+}
+
+export function createWebLocation(options: LocationOptions) {
+  const reverse = async (latitude: number, longitude: number): Promise<Place> => {
+    const query = `latitude=${encodeURIComponent(latitude)}&longitude=${encodeURIComponent(longitude)}`;
+    const separator = options.geocoder.includes('?') ? '&' : '?';
+    const response = await options.fetchFn(options.geocoder + separator + query, { method: 'GET' });
+    if (!response.ok) throw new Error(`geocoder answered ${response.status}`);
+    const body = (await response.json()) as Partial<Place> | null;
+    return { name: String(body?.name ?? ''), address: String(body?.address ?? '') };
+  };
+
+  const position = () =>
+    new Promise<GeolocationPosition>((resolve, reject) => {
+      if (!options.geolocation) {
+        reject(new Error('getLocation:fail no geolocation'));
+        return;
+      }
+      options.geolocation.getCurrentPosition(resolve, (error) => reject(new Error(`getLocation:fail ${error.message}`)), {
+        enableHighAccuracy: false,
+        maximumAge: 60000,
+        timeout: options.timeout ?? 15000,
+      });
+    });
+
+  return {
+    async getCurrentPosition(): Promise<LocationFix> {
+      const fix = await position();
+      const point = toGcj02(fix.coords.latitude, fix.coords.longitude);
+      // A fix without a place name is still a fix: the feed needs the point more than the name.
+      const place = await reverse(point.latitude, point.longitude).catch(() => ({ name: '', address: '' }));
+      return { ...point, poiName: place.name };
+    },
+    chooseLocation: (): Promise<PickedPlace | null> => options.maps.pick(reverse),
+    openLocation(place) {
+      options.maps.view(place);
+    },
+  } satisfies LocationPort;
+}

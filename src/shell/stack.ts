@@ -1,0 +1,187 @@
+import { markRaw, nextTick, reactive, type Component } from 'vue';
+import { parseRoute, tabBar, windowOf, type WindowSettings } from '@/app/registry';
+import type { Query } from '@/app/screen';
+import { platform } from '@/platform';
+import type { ScreenFrame } from '@/platform/web';
+import { screenLoader, tabScreen } from './pages';
+import type { ScreenHooks, ScreenSlot } from './screenSlot';
+
+/** One screen in the stack: what its frame draws and the slot its view attaches to. */
+export interface StackEntry {
+  key: number;
+  path: string;
+  query: Query;
+  window: WindowSettings;
+  component: Component;
+  /** The title bar text; setTitle changes it for this screen only. */
+  title: string;
+  popupShown: boolean;
+  slot: ScreenSlot;
+}
+
+/** What the stack reports to the browser history that mirrors it. */
+export interface StackListener {
+  pushed(): void;
+  popped(count: number): void;
+}
+
+export type BackResult = 'kept' | 'popped';
+
+let nextKey = 1;
+
+function log(...args: unknown[]): void {
+  platform().system.log(...args);
+}
+
+/**
+ * The screen stack of the web frame: the four tab screens, each created the first time its tab
+ * is selected and kept from then on, and the screens opened over the selected tab.
+ */
+export function createStack() {
+  let listener: StackListener | undefined;
+  const state = reactive({
+    tab: 0,
+    tabs: [] as Array<StackEntry | undefined>,
+    pages: [] as StackEntry[],
+    dots: tabBar.items.map(() => false),
+  });
+  const hooks = new Map<number, ScreenHooks>();
+
+  const visible = (): StackEntry | undefined => state.pages[state.pages.length - 1] ?? state.tabs[state.tab];
+
+  function makeEntry(path: string, query: Query, component: Component): StackEntry {
+    const window = windowOf(path) as WindowSettings;
+    const key = nextKey++;
+    const slot: ScreenSlot = {
+      query,
+      attach(screen) {
+        hooks.set(key, screen);
+        if (visible()?.key === key) screen.onShow();
+      },
+      detach(screen) {
+        if (hooks.get(key) === screen) hooks.delete(key);
+      },
+    };
+    return { key, path, query, window, component: markRaw(component), title: window.title, popupShown: false, slot };
+  }
+
+  const hide = (entry: StackEntry | undefined) => entry && hooks.get(entry.key)?.onHide();
+  const show = (entry: StackEntry | undefined) => entry && hooks.get(entry.key)?.onShow();
+
+  function selectTab(index: number): void {
+    const item = tabBar.items[index];
+    if (!item) return;
+    if (index === state.tab && state.pages.length === 0 && state.tabs[index]) return;
+    const before = visible();
+    const dropped = state.pages.length;
+    state.pages.splice(0);
+    if (dropped > 0) listener?.popped(dropped);
+    if (before && before !== state.tabs[index]) hide(before);
+    state.tab = index;
+    const existing = state.tabs[index];
+    if (existing) {
+      if (existing !== before) show(existing);
+      return;
+    }
+    const component = tabScreen(item.route);
+    if (!component) {
+      log('shell: no view for the tab screen', item.route);
+      return;
+    }
+    state.tabs[index] = makeEntry(item.route, {}, component);
+  }
+
+  function open(url: string, replace: boolean, opened?: () => void): void {
+    const route = parseRoute(url);
+    if (!route) {
+      log('shell: not a screen of the registry, nothing opened:', url);
+      return;
+    }
+    const tab = windowOf(route.path)?.tab;
+    if (tab !== undefined) {
+      selectTab(tab);
+      return;
+    }
+    const load = screenLoader(route.path);
+    if (!load) {
+      log('shell: the screen has no view yet, nothing opened:', route.path);
+      return;
+    }
+    load()
+      .then((module) => {
+        const entry = makeEntry(route.path, route.query, module.default);
+        const before = visible();
+        if (replace && state.pages.length > 0) {
+          state.pages.splice(state.pages.length - 1, 1, entry);
+        } else {
+          hide(before);
+          state.pages.push(entry);
+          listener?.pushed();
+        }
+        if (opened) void nextTick(opened);
+      })
+      .catch((error: unknown) => log('shell: the screen could not be loaded:', route.path, error));
+  }
+
+  function pop(delta: number): number {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), state.pages.length);
+    if (count === 0) return 0;
+    state.pages.splice(state.pages.length - count, count);
+    show(visible());
+    return count;
+  }
+
+  const frame: ScreenFrame = {
+    navigateTo: (url, opened) => open(url, false, opened),
+    navigateBack(delta) {
+      const count = pop(delta);
+      if (count > 0) listener?.popped(count);
+    },
+    redirectTo: (url) => open(url, true),
+    setTabBarDot(index, shown) {
+      // Only "消息" ever carries a dot, but the bar draws whatever it is told.
+      if (index >= 0 && index < state.dots.length) state.dots[index] = shown;
+    },
+    showPopup(id) {
+      const host = [...state.pages].reverse().find((entry) => entry.window.popup?.id === id);
+      if (host) host.popupShown = true;
+      else log('shell: no open screen hosts the popup', id);
+    },
+    hidePopup(id) {
+      for (const entry of state.pages) if (entry.window.popup?.id === id) entry.popupShown = false;
+    },
+    setTitle(text) {
+      const entry = visible();
+      if (entry) entry.title = text;
+    },
+    moveToBackground() {},
+  };
+
+  return {
+    state,
+    frame,
+    visible,
+    selectTab,
+    /** Tells the browser history about pushes and pops made by the app itself. */
+    follow(history: StackListener): void {
+      listener = history;
+    },
+    /** The hardware / browser back: the screen decides first, a tab screen never closes. */
+    back(): BackResult {
+      const entry = visible();
+      if (!entry) return 'kept';
+      if (hooks.get(entry.key)?.onBackPress()) return 'kept';
+      if (state.pages.length === 0) {
+        platform().ui.moveToBackground();
+        return 'kept';
+      }
+      pop(1);
+      return 'popped';
+    },
+    titleButtonTap(entry: StackEntry): void {
+      hooks.get(entry.key)?.onNavigationBarButtonTap();
+    },
+  };
+}
+
+export type Stack = ReturnType<typeof createStack>;
