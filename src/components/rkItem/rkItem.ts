@@ -1,0 +1,54 @@
+import { platform } from '@/platform';
+import type { Amount, Id, MediaItem } from '@/api/types';
+import { kindOf } from './typeArr';
+
+/** A listing as a Kind list prepares it for its card: stamped with its type, distance as text. */
+export interface CardItem {
+  id: Id;
+  type?: string;
+  title?: string;
+  tag?: string;
+  price?: Amount | null;
+  img?: MediaItem;
+  like_count?: number | string | null;
+  status?: number | string | null;
+  distance?: string;
+}
+
+export type CardFooter =
+  | { kind: 'price'; price: Amount; earn: boolean }
+  | { kind: 'like'; count: number | string }
+  | { kind: 'answered'; answered: boolean }
+  | { kind: 'none' };
+
+export function hasPrice(price: Amount | null | undefined): price is Amount {
+  return price !== undefined && price !== null && price !== '' && price !== 0;
+}
+
+export function cardFooter(item: CardItem): CardFooter {
+  if (hasPrice(item.price)) return { kind: 'price', price: item.price, earn: item.type === 'demand' };
+  if (item.type === 'shareit' || item.type === 'exposure') return { kind: 'like', count: item.like_count ?? 0 };
+  if (item.type === 'advisory') return { kind: 'answered', answered: Number(item.status) === 1 };
+  return { kind: 'none' };
+}
+
+export function cardTag(item: CardItem): string {
+  return item.tag ? item.tag : '个人';
+}
+
+export function cardDistance(item: CardItem): string {
+  return item.distance || kindOf(item.type)?.name || '0m';
+}
+
+/** The detail screen of the card, or undefined for a type the app does not know. */
+export function cardRoute(item: CardItem): string | undefined {
+  const kind = kindOf(item.type);
+  return kind ? kind.route + String(item.id) : undefined;
+}
+
+export function openCard(item: CardItem): void {
+  const ui = platform().ui;
+  ui.vibrateShort();
+  const route = cardRoute(item);
+  if (route) ui.navigateTo(route);
+}
