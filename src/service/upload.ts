@@ -1,6 +1,7 @@
 import { uploadImg, uploadVideo, type UploadToken } from '@/api/sevencows';
 import { timeouts } from '@/app/registry';
 import { platform, type LocalFile } from '@/platform';
+import { randomNonce } from './sign';
 
 /** Where the stored file can be fetched; a video also gets the storage's frame at second 1. */
 export interface UploadResult {
@@ -16,24 +17,10 @@ export interface UploadProgress {
 /** The token request's failure (as the request pipeline gives it) or the storage's own error. */
 export type UploadFailure = unknown;
 
-const KEY_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+/** The key's random part uses the nonce alphabet (a-z, 0-9), uniformly drawn. */
 const KEY_RANDOM_LENGTH = 32;
-/** Bytes at or above this would favour the first characters of the alphabet. */
-const UNBIASED_LIMIT = 256 - (256 % KEY_CHARS.length);
 
 const POSTER_SUFFIX = '?vframe/jpg/offset/1';
-
-function randomKeyChars(length: number): string {
-  let out = '';
-  const bytes = new Uint8Array(length * 2);
-  while (out.length < length) {
-    crypto.getRandomValues(bytes);
-    for (const byte of bytes) {
-      if (byte < UNBIASED_LIMIT && out.length < length) out += KEY_CHARS[byte % KEY_CHARS.length];
-    }
-  }
-  return out;
-}
 
 /**
  * The extension of the file name: its last "." and what follows. Only the last path segment
@@ -51,7 +38,7 @@ function extensionOf(name: string): string {
  * extension. Without a name it is a unique id, which the upload widget uses for its entries.
  */
 export function randomChar(name?: string): string {
-  return `user_${platform().clock.now()}${randomKeyChars(KEY_RANDOM_LENGTH)}${name ? extensionOf(name) : ''}`;
+  return `user_${platform().clock.now()}${randomNonce(KEY_RANDOM_LENGTH)}${name ? extensionOf(name) : ''}`;
 }
 
 function isToken(data: unknown): data is UploadToken {
