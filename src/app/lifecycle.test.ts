@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBus } from '@/app/bus';
+import { installPlatform, type HttpRequest } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { configure } from '@/service/config';
+import { hide, launch, openPushed, show } from './lifecycle';
+
+let fake: FakePlatform;
+
+const envelope = (data: unknown, code = 0) => ({ statusCode: 200, data: { code, mes: code === 0 ? '' : '失败', data } });
+const action = (req: HttpRequest) => new URL(req.url).pathname;
+const upgradeOffer = {
+  version: 103,
+  name: 'Tovimo 1.0.3 & 邻里版',
+  url: 'https://download.tovimo.test/tovimo-1.0.3.apk?channel=a&b=1',
+  content: '修复聊天=问题；新增地图选点',
+  size: '23.5 MB',
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetBus();
+  fake = createFakePlatform();
+  installPlatform(fake);
+  configure({ base: 'https://api.tovimo.test', request_key: 'k'.repeat(64) });
+});
+
+describe('launch', () => {
+  it('registers the icon font from its setting', async () => {
+    await launch({ iconFont: '/static/font/iconfont.ttf' });
+    expect(fake.ui.fonts).toEqual([{ family: 'iconfont', source: '/static/font/iconfont.ttf' }]);
+  });
+
+  it.each(['ios', 'web'] as const)('makes no upgrade check on %s', async (name) => {
+    fake.system.current.platform = name;
+    await launch({ iconFont: '/f.ttf' });
+    expect(fake.http.requests).toHaveLength(0);
+  });
+
+  it('on Android asks index/app for the installed version and opens the upgrade screen with the offer encoded', async () => {
+    fake.system.current.platform = 'android';
+    fake.http.respond(() => envelope(upgradeOffer));
+    await launch({ iconFont: '/f.ttf' });
+    expect(action(fake.http.requests[0])).toBe('/index/app');
+    expect(fake.http.requests[0].data).toMatchObject({ version: 102 });
+    expect(fake.ui.loadingHistory.filter((event) => event.kind === 'show')).toEqual([]);
+    const [opened] = fake.ui.navigations;
+    expect(opened.kind).toBe('navigateTo');
+    const url = (opened as { url: string }).url;
+    expect(url.startsWith('/pages/detail/upgrade?version=103&name=')).toBe(true);
+    const query = Object.fromEntries(url.split('?')[1].split('&').map((pair) => pair.split('=')));
+    expect(Object.keys(query)).toEqual(['version', 'name', 'url', 'content', 'size']);
+    for (const key of ['name', 'url', 'content', 'size'] as const) expect(decodeURIComponent(query[key])).toBe(upgradeOffer[key]);
+  });
+
+  it.each([
+    ['an empty reply', envelope(null)],
+    ['an empty record', envelope({})],
+    ['a refused call', envelope(null, 1)],
+    ['a transport failure', { errMsg: 'request:fail' }],
+  ])('offers nothing after %s', async (_case, answer) => {
+    fake.system.current.platform = 'android';
+    fake.http.respond(() => answer);
+    await launch({ iconFont: '/f.ttf' });
+    expect(fake.ui.navigations).toEqual([]);
+  });
+});
+
+describe('push taps', () => {
+  it('opens the route of the payload with its query', async () => {
+    await launch({ iconFont: '/f.ttf' });
+    fake.push.tap(JSON.stringify({ url: '/pages/news/single?other_user_id=17' }));
+    expect(fake.ui.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/news/single?other_user_id=17' }]);
+  });
+
+  it.each([
+    ['not JSON', 'open /pages/news/single'],
+    ['a JSON text that is not an object', '"/pages/news/single"'],
+    ['an array', '["/pages/news/single"]'],
+    ['no url', '{"title":"新消息"}'],
+    ['an empty url', '{"url":""}'],
+    ['a url that is not text', '{"url":17}'],
+    ['a route outside the registry', '{"url":"/pages/unknown?x=1"}'],
+    ['a popup route', '{"url":"pages/login/code"}'],
+    ['a web address', '{"url":"javascript:alert(1)"}'],
+  ])('ignores a payload with %s', (_case, payload) => {
+    openPushed(payload);
+    expect(fake.ui.navigations).toEqual([]);
+  });
+});
+
+describe('show and hide', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+  ])('news/unread answering %o sets the dot on "消息" to %s', async (data, shown) => {
+    fake.http.respond(() => envelope(data));
+    await show();
+    expect(action(fake.http.requests[0])).toBe('/news/unread');
+    expect(fake.ui.tabDots[1]).toBe(shown);
+    expect(fake.ui.loadingHistory.filter((event) => event.kind === 'show')).toEqual([]);
+  });
+
+  it.each([
+    ['a refused call', envelope(null, 1)],
+    ['a transport failure', { errMsg: 'request:fail' }],
+  ])('leaves the dot as it was after %s', async (_case, answer) => {
+    fake.ui.setTabBarDot(1, true);
+    fake.http.respond(() => answer);
+    await show();
+    expect(fake.ui.tabDots[1]).toBe(true);
+  });
+
+  it('hide sends news/onUnload without a partner and without the loading indicator', async () => {
+    fake.http.respond(() => envelope(null));
+    await hide();
+    expect(action(fake.http.requests[0])).toBe('/news/onUnload');
+    expect(fake.http.requests[0].data).not.toHaveProperty('other_user_id');
+    expect(fake.ui.loadingHistory.filter((event) => event.kind === 'show')).toEqual([]);
+  });
+});

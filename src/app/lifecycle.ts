@@ -1,0 +1,72 @@
+import { app as upgradeCheck } from '@/api/index';
+import { isFilled } from '@/api/types';
+import { onUnload, unread } from '@/api/news';
+import { platform } from '@/platform';
+import { app, parseRoute } from './registry';
+
+export interface LaunchSettings {
+  /** Where the `iconfont` family is loaded from. */
+  iconFont: string;
+}
+
+const UNREAD_TAB = 1;
+
+/** Start-up after the socket client exists: icon font, the Android upgrade check, push taps. */
+export function launch(settings: LaunchSettings): Promise<void> {
+  const device = platform();
+  device.ui.loadFontFace('iconfont', settings.iconFont);
+  device.push.onClick(openPushed);
+  if (device.system.info().platform !== 'android') return Promise.resolve();
+  return offerUpgrade();
+}
+
+async function offerUpgrade(): Promise<void> {
+  const reply = await upgradeCheck({ version: app.versionCode });
+  if (!reply.ok || !isFilled(reply.data)) return;
+  const offer = reply.data;
+  // The upgrade screen decodes these four; the version goes as it came.
+  const query = [
+    `version=${String(offer.version)}`,
+    `name=${encodeURIComponent(offer.name ?? '')}`,
+    `url=${encodeURIComponent(offer.url ?? '')}`,
+    `content=${encodeURIComponent(offer.content ?? '')}`,
+    `size=${encodeURIComponent(offer.size ?? '')}`,
+  ].join('&');
+  platform().ui.navigateTo(`/pages/detail/upgrade?${query}`);
+}
+
+/** A tapped notification may only open a screen of the registry; anything else is dropped. */
+export function openPushed(payload: string): void {
+  let url: unknown;
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) url = (parsed as { url?: unknown }).url;
+  } catch {
+    return;
+  }
+  if (typeof url !== 'string' || url === '') return;
+  if (!parseRoute(url)) {
+    platform().system.log('push: ignored a payload whose url is not a screen of the app:', url);
+    return;
+  }
+  platform().ui.navigateTo(url);
+}
+
+function isTrue(value: unknown): boolean {
+  if (!value || value === '0') return false;
+  if (Array.isArray(value)) return value.length > 0;
+  if (typeof value === 'object') return Object.keys(value).length > 0;
+  return true;
+}
+
+/** Coming to the foreground (also right after launch): the "消息" dot follows the service. */
+export async function show(): Promise<void> {
+  const reply = await unread();
+  if (!reply.ok) return;
+  platform().ui.setTabBarDot(UNREAD_TAB, isTrue(reply.data));
+}
+
+/** Going to the background: the service stops counting this user as reading any chat. */
+export async function hide(): Promise<void> {
+  await onUnload();
+}
