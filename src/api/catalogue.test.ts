@@ -204,7 +204,17 @@ describe('the action catalogue', () => {
 
   // Each row runs against a service that says the session is gone: that shows both whether
   // the loading indicator went up and whether the "请先登录" message is suppressed.
-  const cases = catalogue.flatMap(([c, a, method, loading, loginMessage, takes]) =>
+  interface Case {
+    c: string;
+    a: string;
+    method: string;
+    /** What the caller passes as its loading flag; absent for actions that fix it. */
+    loadingArg?: boolean;
+    shows: boolean;
+    loginMessage: boolean;
+    takes: Takes;
+  }
+  const cases = catalogue.flatMap(([c, a, method, loading, loginMessage, takes]): Case[] =>
     loading === 'caller'
       ? [
           { c, a, method, loadingArg: true, shows: true, loginMessage, takes },

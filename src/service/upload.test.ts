@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { configure } from './config';
+import { randomChar, upload, type UploadProgress, type UploadResult } from './upload';
+
+const BASE = 'https://api.tovimo.test';
+const token = { token: 'up-token-1', visitPrefix: 'https://cdn.tovimo.test' };
+const file = { path: '/tmp/IMG_0001.jpg', name: 'IMG_0001.jpg' };
+
+let fake: FakePlatform;
+
+function serviceAnswers(envelope: { code: number; mes?: string; data?: unknown }) {
+  fake.http.respond(() => ({ statusCode: 200, data: { mes: '', data: null, ...envelope } }));
+}
+
+/** Starts an upload and records everything it reports. */
+function start(name = file.name, video = false) {
+  const seen = { done: [] as UploadResult[], fail: [] as unknown[], progress: [] as UploadProgress[] };
+  upload(
+    file,
+    name,
+    (result) => seen.done.push(result),
+    (failure) => seen.fail.push(failure),
+    (report) => seen.progress.push(report),
+    video,
+  );
+  return seen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-05-01T08:00:00Z'));
+  configure({ base: BASE, request_key: 'k'.repeat(64) });
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('randomChar', () => {
+  const now = Date.parse('2024-05-01T08:00:00Z');
+
+  it.each([
+    ['IMG.jpg', '.jpg'],
+    ['clip.mov', '.mov'],
+    ['a.b.png', '.png'],
+    ['noextension', ''],
+    [undefined, ''],
+    ['/storage/emulated.0/DCIM/IMG_1', ''],
+    ['/storage/emulated.0/DCIM/IMG_1.heic', '.heic'],
+  ])('%s gives a key ending in "%s"', (name, extension) => {
+    const key = randomChar(name);
+    expect(key).toMatch(new RegExp(`^user_${now}[a-z0-9]{32}${extension.replace('.', '\\.')}$`));
+  });
+
+  it('gives different keys within the same millisecond', () => {
+    const keys = new Set(Array.from({ length: 50 }, () => randomChar('a.jpg')));
+    expect(keys.size).toBe(50);
+  });
+});
+
+describe('upload', () => {
+  it('asks for a picture token, stores the file under a fresh key, and reports progress then the address', async () => {
+    serviceAnswers({ code: 0, data: token });
+    const seen = start();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(fake.http.requests.map((req) => [req.method, req.url])).toEqual([['GET', `${BASE}/sevencows/uploadImg`]]);
+    expect(fake.ui.loadingHistory.map((event) => event.kind)).toEqual(['show', 'hide']);
+    const [sending] = fake.uploader.uploads;
+    expect(sending.file).toBe(file);
+    expect(sending.timeout).toBe(1200000);
+    expect(sending.target).toMatchObject({ domain: token.visitPrefix, uptoken: token.token });
+    expect(sending.target.key).toMatch(/^user_\d{13}[a-z0-9]{32}\.jpg$/);
+
+    sending.progress(40);
+    sending.progress(100);
+    sending.succeed();
+    expect(seen.progress).toEqual([{ progress: 40 }, { progress: 100 }]);
+    expect(seen.done).toEqual([{ url: `${token.visitPrefix}/${sending.target.key}` }]);
+    expect(seen.fail).toEqual([]);
+  });
+
+  it('asks for a video token and adds the poster frame to a video', async () => {
+    serviceAnswers({ code: 0, data: token });
+    const seen = start('clip.mov', true);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(fake.http.requests[0].url).toBe(`${BASE}/sevencows/uploadVideo`);
+    const [sending] = fake.uploader.uploads;
+    expect(sending.target.key).toMatch(/\.mov$/);
+    sending.succeed('https://cdn.tovimo.test/v.mov');
+    expect(seen.done).toEqual([{ url: 'https://cdn.tovimo.test/v.mov', poster: 'https://cdn.tovimo.test/v.mov?vframe/jpg/offset/1' }]);
+  });
+
+  it.each([
+    ['refused', { code: 1, mes: '上传太频繁' }, { code: 1, mes: '上传太频繁', data: null }],
+    ['signed out', { code: -2 }, { code: -2, mes: '', data: null }],
+    ['without a token', { code: 0, data: { visitPrefix: 'x' } }, { errMsg: 'upload:fail the service gave no upload token' }],
+  ])('fails when the token is %s and sends nothing to storage', async (_case, envelope, failure) => {
+    serviceAnswers(envelope);
+    const seen = start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fake.uploader.uploads).toEqual([]);
+    expect(seen.fail).toEqual([failure]);
+    expect(seen.done).toEqual([]);
+  });
+
+  it('fails with the transport error when the network is down', async () => {
+    const seen = start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fake.uploader.uploads).toEqual([]);
+    expect(seen.fail).toHaveLength(1);
+    expect(seen.fail[0]).toHaveProperty('errMsg');
+    expect(fake.ui.toasts.map((toast) => toast.title)[0]).toMatch(/^请求错误：/);
+  });
+
+  it.each([
+    ['success then failure', (u: { succeed(): void; fail(): void }) => (u.succeed(), u.fail())],
+    ['failure then success', (u: { succeed(): void; fail(): void }) => (u.fail(), u.succeed())],
+    ['success twice', (u: { succeed(): void; fail(): void }) => (u.succeed(), u.succeed())],
+  ])('calls exactly one callback once when the storage reports %s', async (_case, report) => {
+    serviceAnswers({ code: 0, data: token });
+    const seen = start();
+    await vi.advanceTimersByTimeAsync(0);
+    const [sending] = fake.uploader.uploads;
+    report(sending);
+    sending.progress(100);
+    expect(seen.done.length + seen.fail.length).toBe(1);
+    expect(seen.progress).toEqual([]);
+  });
+
+  it('hands the storage error to the failure callback', async () => {
+    serviceAnswers({ code: 0, data: token });
+    const seen = start();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.uploader.uploads[0].fail({ message: 'bad token' });
+    expect(seen.fail).toEqual([{ message: 'bad token' }]);
+  });
+
+  it('fails instead of going silent when the storage cannot even start', async () => {
+    serviceAnswers({ code: 0, data: token });
+    fake.uploader.upload = () => {
+      throw new Error('no file data');
+    };
+    const seen = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.fail).toEqual([new Error('no file data')]);
+    expect(seen.done).toEqual([]);
+  });
+
+  it('takes down a loading indicator the caller put up before', async () => {
+    serviceAnswers({ code: 0, data: token });
+    fake.ui.showLoading('压缩中');
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.ui.loading).toBeNull();
+  });
+});
