@@ -25,7 +25,7 @@ const c = controller('user');
 /** Binding a payout account is proved by a payment of one cent; the caller chooses the provider. */
 const bindingPayment = { amount: '0.01', title: '收款绑定', info: '验证用户' } as const;
 
-/** Own lists are loaded quietly for signed-out users too, so they never say "请先登录". */
+/** My page loads these lists for signed-out users too, where "请先登录" would only be noise. */
 const quiet = { login: false } as const;
 
 export const setUser = c.post<{ avatar: string } | { name: string }>('setUser');
