@@ -1,9 +1,32 @@
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+const staticDir = fileURLToPath(new URL('./src/static', import.meta.url));
+const types: Record<string, string> = { '.png': 'image/png', '.ttf': 'font/ttf', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
+
+/** The pictures and fonts under src/static are served, and shipped, at /static/. */
+function staticAssets(): Plugin {
+  return {
+    name: 'tovimo-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = normalize(join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0])));
+        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      cpSync(staticDir, join(options.dir ?? 'dist', 'static'), { recursive: true, filter: (src) => !src.endsWith('.ts') });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), staticAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020' },
 });
