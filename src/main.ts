@@ -1,0 +1,57 @@
+import 'vant/lib/index.css';
+import { createApp } from 'vue';
+import { hide, launch, show } from '@/app/lifecycle';
+import { app as appRecord } from '@/app/registry';
+import { FALLBACK_POSITION } from '@/app/utils';
+import { installPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { config, configure } from '@/service/config';
+import App from '@/shell/App.vue';
+import { mirrorHistory } from '@/shell/history';
+import { createStack } from '@/shell/stack';
+import { SocketClient } from '@/socket/client';
+
+const env = import.meta.env;
+const DEFAULT_SOCKET_PORT = 2348;
+
+function socketPort(): number {
+  // The reference service tells the page the port it really listens on.
+  const served = document.querySelector<HTMLMetaElement>('meta[name="tovimo-socket-port"]')?.content;
+  for (const text of [served, env.VITE_SOCKET_PORT]) {
+    const port = Number(text);
+    if (text && Number.isInteger(port) && port > 0 && port < 65536) return port;
+  }
+  return DEFAULT_SOCKET_PORT;
+}
+
+const base = (env.VITE_SERVICE_BASE || window.location.origin).replace(/\/+$/, '');
+configure({ base, ws: socketPort() });
+const service = new URL(config().base);
+
+const stack = createStack();
+const web = createWebPlatform(window, stack.frame, {
+  versionCode: appRecord.versionCode,
+  geocoder: env.VITE_GEOCODER || `${config().base}/__geo/reverse`,
+  mapTiles: env.VITE_MAP_TILES || '',
+  upload: {
+    host: env.VITE_UPLOAD_HOST || service.host,
+    protocol: service.protocol === 'https:' ? 'https' : 'http',
+  },
+  fallbackCentre: { latitude: Number(FALLBACK_POSITION.latitude), longitude: Number(FALLBACK_POSITION.longitude) },
+});
+installPlatform(web);
+stack.follow(mirrorHistory(window, stack.back));
+
+// Browser tests tap a notification through this hook; the web itself has no push service.
+(window as Window & { __tovimoPushTap?: (payload: string) => void }).__tovimoPushTap = (payload) => web.push.tap(payload);
+
+new SocketClient().start();
+void launch({ iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' });
+
+stack.selectTab(0);
+createApp(App, { stack }).mount('#app');
+
+void show();
+document.addEventListener('visibilitychange', () => {
+  void (document.visibilityState === 'hidden' ? hide() : show());
+});
