@@ -72,6 +72,11 @@ export function createStack() {
     const item = tabBar.items[index];
     if (!item) return;
     if (index === state.tab && state.pages.length === 0 && state.tabs[index]) return;
+    const component = state.tabs[index]?.component ?? tabScreen(item.route);
+    if (!component) {
+      log('shell: no view for the tab screen', item.route);
+      return;
+    }
     const before = visible();
     const dropped = state.pages.length;
     state.pages.splice(0);
@@ -81,11 +86,6 @@ export function createStack() {
     const existing = state.tabs[index];
     if (existing) {
       if (existing !== before) show(existing);
-      return;
-    }
-    const component = tabScreen(item.route);
-    if (!component) {
-      log('shell: no view for the tab screen', item.route);
       return;
     }
     state.tabs[index] = makeEntry(item.route, {}, component);
