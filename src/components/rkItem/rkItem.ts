@@ -52,3 +52,22 @@ export function openCard(item: CardItem): void {
   const route = cardRoute(item);
   if (route) ui.navigateTo(route);
 }
+
+/**
+ * A card's height (px) before it is drawn, for dealing cards into columns: the media at the
+ * column width plus the title (one or two lines of 28 rpx) and the footer. `rpx` is the px size
+ * of one rpx on this screen.
+ */
+export function cardHeight(item: CardItem, width: number, rpx: number): number {
+  const media = item.img;
+  let mediaHeight = 0;
+  if (media && (media.poster || media.url)) {
+    const w = Number(media.width);
+    const h = Number(media.height);
+    mediaHeight = w > 0 && h > 0 ? (width / w) * h : width;
+  }
+  const glyphWidth = 28 * rpx;
+  const perLine = Math.max(1, Math.floor((width - 32 * rpx) / glyphWidth));
+  const lines = Math.min(2, Math.max(1, Math.ceil([...(item.title ?? '')].length / perLine)));
+  return mediaHeight + lines * glyphWidth * 1.4 + 80 * rpx;
+}

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { HttpRequest } from '@/platform';
+import { configure } from '@/service/config';
+import type { FeedItem } from '@/api/types';
+import { KindList } from './kindList';
+import type { KindKey } from './kinds';
+
+const home = { latitude: 39.9, longitude: 116.4, address: '天安门' };
+
+function listing(id: number, distance: number | string = 0.5): FeedItem {
+  return { id, title: `t${id}`, tag: '', price: '1.00', img: { url: 'http://s/p', width: 1, height: 1 }, like_count: 0, status: 0, distance };
+}
+
+const listings = (count: number, from = 1) => Array.from({ length: count }, (_, i) => listing(from + i));
+
+type Answer = { list: FeedItem[]; page: number; stepcount: number; ad?: Array<{ src: string; url: string }> } | 'fail' | 'pending';
+
+let fake: FakePlatform;
+let answers: Answer[];
+
+function answerWith(...next: Answer[]): void {
+  answers.push(...next);
+}
+
+/** The requests made, as action and the fields a test cares about. */
+function sent(): Array<{ action: string; page: unknown; keyWords?: unknown; other_user_id?: unknown }> {
+  return fake.http.requests.map((req: HttpRequest) => {
+    const action = req.url.split('/').slice(-2).join('/');
+    const { page, keyWords, other_user_id } = req.data;
+    return Object.fromEntries(
+      Object.entries({ action, page, keyWords, other_user_id }).filter(([, v]) => v !== undefined),
+    ) as { action: string; page: unknown };
+  });
+}
+
+function kindList(key: KindKey, data: unknown = home, value = 0, index = 0): KindList {
+  const page = new KindList(key);
+  page.update({ data, index, value });
+  return page;
+}
+
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakePlatform();
+  installPlatform(fake);
+  configure({ base: 'http://127.0.0.1:9', request_key: 'k'.repeat(64) });
+  answers = [];
+  fake.http.respond(() => {
+    const next = answers.shift() ?? 'fail';
+    if (next === 'pending') return 'pending';
+    if (next === 'fail') return { statusCode: 200, data: { code: 1, mes: '失败', data: null } };
+    return { statusCode: 200, data: { code: 0, mes: '', data: next } };
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('Kind list paging', () => {
+  it('a first page shorter than stepcount is the last: marker true', async () => {
+    const page = kindList('recommend');
+    answerWith({ list: listings(3), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([1, 2, 3]);
+    expect(page.page).toBe(true);
+  });
+
+  it('a full first page keeps the page number; the next asks page 2; an empty page 2 ends it', async () => {
+    const page = kindList('recommend');
+    answerWith({ list: listings(2), page: 1, stepcount: 2 }, { list: [], page: 2, stepcount: 2 });
+    page.refresh('tab');
+    await settle();
+    expect(page.page).toBe(1);
+    page.refresh();
+    await settle();
+    expect(sent().map((r) => r.page)).toEqual(['1', '2'].map(Number));
+    expect(page.page).toBe(true);
+    expect(page.list).toHaveLength(2);
+  });
+
+  it('a later page is appended', async () => {
+    const page = kindList('service');
+    answerWith({ list: listings(2), page: 1, stepcount: 2 }, { list: listings(1, 3), page: 2, stepcount: 2 });
+    page.refresh('tab');
+    await settle();
+    page.refresh();
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([1, 2, 3]);
+    expect(page.page).toBe(true);
+  });
+
+  it('an empty first page: marker false', async () => {
+    const page = kindList('shareit');
+    answerWith({ list: [], page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    expect(page.list).toEqual([]);
+    expect(page.page).toBe(false);
+    expect(page.spec.emptyText).toBe('暂无数据');
+  });
+
+  it('a page-1 reply replaces the list, as after a pull-down', async () => {
+    const page = kindList('recommend');
+    answerWith({ list: listings(2), page: 1, stepcount: 2 }, { list: listings(1, 9), page: 1, stepcount: 2 });
+    page.refresh('tab');
+    await settle();
+    const done = vi.fn();
+    page.refresh(done);
+    await settle();
+    expect(sent().map((r) => r.page)).toEqual([1, 1]);
+    expect(page.list.map((i) => i.id)).toEqual([9]);
+    expect(done).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    [0.5, '500m'],
+    [1.06, '1km'],
+    [3.99, '3.9km'],
+    ['0.0456', '45m'],
+  ])('stamps the item type and shows a distance of %j as %s', async (distance, text) => {
+    const page = kindList('demand');
+    answerWith({ list: [listing(1, distance)], page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    expect(page.list[0]).toMatchObject({ type: 'demand', distance: text });
+  });
+});
+
+describe('Kind list: when it loads', () => {
+  it('a filled tab is not reloaded by being shown again', async () => {
+    const page = kindList('recommend');
+    answerWith({ list: listings(1), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    page.refresh('tab');
+    await settle();
+    expect(fake.http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['no position yet', { latitude: 0, longitude: 0, address: '定位中...' }],
+    ['a search before the position arrived', { location: {}, keyWords: '车' }],
+    ['an empty latitude', { latitude: '', longitude: '', address: '' }],
+  ])('asks nothing with %s', async (_, data) => {
+    const page = kindList('recommend', data);
+    page.refresh('tab');
+    await settle();
+    expect(fake.http.requests).toEqual([]);
+  });
+
+  it.each(['shareit', 'exposure', 'demand', 'advisory', 'activity', 'skill'] as const)(
+    'the %s list does not load while hidden',
+    async (key) => {
+      const page = kindList(key, home, 3, 0);
+      page.refresh({});
+      page.refresh(() => {});
+      await settle();
+      expect(fake.http.requests).toEqual([]);
+    },
+  );
+
+  it.each(['recommend', 'service'] as const)('the %s list loads while hidden', async (key) => {
+    const page = kindList(key, home, 3, 0);
+    answerWith({ list: [], page: 1, stepcount: 10 });
+    page.update({ data: { ...home }, index: 0, value: 3 });
+    await settle();
+    expect(sent()).toEqual([{ action: `index/${key}`, page: 1 }]);
+  });
+
+  it('a new data reloads page 1 without the loading indicator; the same data does not', async () => {
+    const page = kindList('skill');
+    answerWith({ list: listings(2), page: 1, stepcount: 2 }, { list: listings(1), page: 1, stepcount: 2 });
+    page.refresh('tab');
+    await settle();
+    page.update({ data: page.data, index: 0, value: 0 });
+    await settle();
+    expect(fake.http.requests).toHaveLength(1);
+    page.update({ data: { ...home, latitude: 40 }, index: 0, value: 0 });
+    await settle();
+    expect(sent().map((r) => r.page)).toEqual([1, 1]);
+    expect(fake.http.requests[1].data.latitude).toBe(40);
+    expect(page.list).toHaveLength(1);
+  });
+
+  it.each([
+    ['tab', true],
+    [undefined, false],
+    [{}, false],
+    [true, false],
+  ])('mode %j shows the loading indicator: %s', async (mode, shown) => {
+    const page = kindList('recommend');
+    answerWith({ list: listings(2), page: 1, stepcount: 2 }, 'pending');
+    page.refresh('tab');
+    await settle();
+    fake.ui.loadingHistory.length = 0;
+    if (mode === 'tab') page.list = [];
+    page.refresh(mode);
+    await settle();
+    expect(fake.ui.loadingHistory.some((e) => e.kind === 'show')).toBe(shown);
+  });
+
+  it('sends the search text and the profile user with the position', async () => {
+    const search = kindList('recommend', { location: home, keyWords: '自行车' });
+    const profile = kindList('service', { location: home, other_user_id: 12 });
+    answerWith({ list: [], page: 1, stepcount: 10 }, { list: [], page: 1, stepcount: 10 });
+    search.refresh('tab');
+    profile.refresh('tab');
+    await settle();
+    expect(sent()).toEqual([
+      { action: 'index/recommend', page: 1, keyWords: '自行车' },
+      { action: 'index/service', page: 1, other_user_id: 12 },
+    ]);
+    expect(fake.http.requests[0].data).toMatchObject({ latitude: 39.9, longitude: 116.4 });
+  });
+});
+
+describe('Kind list failures', () => {
+  it('a failed load leaves list and marker alone and completes the pull-down', async () => {
+    const page = kindList('recommend');
+    answerWith({ list: listings(2), page: 1, stepcount: 2 }, 'fail');
+    page.refresh('tab');
+    await settle();
+    const done = vi.fn();
+    page.refresh(done);
+    await settle();
+    expect(done).toHaveBeenCalledOnce();
+    expect(done).toHaveBeenCalledWith();
+    expect(page.list).toHaveLength(2);
+    expect(page.page).toBe(1);
+  });
+
+  it('a reply without a list counts as a failure', async () => {
+    const page = kindList('recommend');
+    fake.http.respond(() => ({ statusCode: 200, data: { code: 0, mes: '', data: { page: 1 } } }));
+    const done = vi.fn();
+    page.refresh(done);
+    await settle();
+    expect(done).toHaveBeenCalledOnce();
+    expect(page.page).toBe(false);
+  });
+});
+
+describe('home commodity ads', () => {
+  const ad = [{ src: 'http://s/a.png', url: '/pages/detail/commodity?id=1' }];
+
+  it('keeps the ads of the home commodity feed, also with no listings', async () => {
+    const page = kindList('recommend');
+    answerWith({ list: [], page: 1, stepcount: 10, ad });
+    page.refresh('tab');
+    await settle();
+    expect(page.ad).toEqual(ad);
+    expect(page.list).toEqual([]);
+    expect(page.page).toBe(false);
+  });
+
+  it('keeps the ads it has when a reply brings none', async () => {
+    const page = kindList('recommend');
+    answerWith({ list: listings(1), page: 1, stepcount: 10, ad }, { list: listings(1), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    page.refresh(() => {});
+    await settle();
+    expect(page.ad).toEqual(ad);
+  });
+
+  it.each([
+    ['the search results', 'recommend', { location: home, keyWords: 'x' }],
+    ['the home service list', 'service', home],
+  ] as const)('shows no ads in %s', async (_, key, data) => {
+    const page = kindList(key, data);
+    answerWith({ list: [], page: 1, stepcount: 10, ad });
+    page.refresh('tab');
+    await settle();
+    expect(page.ad).toEqual([]);
+  });
+});

@@ -1,0 +1,116 @@
+import * as feeds from '@/api/index';
+import type { Ad, Coordinate, FeedFields, FeedItem, Id } from '@/api/types';
+import { distanceText } from '@/app/utils';
+import type { PageInputs, PageWidget } from '../rkTab/pageWidget';
+import type { CardItem } from '../rkItem/rkItem';
+import type { PagingMarker, RefreshDone } from '../rkList/rkList';
+import { kinds, type KindKey, type KindSpec } from './kinds';
+
+/** A feed listing as its card shows it. */
+export type KindItem = Omit<FeedItem, 'distance'> & CardItem & { distance: string };
+
+interface Setting {
+  latitude: Coordinate | undefined;
+  longitude: Coordinate | undefined;
+  keyWords?: string;
+  other_user_id?: Id;
+  /** The home feed gets a bare position; search and profile wrap it as `location`. */
+  home: boolean;
+}
+
+type Loose = Record<string, unknown> | undefined;
+
+function asRecord(value: unknown): Loose {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+}
+
+function settingOf(data: unknown): Setting {
+  const record = asRecord(data);
+  const location = asRecord(record?.location);
+  const position = location ?? record;
+  const setting: Setting = {
+    latitude: position?.latitude as Coordinate | undefined,
+    longitude: position?.longitude as Coordinate | undefined,
+    home: !record || !('location' in record),
+  };
+  if (!setting.home && record) {
+    if (record.keyWords !== undefined) setting.keyWords = String(record.keyWords);
+    if (record.other_user_id !== undefined) setting.other_user_id = record.other_user_id as Id;
+  }
+  return setting;
+}
+
+/**
+ * The page of one listing kind in a pager: loads that kind's nearby listings page by page for
+ * the pager's `data` (home position, search text or profile) and answers the list's pulls.
+ */
+export class KindList implements PageWidget {
+  list: KindItem[] = [];
+  page: PagingMarker = false;
+  ad: Ad[] = [];
+  data: unknown = undefined;
+  index = 0;
+  value = 0;
+  readonly spec: KindSpec;
+  private ready = false;
+
+  constructor(readonly key: KindKey) {
+    this.spec = kinds[key];
+  }
+
+  /** The cards read their tab position under this name. */
+  get valueKey(): number {
+    return this.value;
+  }
+
+  get showsAds(): boolean {
+    return this.key === 'recommend' && settingOf(this.data).home;
+  }
+
+  update(inputs: PageInputs): void {
+    const replaced = this.ready && inputs.data !== this.data;
+    this.data = inputs.data;
+    this.index = inputs.index;
+    this.value = inputs.value;
+    this.ready = true;
+    if (replaced) this.refresh(inputs.data ?? null);
+  }
+
+  /**
+   * mode "tab": the page was shown; a function: a pull-down's completion; no mode: the more
+   * row wants the next page; anything else (a new `data`, a forced reload): page 1 again.
+   */
+  refresh(mode?: unknown): void {
+    if (mode === 'tab' && this.list.length > 0) return;
+    const setting = settingOf(this.data);
+    if (!Number(setting.latitude)) return;
+    if (!this.spec.loadsHidden && this.value !== this.index) return;
+    const page = mode === undefined && typeof this.page === 'number' ? this.page + 1 : 1;
+    const done = typeof mode === 'function' ? (mode as RefreshDone) : undefined;
+    const fields: FeedFields = {
+      latitude: setting.latitude as Coordinate,
+      longitude: setting.longitude as Coordinate,
+      page,
+    };
+    if (setting.keyWords !== undefined) fields.keyWords = setting.keyWords;
+    if (setting.other_user_id !== undefined) fields.other_user_id = setting.other_user_id;
+    void feeds[this.spec.action](fields, mode === 'tab').then((reply) => {
+      if (reply.ok && Array.isArray(reply.data?.list)) this.take(reply.data.list, reply.data);
+      done?.();
+    });
+  }
+
+  private take(listings: FeedItem[], reply: { page: number | string; stepcount: number | string; ad?: Ad[] }): void {
+    const prepared: KindItem[] = listings.map((listing) => ({
+      ...listing,
+      type: this.spec.type,
+      distance: distanceText(listing.distance),
+    }));
+    if (this.showsAds && Array.isArray(reply.ad)) this.ad = reply.ad;
+    const answered = Number(reply.page);
+    this.list = answered === 1 ? prepared : [...this.list, ...prepared];
+    if (this.list.length === 0 && prepared.length === 0) this.page = false;
+    else if (prepared.length !== Number(reply.stepcount)) this.page = true;
+    else this.page = answered;
+  }
+}

@@ -1,0 +1,86 @@
+import { platform } from '@/platform';
+import { Screen } from '@/app/screen';
+import { getLocation, type Position } from '@/app/utils';
+import type { TabEntry } from '@/components/rkTab/pageWidget';
+
+export const defaultTabs: readonly TabEntry[] = [
+  { name: '商品', component: 'recommend' },
+  { name: '服务', component: 'service' },
+  { name: '分享', component: 'shareit' },
+  { name: '暴晒', component: 'exposure' },
+  { name: '需求', component: 'demand' },
+  { name: '咨询', component: 'advisory' },
+  { name: '活动', component: 'activity' },
+  { name: '技能', component: 'skill' },
+];
+
+/** The picker's name for a bare point on the map, which has no name of its own. */
+const BARE_POINT = '地图位置';
+
+function isTabEntry(entry: unknown): entry is TabEntry {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { name, component } = entry as Record<string, unknown>;
+  return typeof name === 'string' && (component === undefined || typeof component === 'string');
+}
+
+/**
+ * The saved tab order. The editor only writes valid lists, so anything else (a damaged or
+ * foreign value) is read as no saved order: the user gets the default tabs rather than a
+ * broken pager, and the editor overwrites the value the next time it is used.
+ */
+export function savedTabs(text: string | undefined): TabEntry[] {
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed) || !parsed.every(isTabEntry)) return [];
+    return parsed.map((entry) => ({ name: entry.name, component: entry.component }));
+  } catch {
+    return [];
+  }
+}
+
+/** The home screen: where the user is, the search entry, and the feed of every kind in tabs. */
+export class IndexScreen extends Screen {
+  index = 0;
+  position: Position = { latitude: 0, longitude: 0, address: '定位中...' };
+  tabs: TabEntry[] = [];
+
+  get title(): string {
+    return this.position.address || '获取位置';
+  }
+
+  override onShow(): void {
+    const saved = savedTabs(platform().storage.get('index_sort'));
+    this.tabs = saved.length > 0 ? saved : defaultTabs.map((tab) => ({ ...tab }));
+    getLocation((position) => {
+      this.position = { latitude: position.latitude, longitude: position.longitude, address: position.address };
+    });
+  }
+
+  override onBackPress(): boolean {
+    platform().ui.moveToBackground();
+    return true;
+  }
+
+  onInput(index: number): void {
+    this.index = index;
+  }
+
+  toSearch(): void {
+    platform().ui.navigateTo('/pages/index/search');
+  }
+
+  onSort(): void {
+    platform().ui.navigateTo('/pages/index/sort');
+  }
+
+  async toPosition(): Promise<void> {
+    const place = await platform().location.chooseLocation();
+    if (!place) return;
+    this.position = {
+      latitude: place.latitude,
+      longitude: place.longitude,
+      address: place.name === BARE_POINT ? place.address : place.name,
+    };
+  }
+}
