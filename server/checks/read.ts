@@ -1,0 +1,50 @@
+import { Code, Refusal } from '../http/envelope';
+import type { ReceivedFields } from './fields';
+
+/** Typed readers over received fields; a field that is missing or of the wrong shape refuses the call. */
+
+const missing = (name: string) => new Refusal(Code.malformed, `缺少参数 ${name}`);
+const wrong = (name: string) => new Refusal(Code.malformed, `参数 ${name} 格式错误`);
+
+export function optionalText(f: ReceivedFields, name: string, max = 2000): string | undefined {
+  const v = f[name];
+  if (v === undefined) return undefined;
+  // Signing keeps numbers as numbers, so a phone or a code may come as one.
+  const text = typeof v === 'number' ? String(v) : v;
+  if (typeof text !== 'string') throw wrong(name);
+  if (text.length > max) throw new Refusal(Code.malformed, `参数 ${name} 过长`);
+  return text;
+}
+
+export function text(f: ReceivedFields, name: string, max = 2000): string {
+  const v = optionalText(f, name, max);
+  if (v === undefined || v.trim() === '') throw missing(name);
+  return v;
+}
+
+export function optionalNumber(f: ReceivedFields, name: string): number | undefined {
+  const v = f[name];
+  if (v === undefined) return undefined;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(v.trim()) ? Number(v) : NaN;
+  if (!Number.isFinite(n)) throw wrong(name);
+  return n;
+}
+
+export function number(f: ReceivedFields, name: string): number {
+  const n = optionalNumber(f, name);
+  if (n === undefined) throw missing(name);
+  return n;
+}
+
+export function optionalInt(f: ReceivedFields, name: string, min = 1, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  const n = optionalNumber(f, name);
+  if (n === undefined) return undefined;
+  if (!Number.isInteger(n) || n < min || n > max) throw wrong(name);
+  return n;
+}
+
+export function int(f: ReceivedFields, name: string, min = 1, max = Number.MAX_SAFE_INTEGER): number {
+  const n = optionalInt(f, name, min, max);
+  if (n === undefined) throw missing(name);
+  return n;
+}

@@ -1,0 +1,92 @@
+import { int } from '../checks/read';
+import { type Action, get, type Services } from '../context';
+import type { ListingKind } from '../geo/feed';
+import { ok, refuse } from '../http/envelope';
+import { dateTimeText } from '../time';
+
+interface ListingRow {
+  id: number;
+  user_id: number;
+  title: string;
+  price: string | null;
+  content: string;
+  imgs: string;
+  address: string;
+  like_count: number;
+  status: number;
+  create_time: number;
+  avatar: string;
+  name: string;
+  tag: string;
+  user_address: string;
+}
+
+function parseList(json: string): unknown[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+function collected(s: Services, userId: number | undefined, listingId: number): boolean {
+  if (userId === undefined) return false;
+  return s.db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND listing_id = ?').get(userId, listingId) !== undefined;
+}
+
+function ownLike(s: Services, userId: number | undefined, listingId: number): number {
+  if (userId === undefined) return 0;
+  const row = s.db.prepare('SELECT value FROM listing_likes WHERE listing_id = ? AND user_id = ?').get(listingId, userId) as
+    | { value: number }
+    | undefined;
+  return row?.value ?? 0;
+}
+
+function comments(s: Services, listingId: number) {
+  return s.db
+    .prepare(`SELECT c.id, u.name, u.avatar, c.content, c.like_count AS "like"
+      FROM comments c JOIN users u ON u.id = c.user_id WHERE c.listing_id = ? ORDER BY c.id`)
+    .all(listingId);
+}
+
+function answers(s: Services, listingId: number) {
+  return s.db
+    .prepare(`SELECT a.id, u.avatar, u.name, u.tag, a.content, a.agree_count AS "like"
+      FROM answers a JOIN users u ON u.id = a.user_id WHERE a.listing_id = ? ORDER BY a.id`)
+    .all(listingId);
+}
+
+/** What a detail screen shows of one listing, with the kind's own extras. */
+export function detailAction(kind: ListingKind): Action {
+  return get(({ fields, userId, services }) => {
+    const id = int(fields, 'id');
+    const row = services.db
+      .prepare(`SELECT l.id, l.user_id, l.title, l.price, l.content, l.imgs, l.address, l.like_count, l.status, l.create_time,
+          u.avatar, u.name, u.tag, u.address AS user_address
+        FROM listings l JOIN users u ON u.id = l.user_id WHERE l.id = ? AND l.kind = ? AND l.deleted = 0`)
+      .get(id, kind) as ListingRow | undefined;
+    if (!row) return refuse('信息不存在或已删除');
+    const data: Record<string, unknown> = {
+      title: row.title,
+      imgs: parseList(row.imgs),
+      content: row.content,
+      create_time: dateTimeText(row.create_time),
+      user: { avatar: row.avatar, name: row.name, tag: row.tag, address: row.user_address },
+      address: row.address,
+      user_id: row.user_id,
+    };
+    if (row.price !== null) data.price = row.price;
+    if (kind !== 'demand') data.collect = collected(services, userId, id);
+    if (kind === 'shareit' || kind === 'exposure') {
+      data.like = ownLike(services, userId, id);
+      data.like_count = row.like_count;
+    }
+    if (kind === 'exposure') data.comment_list = comments(services, id);
+    if (kind === 'advisory') {
+      data.status = row.status;
+      data.answer_list = answers(services, id);
+    }
+    return ok(data);
+  });
+}

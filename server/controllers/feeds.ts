@@ -1,0 +1,58 @@
+import { isLatitude, isLongitude } from '../geo/distance';
+import { type FeedRow, type ListingKind, STEPCOUNT } from '../geo/feed';
+import { number, optionalInt, optionalText } from '../checks/read';
+import type { ReceivedFields } from '../checks/fields';
+import { type Action, get, type Services } from '../context';
+import { ok, refuse } from '../http/envelope';
+
+/** The highest page anyone can scroll to; beyond it a feed is surely exhausted anyway. */
+const LAST_PAGE = 10_000;
+
+export function positionOf(fields: ReceivedFields): { latitude: number; longitude: number } {
+  const latitude = number(fields, 'latitude');
+  const longitude = number(fields, 'longitude');
+  if (!isLatitude(latitude) || !isLongitude(longitude)) refuse('位置信息有误');
+  return { latitude, longitude };
+}
+
+function firstMedia(imgs: string): unknown {
+  try {
+    const list: unknown = JSON.parse(imgs);
+    return Array.isArray(list) && list.length > 0 ? list[0] : {};
+  } catch {
+    return {};
+  }
+}
+
+const PRICED: ReadonlySet<ListingKind> = new Set(['commodity', 'service', 'demand', 'activity', 'skill']);
+
+function feedItem(kind: ListingKind, row: FeedRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    tag: row.tag,
+    ...(PRICED.has(kind) && row.price !== null ? { price: row.price } : {}),
+    img: firstMedia(row.imgs),
+    like_count: row.like_count,
+    status: row.status,
+    distance: Math.round(row.distance * 10000) / 10000,
+  };
+}
+
+function ads(services: Services) {
+  return services.db.prepare('SELECT src, url FROM ads ORDER BY id').all();
+}
+
+/** One nearest-first page of a kind; the commodity feed of the home screen carries the ads. */
+export function feedAction(kind: ListingKind): Action {
+  return get(({ fields, services }) => {
+    const { latitude, longitude } = positionOf(fields);
+    const page = optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1;
+    const keyWords = optionalText(fields, 'keyWords', 60)?.trim() || undefined;
+    const otherUserId = optionalInt(fields, 'other_user_id');
+    const rows = services.feed.page({ kind, latitude, longitude, page, keyWords, otherUserId });
+    const data: Record<string, unknown> = { list: rows.map((r) => feedItem(kind, r)), page, stepcount: STEPCOUNT };
+    if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = ads(services);
+    return ok(data);
+  });
+}

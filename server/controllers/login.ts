@@ -1,0 +1,69 @@
+import { PHONE } from '../auth/users';
+import { text, optionalText } from '../checks/read';
+import type { ReceivedFields } from '../checks/fields';
+import { type Controller, post, userPost } from '../context';
+import { ok, refuse } from '../http/envelope';
+
+function phoneOf(fields: ReceivedFields): string {
+  const phone = text(fields, 'phone', 20).trim();
+  if (!PHONE.test(phone)) refuse('手机号码有误，请重填');
+  return phone;
+}
+
+function codeOf(fields: ReceivedFields): string {
+  const code = text(fields, 'codes', 10).trim();
+  if (!/^\d{6}$/.test(code)) refuse('请输入6位验证码');
+  return code;
+}
+
+export const login: Controller = {
+  phone: post(({ fields, services }) => {
+    const phone = phoneOf(fields);
+    services.codes.send(phone, 'login');
+    // Someone who was already brought in by a referral is not asked for a code again.
+    return ok({ referral_code: services.users.byPhone(phone)?.referred_by ?? '' }, '验证码已发送');
+  }),
+
+  code: post(({ fields, services }) => {
+    const phone = phoneOf(fields);
+    const code = codeOf(fields);
+    const referral = optionalText(fields, 'referral_code', 20)?.trim() ?? '';
+    const { codes, users, db } = services;
+    codes.check(phone, 'login', code);
+    const existing = users.byPhone(phone);
+    if (referral) {
+      const referrer = users.ownerOfReferralCode(referral);
+      if (referrer === undefined || referrer === existing?.id) refuse('推荐码不存在');
+    }
+    const user = db.transaction(() => {
+      codes.spend(phone, 'login');
+      if (!existing) return users.create(phone, referral);
+      if (referral) users.setReferredBy(existing.id, referral);
+      return existing;
+    })();
+    const session_key = services.sessions.create(user.id);
+    return ok({ name: user.name, avatar: user.avatar, phone: user.phone, session_key }, '登录成功');
+  }),
+
+  setPhone: userPost(({ fields, userId, services }) => {
+    const phone = phoneOf(fields);
+    const owner = services.users.byPhone(phone);
+    if (owner?.id === userId) refuse('新手机号与当前手机号相同');
+    if (owner) refuse('该手机号已被其他账号使用');
+    services.codes.send(phone, `phone:${userId}`);
+    return ok(null, '验证码已发送');
+  }),
+
+  setPhoneCode: userPost(({ fields, userId, services }) => {
+    const phone = phoneOf(fields);
+    const code = codeOf(fields);
+    const { codes, users, db } = services;
+    codes.check(phone, `phone:${userId}`, code);
+    db.transaction(() => {
+      if (users.byPhone(phone)) refuse('该手机号已被其他账号使用');
+      codes.spend(phone, `phone:${userId}`);
+      users.setPhone(userId, phone);
+    })();
+    return ok({ phone }, '手机号修改成功');
+  }),
+};

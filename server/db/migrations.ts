@@ -1,0 +1,168 @@
+/**
+ * The schema, one numbered step at a time. A database remembers the last step it ran in
+ * `user_version`; steps are only ever appended, never edited once released.
+ */
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '',
+        tag TEXT NOT NULL DEFAULT '个人',
+        address TEXT NOT NULL DEFAULT '',
+        -- the user's own code that others may enter when they register
+        referral_code TEXT UNIQUE,
+        -- the code of the user who brought this one in
+        referred_by TEXT NOT NULL DEFAULT '',
+        latitude REAL,
+        longitude REAL,
+        position_address TEXT NOT NULL DEFAULT '',
+        position_time INTEGER,
+        app_cid TEXT NOT NULL DEFAULT '',
+        last_seen INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX users_latitude ON users (latitude);
+
+      CREATE TABLE sessions (
+        key_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions (user_id);
+
+      CREATE TABLE sms_codes (
+        phone TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (phone, purpose)
+      );
+
+      CREATE TABLE nonces (
+        nonce TEXT PRIMARY KEY,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX nonces_seen ON nonces (seen_at);
+
+      CREATE TABLE listings (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('commodity','service','shareit','exposure','demand','advisory','activity','skill')),
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        title TEXT NOT NULL,
+        price TEXT,
+        freight TEXT,
+        quantity INTEGER,
+        out_trade_no TEXT,
+        content TEXT NOT NULL DEFAULT '',
+        text TEXT NOT NULL DEFAULT '',
+        imgs TEXT NOT NULL DEFAULT '[]',
+        address TEXT NOT NULL DEFAULT '',
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        like_count INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 0,
+        browse INTEGER NOT NULL DEFAULT 0,
+        deleted INTEGER NOT NULL DEFAULT 0,
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX listings_user_kind ON listings (user_id, kind);
+      CREATE INDEX listings_kind ON listings (kind);
+
+      -- Nearest-first feeds look listings up by position; the tree is kept in step by triggers.
+      CREATE VIRTUAL TABLE listing_positions USING rtree (id, min_lat, max_lat, min_lng, max_lng);
+      CREATE TRIGGER listings_position_insert AFTER INSERT ON listings BEGIN
+        INSERT INTO listing_positions VALUES (NEW.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude);
+      END;
+      CREATE TRIGGER listings_position_update AFTER UPDATE OF latitude, longitude ON listings BEGIN
+        UPDATE listing_positions SET min_lat = NEW.latitude, max_lat = NEW.latitude,
+          min_lng = NEW.longitude, max_lng = NEW.longitude WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER listings_position_delete AFTER DELETE ON listings BEGIN
+        DELETE FROM listing_positions WHERE id = OLD.id;
+      END;
+
+      CREATE TABLE listing_likes (
+        listing_id INTEGER NOT NULL REFERENCES listings (id),
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        value INTEGER NOT NULL,
+        PRIMARY KEY (listing_id, user_id)
+      );
+
+      CREATE TABLE collects (
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        listing_id INTEGER NOT NULL REFERENCES listings (id),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, listing_id)
+      );
+
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY,
+        listing_id INTEGER NOT NULL REFERENCES listings (id),
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        content TEXT NOT NULL,
+        like_count INTEGER NOT NULL DEFAULT 0,
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX comments_listing ON comments (listing_id);
+
+      CREATE TABLE answers (
+        id INTEGER PRIMARY KEY,
+        listing_id INTEGER NOT NULL REFERENCES listings (id),
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        content TEXT NOT NULL,
+        agree_count INTEGER NOT NULL DEFAULT 0,
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX answers_listing ON answers (listing_id);
+
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        other_user_id INTEGER NOT NULL REFERENCES users (id),
+        type TEXT NOT NULL CHECK (type IN ('text','img','position')),
+        content TEXT NOT NULL,
+        create_time INTEGER NOT NULL,
+        read INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX messages_pair ON messages (user_id, other_user_id, id);
+      CREATE INDEX messages_unread ON messages (other_user_id, read);
+
+      CREATE TABLE popular_searches (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+
+      CREATE TABLE ads (
+        id INTEGER PRIMARY KEY,
+        src TEXT NOT NULL,
+        url TEXT NOT NULL
+      );
+
+      -- Facts about this database itself, such as the address its seeded objects were written under.
+      CREATE TABLE meta (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+
+      CREATE TABLE objects (
+        key TEXT PRIMARY KEY,
+        size INTEGER NOT NULL,
+        hash TEXT NOT NULL,
+        mime TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+];

@@ -1,0 +1,118 @@
+import type { Db } from '../db/open';
+import { boxAround } from './distance';
+
+export type ListingKind = 'commodity' | 'service' | 'shareit' | 'exposure' | 'demand' | 'advisory' | 'activity' | 'skill';
+
+/** How nearest-first pages are found: through the position tree, or by looking at every listing. */
+export type FeedStrategy = 'spatial' | 'scan';
+
+export const STEPCOUNT = 10;
+export const FEED_RADIUS_KM = 20;
+/** The first ring looked at; it doubles until a page is full or the feed radius is reached. */
+const FIRST_RING_KM = 0.5;
+
+export interface FeedQuery {
+  kind: ListingKind;
+  latitude: number;
+  longitude: number;
+  page: number;
+  keyWords?: string;
+  otherUserId?: number;
+}
+
+export interface FeedRow {
+  id: number;
+  title: string;
+  price: string | null;
+  imgs: string;
+  like_count: number;
+  status: number;
+  tag: string;
+  distance: number;
+}
+
+/** Turns a search text into a LIKE pattern that matches it literally anywhere in a title. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const COLUMNS = `l.id, l.title, l.price, l.imgs, l.like_count, l.status, u.tag,
+  distance_km(l.latitude, l.longitude, :lat, :lng) AS distance`;
+
+function filters(q: FeedQuery): string {
+  return [
+    'l.kind = :kind',
+    'l.deleted = 0',
+    q.keyWords ? "l.title LIKE :pattern ESCAPE '\\'" : '',
+    q.otherUserId !== undefined ? 'l.user_id = :uid' : '',
+    'distance <= :radius',
+  ]
+    .filter(Boolean)
+    .join(' AND ');
+}
+
+function scanSql(q: FeedQuery): string {
+  return `SELECT ${COLUMNS} FROM listings l JOIN users u ON u.id = l.user_id
+    WHERE ${filters(q)} ORDER BY distance, l.id LIMIT :limit`;
+}
+
+function ringSql(q: FeedQuery): string {
+  return `SELECT ${COLUMNS} FROM listing_positions p
+    JOIN listings l ON l.id = p.id JOIN users u ON u.id = l.user_id
+    WHERE p.min_lat <= :maxLat AND p.max_lat >= :minLat AND p.min_lng <= :maxLng AND p.max_lng >= :minLng
+      AND ${filters(q)} ORDER BY distance, l.id LIMIT :limit`;
+}
+
+/**
+ * Pages of listings within the feed radius, nearest first. Statement texts come only from the
+ * fixed fragments above (never from the query's values), so a handful are prepared once.
+ */
+export class Feed {
+  private readonly statements = new Map<string, ReturnType<Db['prepare']>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly strategy: FeedStrategy = 'spatial',
+  ) {}
+
+  private statement(sql: string) {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  page(q: FeedQuery): FeedRow[] {
+    const needed = q.page * STEPCOUNT;
+    const params: Record<string, unknown> = {
+      kind: q.kind,
+      lat: q.latitude,
+      lng: q.longitude,
+      limit: needed,
+    };
+    if (q.keyWords) params.pattern = containsPattern(q.keyWords);
+    if (q.otherUserId !== undefined) params.uid = q.otherUserId;
+    // One author's listings are few: the author index finds them faster than any ring.
+    const rows =
+      this.strategy === 'scan' || q.otherUserId !== undefined
+        ? this.statement(scanSql(q)).all({ ...params, radius: FEED_RADIUS_KM })
+        : this.nearestByRings(q, params, needed);
+    return (rows as FeedRow[]).slice(needed - STEPCOUNT, needed);
+  }
+
+  /**
+   * The `needed` nearest listings within a ring are the nearest of all once the ring holds at
+   * least that many: everything outside it lies farther away than anything inside.
+   */
+  private nearestByRings(q: FeedQuery, params: Record<string, unknown>, needed: number): unknown[] {
+    const statement = this.statement(ringSql(q));
+    let radius = Math.min(FIRST_RING_KM, FEED_RADIUS_KM);
+    for (;;) {
+      const rows = statement.all({ ...params, ...boxAround(q.latitude, q.longitude, radius), radius });
+      if (rows.length >= needed || radius >= FEED_RADIUS_KM) return rows;
+      radius = Math.min(FEED_RADIUS_KM, radius * 2);
+    }
+  }
+}

@@ -1,0 +1,17 @@
+import { startService } from './service';
+import { loadDevSettingsFile, loadSettings } from './settings';
+
+loadDevSettingsFile();
+const settings = loadSettings(process.env, process.argv.slice(2));
+const service = await startService(settings);
+console.log(`Tovimo service: ${service.baseUrl}/ (socket port ${service.wsPort}, database ${settings.db})`);
+if (!service.servesClient) console.log(`No built web client in ${settings.staticDir}; only the API and the storage are served.`);
+
+const stop = () => {
+  service.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

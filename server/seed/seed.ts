@@ -1,0 +1,234 @@
+import type { Db } from '../db/open';
+import type { ListingKind } from '../geo/feed';
+import type { ObjectStore } from '../storage/objects';
+import { makePicture } from './pictures';
+import { SeededRandom } from './random';
+import {
+  ANSWERS,
+  BODY_LINES,
+  CHAT_LINES,
+  COMMENTS,
+  FAMILY_NAMES,
+  GIVEN_NAMES,
+  KIND_NAMES,
+  POPULAR_SEARCHES,
+  USER_TAGS,
+  listingTitle,
+} from './words';
+import { nearestPlace } from '../geo/places';
+
+export const SEED_CENTRE = { latitude: 39.908841714235066, longitude: 116.39746496631359 };
+export const SEED_RADIUS_KM = 5;
+
+export const KINDS: readonly ListingKind[] = ['commodity', 'service', 'shareit', 'exposure', 'demand', 'advisory', 'activity', 'skill'];
+const PRICED: ReadonlySet<ListingKind> = new Set(['commodity', 'service', 'demand', 'activity', 'skill']);
+
+export interface SeedOptions {
+  users?: number;
+  /** Listings of each of the eight kinds. */
+  perKind?: number;
+  /** Draw pictures (about a second); without them listings point at no object. */
+  pictures?: boolean;
+  seed?: number;
+}
+
+/** The phone number of seeded user n (1-based), so tests can sign in as anyone. */
+export function seededPhone(n: number): string {
+  return `138${String(n).padStart(8, '0')}`;
+}
+
+/** Referral codes of the first seeded users, who are partners. */
+export function seededReferralCode(n: number): string {
+  return String(600000 + n);
+}
+
+const PARTNERS = 8;
+const PICTURES_PER_KIND = 8;
+const PICTURE_HEIGHTS = [360, 480, 600, 720, 540, 420, 660, 480];
+
+interface Media {
+  url: string;
+  width: number;
+  height: number;
+}
+
+async function drawPictures(store: ObjectStore, publicUrl: string, options: Required<SeedOptions>) {
+  const objectUrl = (key: string) => `${publicUrl}/o/${key}`;
+  const jobs: Array<Promise<void>> = [];
+  const listingPictures = new Map<ListingKind, Media[]>();
+  const avatars: string[] = [];
+  const banners: string[] = [];
+  const draw = (key: string, spec: Parameters<typeof makePicture>[0]) =>
+    makePicture(spec).then((data) => {
+      store.put(key, data, 'image/jpeg');
+    });
+
+  KINDS.forEach((kind, k) => {
+    const list: Media[] = [];
+    for (let i = 0; i < PICTURES_PER_KIND; i++) {
+      const key = `user_seed_${kind}_${i + 1}.jpg`;
+      const height = PICTURE_HEIGHTS[i % PICTURE_HEIGHTS.length] ?? 480;
+      list.push({ url: objectUrl(key), width: 480, height });
+      if (options.pictures) {
+        jobs.push(draw(key, { width: 480, height, hue: (k * 45 + i * 97) % 360, label: `${KIND_NAMES[kind]} ${i + 1}`, caption: 'Tovimo' }));
+      }
+    }
+    listingPictures.set(kind, list);
+  });
+  for (let n = 1; n <= options.users; n++) {
+    const key = `user_seed_avatar_${n}.jpg`;
+    avatars.push(objectUrl(key));
+    if (options.pictures) jobs.push(draw(key, { width: 160, height: 160, hue: (n * 53) % 360, label: String(n) }));
+  }
+  for (let n = 1; n <= 3; n++) {
+    const key = `user_seed_ad_${n}.jpg`;
+    banners.push(objectUrl(key));
+    if (options.pictures) {
+      jobs.push(draw(key, { width: 750, height: 180, hue: (n * 120 + 20) % 360, label: ['邻里好物节', '上门服务季', '周末活动'][n - 1] ?? '' }));
+    }
+  }
+  await Promise.all(jobs);
+  return { listingPictures, avatars, banners };
+}
+
+/**
+ * Fills an empty database with a neighbourhood around the fallback position: users with phones,
+ * listings of every kind, comments, answers, chats, popular searches and ads. The same options
+ * always give the same rows (only the times follow the clock).
+ */
+export async function seedDatabase(
+  db: Db,
+  store: ObjectStore,
+  publicUrl: string,
+  now: number,
+  seedOptions: SeedOptions = {},
+): Promise<void> {
+  const options: Required<SeedOptions> = { users: 48, perKind: 60, pictures: true, seed: 20260101, ...seedOptions };
+  const random = new SeededRandom(options.seed);
+  const pictures = await drawPictures(store, publicUrl, options);
+  const nowSeconds = Math.floor(now / 1000);
+  const ago = (maxSeconds: number) => nowSeconds - random.int(60, maxSeconds);
+
+  const insertUser = db.prepare(`INSERT INTO users (id, phone, name, avatar, tag, address, referral_code, referred_by,
+    latitude, longitude, position_address, position_time, created_at)
+    VALUES (@id, @phone, @name, @avatar, @tag, @address, @referral_code, @referred_by,
+    @latitude, @longitude, @position_address, @position_time, @created_at)`);
+  const insertListing = db.prepare(`INSERT INTO listings (kind, user_id, title, price, freight, quantity, out_trade_no,
+    content, text, imgs, address, latitude, longitude, like_count, status, browse, create_time)
+    VALUES (@kind, @user_id, @title, @price, @freight, @quantity, @out_trade_no,
+    @content, @text, @imgs, @address, @latitude, @longitude, @like_count, @status, @browse, @create_time)`);
+  const insertComment = db.prepare('INSERT INTO comments (listing_id, user_id, content, like_count, create_time) VALUES (?, ?, ?, ?, ?)');
+  const insertAnswer = db.prepare('INSERT INTO answers (listing_id, user_id, content, agree_count, create_time) VALUES (?, ?, ?, ?, ?)');
+  const insertMessage = db.prepare('INSERT INTO messages (user_id, other_user_id, type, content, create_time, read) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertCollect = db.prepare('INSERT OR IGNORE INTO collects (user_id, listing_id, created_at) VALUES (?, ?, ?)');
+
+  const price = (min: number, max: number) => `${random.int(min, max)}.${random.pick(['00', '00', '50', '90'])}`;
+  const userCount = options.users;
+  const someUser = () => random.int(1, userCount);
+
+  db.transaction(() => {
+    for (let n = 1; n <= userCount; n++) {
+      const point = random.pointNear(SEED_CENTRE.latitude, SEED_CENTRE.longitude, SEED_RADIUS_KM);
+      const place = nearestPlace(point.latitude, point.longitude);
+      insertUser.run({
+        id: n,
+        phone: seededPhone(n),
+        name: `${random.pick(FAMILY_NAMES)}${random.pick(GIVEN_NAMES)}`,
+        avatar: pictures.avatars[n - 1] ?? '',
+        tag: random.pick(USER_TAGS),
+        address: place.address,
+        referral_code: n <= PARTNERS ? seededReferralCode(n) : null,
+        referred_by: n > PARTNERS && n <= PARTNERS * 3 ? seededReferralCode(random.int(1, PARTNERS)) : '',
+        latitude: point.latitude,
+        longitude: point.longitude,
+        position_address: place.name,
+        position_time: ago(86400),
+        created_at: ago(86400 * 90),
+      });
+    }
+
+    const listingIds = new Map<ListingKind, number[]>();
+    for (const kind of KINDS) {
+      const ids: number[] = [];
+      const pool = pictures.listingPictures.get(kind) ?? [];
+      for (let i = 0; i < options.perKind; i++) {
+        const point = random.pointNear(SEED_CENTRE.latitude, SEED_CENTRE.longitude, SEED_RADIUS_KM);
+        const imgs = Array.from({ length: random.int(1, 3) }, () => random.pick(pool));
+        const lines = [random.pick(BODY_LINES), random.pick(BODY_LINES)];
+        const first = imgs[0];
+        const content =
+          lines.map((l) => `<p>${l}</p>`).join('') +
+          (first && random.chance(0.4) ? `<p><img src="${first.url}" width="${first.width}"></p>` : '');
+        const id = Number(
+          insertListing.run({
+            kind,
+            user_id: someUser(),
+            title: listingTitle(kind, (items) => random.pick(items)),
+            price: PRICED.has(kind) ? price(kind === 'commodity' ? 5 : 20, kind === 'commodity' ? 2000 : 500) : null,
+            freight: kind === 'commodity' ? random.pick(['0.00', '5.00', '10.00']) : null,
+            quantity: kind === 'commodity' ? random.int(1, 5) : null,
+            out_trade_no: kind === 'demand' ? `seed${kind}${i + 1}` : null,
+            content,
+            text: lines.join(''),
+            imgs: JSON.stringify(imgs),
+            address: nearestPlace(point.latitude, point.longitude).name,
+            latitude: point.latitude,
+            longitude: point.longitude,
+            like_count: random.int(0, kind === 'shareit' || kind === 'exposure' ? 120 : 30),
+            status: kind === 'advisory' ? (random.chance(0.5) ? 1 : 0) : 0,
+            browse: random.int(0, 500),
+            create_time: ago(86400 * 30),
+          }).lastInsertRowid,
+        );
+        ids.push(id);
+        if (kind === 'exposure') {
+          for (let c = random.int(0, 4); c > 0; c--) {
+            insertComment.run(id, someUser(), random.pick(COMMENTS), random.int(0, 20), ago(86400 * 7));
+          }
+        }
+        if (kind === 'advisory') {
+          for (let a = random.int(0, 3); a > 0; a--) {
+            insertAnswer.run(id, someUser(), random.pick(ANSWERS), random.int(0, 15), ago(86400 * 7));
+          }
+        }
+      }
+      listingIds.set(kind, ids);
+    }
+
+    // A few running conversations among the first users, some with unread messages.
+    const chatters = Math.min(10, userCount);
+    for (let a = 1; a <= chatters; a++) {
+      for (let b = a + 1; b <= chatters; b++) {
+        if (!random.chance(0.3)) continue;
+        let at = ago(86400 * 5);
+        for (let m = random.int(3, 8); m > 0; m--) {
+          const [from, to] = random.chance(0.5) ? [a, b] : [b, a];
+          at += random.int(30, 1800);
+          insertMessage.run(from, to, 'text', random.pick(CHAT_LINES), Math.min(at, nowSeconds), m > 2 || random.chance(0.5) ? 1 : 0);
+        }
+      }
+    }
+
+    for (const kind of KINDS) {
+      if (kind === 'demand') continue;
+      const ids = listingIds.get(kind) ?? [];
+      for (let c = 0; c < 2 && ids.length > 0; c++) insertCollect.run(1, random.pick(ids), ago(86400 * 10));
+    }
+
+    const addSearch = db.prepare('INSERT INTO popular_searches (name) VALUES (?)');
+    for (const name of POPULAR_SEARCHES) addSearch.run(name);
+
+    const commodities = listingIds.get('commodity') ?? [];
+    const services = listingIds.get('service') ?? [];
+    const addAd = db.prepare('INSERT INTO ads (src, url) VALUES (?, ?)');
+    const adLinks = [
+      commodities[2] !== undefined ? `/pages/detail/commodity?id=${commodities[2]}` : '/pages/index',
+      services[0] !== undefined ? `/pages/detail/service?id=${services[0]}` : '/pages/index',
+      'https://www.example.com/',
+    ];
+    pictures.banners.forEach((src, i) => addAd.run(src, adLinks[i] ?? '/pages/index'));
+
+    db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('public_url', ?)").run(publicUrl);
+  })();
+}
+

@@ -1,0 +1,146 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { CodeBook, DevOutbox } from './auth/codes';
+import { Users } from './auth/users';
+import { Messages } from './chat/messages';
+import { NonceLedger } from './checks/freshness';
+import { Sessions } from './checks/sessions';
+import { verifySigned } from './checks/verify';
+import type { Services } from './context';
+import { index } from './controllers/index';
+import { login } from './controllers/login';
+import { news } from './controllers/news';
+import { sevencows } from './controllers/sevencows';
+import { openDatabase, type Db } from './db/open';
+import { Feed, type FeedStrategy } from './geo/feed';
+import { apiRoutes } from './http/api';
+import { createHttpApp } from './http/app';
+import { clientRoutes } from './http/client';
+import { devRoutes, geoRoutes } from './http/dev';
+import { makePicture } from './seed/pictures';
+import { seedDatabase, type SeedOptions } from './seed/seed';
+import { loadDevSettingsFile, loadSettings, type Settings } from './settings';
+import { SocketHub } from './socket/hub';
+import { ObjectStore } from './storage/objects';
+import { rebaseObjectUrls } from './storage/rebase';
+import { storageRoutes } from './storage/routes';
+import { UploadPolicies } from './storage/token';
+
+export interface ServiceOptions extends Partial<Settings> {
+  /** How much the seed makes; the defaults are the living neighbourhood of `npm start`. */
+  seedOptions?: SeedOptions;
+  feedStrategy?: FeedStrategy;
+  /** Largest upload per kind in bytes. */
+  uploadLimits?: { image: number; video: number };
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  httpPort: number;
+  wsPort: number;
+  /** Where the API, the storage and the web client are reached, e.g. http://127.0.0.1:8080. */
+  baseUrl: string;
+  /** Whether a built web client is being served at `/`. */
+  servesClient: boolean;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_UPLOAD_LIMITS = { image: 20 * 1024 * 1024, video: 200 * 1024 * 1024 };
+
+const DEFAULT_AVATAR_KEY = 'user_default_avatar.jpg';
+
+function removeDatabase(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+  rmSync(path.join(path.dirname(file), 'objects'), { recursive: true, force: true });
+}
+
+/** Starts the reference service: HTTP (API, storage, web client), the socket and the database. */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  loadDevSettingsFile();
+  const defined = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as Partial<Settings>;
+  const settings: Settings = { ...loadSettings(process.env), ...defined };
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  if (settings.reseed) removeDatabase(settings.db);
+  const db = openDatabase(settings.db);
+  const store = new ObjectStore(db, path.join(path.dirname(settings.db), 'objects'), now);
+  let publicUrl = settings.publicUrl;
+  const outbox = new DevOutbox(log);
+  const sessions = new Sessions(db, now);
+  const nonces = new NonceLedger(db, now);
+  const users = new Users(db, now, () => `${publicUrl}/o/${DEFAULT_AVATAR_KEY}`);
+  const verify = (fields: Parameters<typeof verifySigned>[0]) =>
+    verifySigned(fields, { key: settings.requestKey, algorithm: settings.digest, nonces, sessions, now });
+
+  const hub = new SocketHub({
+    verify,
+    onPosition: (userId, position) => users.setPosition(userId, position),
+    onSeen: (userId) => users.seen(userId),
+    log,
+  });
+  const services: Services = {
+    db,
+    settings,
+    now,
+    codes: new CodeBook(db, now, settings.dev ? outbox.deliver : () => undefined),
+    users,
+    sessions,
+    feed: new Feed(db, options.feedStrategy),
+    messages: new Messages(db, now),
+    hub,
+    uploads: new UploadPolicies(
+      { accessKey: settings.storageAccessKey, secretKey: settings.storageSecretKey },
+      settings.storageBucket,
+      options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+      now,
+    ),
+    publicUrl: () => publicUrl,
+  };
+  if (!settings.storageAccessKey || !settings.storageSecretKey) {
+    throw new Error('TOVIMO_STORAGE_ACCESS_KEY and TOVIMO_STORAGE_SECRET_KEY must be set (dev.env provides development values)');
+  }
+
+  const wsPort = await hub.listen(settings.host, settings.wsPort);
+  const app = await createHttpApp(log);
+  apiRoutes(app, { services, controllers: { index, login, news, sevencows }, verify, log });
+  storageRoutes(app, { store, uploads: services.uploads, publicUrl: () => publicUrl });
+  geoRoutes(app);
+  if (settings.dev) devRoutes(app, { outbox, db, hub });
+  const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort);
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (e) {
+    await hub.close();
+    db.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const httpPort = typeof address === 'object' && address ? address.port : settings.port;
+  const urlHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const baseUrl = `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${httpPort}`;
+  publicUrl ||= baseUrl;
+
+  rebaseObjectUrls(db, publicUrl);
+  if (!store.find(DEFAULT_AVATAR_KEY)) {
+    store.put(DEFAULT_AVATAR_KEY, await makePicture({ width: 160, height: 160, hue: 200, label: '邻' }), 'image/jpeg');
+  }
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  if (empty && (settings.seed || settings.reseed)) await seedDatabase(db, store, publicUrl, now(), options.seedOptions);
+
+  return {
+    httpPort,
+    wsPort,
+    baseUrl,
+    servesClient,
+    db,
+    close: async () => {
+      await hub.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
+

@@ -1,0 +1,123 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DigestAlgorithm } from '../src/service/digest';
+
+/** Everything the service can be told from outside; every field has a development default. */
+export interface Settings {
+  host: string;
+  port: number;
+  wsPort: number;
+  db: string;
+  /** Seed an empty database on start. */
+  seed: boolean;
+  /** Throw the database away and seed a fresh one. */
+  reseed: boolean;
+  dev: boolean;
+  staticDir: string;
+  /** The address objects and pages are served under; derived from host and port when empty. */
+  publicUrl: string;
+  requestKey: string;
+  digest: DigestAlgorithm;
+  storageAccessKey: string;
+  storageSecretKey: string;
+  storageBucket: string;
+  /** A package that index/app offers to older installations. */
+  upgrade: UpgradeOffer | undefined;
+}
+
+export interface UpgradeOffer {
+  /** The version code of the offered package. */
+  version: number;
+  name: string;
+  url: string;
+  content: string;
+  size: string | number;
+}
+
+/** TOVIMO_UPGRADE holds the JSON text of an offer: {version, name, url, content, size}. */
+function upgrade(value: string | undefined): UpgradeOffer | undefined {
+  if (!value) return undefined;
+  const offer = JSON.parse(value) as Partial<UpgradeOffer>;
+  if (!Number.isInteger(offer.version) || typeof offer.url !== 'string' || !/^https?:\/\//.test(offer.url)) {
+    throw new Error('TOVIMO_UPGRADE must be JSON with an integer version and an http(s) url');
+  }
+  return { version: offer.version as number, name: offer.name ?? '', url: offer.url, content: offer.content ?? '', size: offer.size ?? '' };
+}
+
+export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Development values live in the committed dev.env, never in code; the environment wins. */
+export function loadDevSettingsFile(): void {
+  const file = path.join(repositoryRoot, 'dev.env');
+  if (existsSync(file)) process.loadEnvFile(file);
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
+  return n;
+}
+
+function digest(value: string | undefined): DigestAlgorithm {
+  if (value === undefined || value === '' || value === 'md5') return 'md5';
+  if (value === 'sha256') return 'sha256';
+  throw new Error(`TOVIMO_DIGEST must be md5 or sha256, got "${value}"`);
+}
+
+/** Command-line flags mirror the settings: --port 9000, --db file, --seed, --no-seed, --no-dev. */
+function flagsToEnv(argv: readonly string[]): Record<string, string> {
+  const names: Record<string, string> = {
+    port: 'TOVIMO_PORT',
+    'ws-port': 'TOVIMO_WS_PORT',
+    db: 'TOVIMO_DB',
+    host: 'TOVIMO_HOST',
+    static: 'TOVIMO_STATIC',
+    'public-url': 'TOVIMO_PUBLIC_URL',
+  };
+  const out: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '--seed') out.TOVIMO_RESEED = '1';
+    else if (arg === '--no-seed') out.TOVIMO_SEED = '0';
+    else if (arg === '--no-dev') out.TOVIMO_DEV = '0';
+    else if (arg.startsWith('--')) {
+      const [name, inline] = arg.slice(2).split('=', 2);
+      const env = names[name ?? ''];
+      if (!env) throw new Error(`unknown option ${arg}`);
+      const value = inline ?? argv[++i];
+      if (value === undefined) throw new Error(`option ${arg} needs a value`);
+      out[env] = value;
+    }
+  }
+  return out;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = []): Settings {
+  const e = { ...env, ...flagsToEnv(argv) };
+  const requestKey = e.TOVIMO_REQUEST_KEY ?? '';
+  if (!requestKey) throw new Error('TOVIMO_REQUEST_KEY is not set (and dev.env does not provide it)');
+  return {
+    host: e.TOVIMO_HOST || '127.0.0.1',
+    port: port(e.TOVIMO_PORT, 8080, 'TOVIMO_PORT'),
+    wsPort: port(e.TOVIMO_WS_PORT, 2348, 'TOVIMO_WS_PORT'),
+    db: path.resolve(repositoryRoot, e.TOVIMO_DB || 'data/tovimo.db'),
+    seed: flag(e.TOVIMO_SEED, true),
+    reseed: flag(e.TOVIMO_RESEED, false),
+    dev: flag(e.TOVIMO_DEV, true),
+    staticDir: path.resolve(repositoryRoot, e.TOVIMO_STATIC || 'dist'),
+    publicUrl: (e.TOVIMO_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    requestKey,
+    digest: digest(e.TOVIMO_DIGEST),
+    storageAccessKey: e.TOVIMO_STORAGE_ACCESS_KEY ?? '',
+    storageSecretKey: e.TOVIMO_STORAGE_SECRET_KEY ?? '',
+    storageBucket: e.TOVIMO_STORAGE_BUCKET || 'tovimo',
+    upgrade: upgrade(e.TOVIMO_UPGRADE),
+  };
+}

@@ -1,0 +1,108 @@
+import { createReadStream, statSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isObjectKey, isPictureStyle } from './keys';
+import { contentTypeOf, isPicture, isVideo, playlistFor, styledPicture, videoFrame } from './media';
+import type { ObjectStore } from './objects';
+import { TokenRefusal, type UploadPolicies } from './token';
+
+export interface StorageRouteParts {
+  store: ObjectStore;
+  uploads: UploadPolicies;
+  publicUrl: () => string;
+}
+
+/** The provider answers failures as {error} with its own status codes. */
+const storageError = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+
+/** Uploaded files are never run as pages of this origin, whatever their content. */
+function guard(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+  reply.header('Cache-Control', 'public, max-age=86400');
+}
+
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, type: string) {
+  const size = statSync(file).size;
+  guard(reply);
+  reply.header('Accept-Ranges', 'bytes');
+  reply.type(type);
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  if (range && (range[1] || range[2])) {
+    const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+    const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+    if (start > end || start >= size) {
+      reply.header('Content-Range', `bytes */${size}`);
+      return reply.code(416).send();
+    }
+    reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).header('Content-Length', end - start + 1);
+    return reply.send(createReadStream(file, { start, end }));
+  }
+  reply.header('Content-Length', size);
+  return reply.send(createReadStream(file));
+}
+
+export function storageRoutes(app: FastifyInstance, parts: StorageRouteParts): void {
+  const { store, uploads } = parts;
+  const largest = Math.max(uploads.limits.image, uploads.limits.video);
+
+  app.post('/', async (request, reply) => {
+    if (!request.isMultipart()) return storageError(reply, 400, 'multipart/form-data expected');
+    const fields: Record<string, string> = {};
+    let file: { data: Buffer; mime: string } | undefined;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: largest, files: 1, fields: 10, fieldSize: 8192 } })) {
+        if (part.type === 'file') file = { data: await part.toBuffer(), mime: part.mimetype };
+        else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      }
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return storageError(reply, 413, 'file too large');
+      return storageError(reply, 400, 'invalid multipart form');
+    }
+    const key = fields.key ?? '';
+    let limit: number;
+    try {
+      limit = uploads.read(fields.token, key).fsizeLimit;
+    } catch (e) {
+      if (e instanceof TokenRefusal) return storageError(reply, e.status, e.message);
+      throw e;
+    }
+    if (!isObjectKey(key)) return storageError(reply, 400, 'invalid key');
+    if (!file) return storageError(reply, 400, 'file is required');
+    if (file.data.length > limit) return storageError(reply, 413, 'file too large');
+    if (fields.crc32 !== undefined && fields.crc32 !== '' && Number(fields.crc32) !== crc32(file.data)) {
+      return storageError(reply, 406, 'crc32 not match');
+    }
+    const stored = store.put(key, file.data, contentTypeOf(key));
+    if (!stored) return storageError(reply, 614, 'file exists');
+    return reply.send({ key: stored.key, hash: stored.hash });
+  });
+
+  // "<key>", "<key>-<style>", "<key>?vframe/jpg/offset/1", "<key>?avvod/m3u8/autosave/1".
+  app.get('/o/:name', async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    const dash = name.indexOf('-');
+    const key = dash < 0 ? name : name.slice(0, dash);
+    const style = dash < 0 ? undefined : name.slice(dash + 1);
+    const object = store.find(key);
+    if (!object) return storageError(reply, 404, 'no such file or directory');
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+    const source = store.filePath(key);
+    if (style !== undefined) {
+      if (!isPictureStyle(style) || !isPicture(key)) return storageError(reply, 400, 'unknown style');
+      const file = await styledPicture(source, store.derivedDir, key, style);
+      return sendFile(request, reply, file, contentTypeOf(key) === 'image/png' ? 'image/png' : 'image/jpeg');
+    }
+    if (query.startsWith('vframe/jpg/offset/')) {
+      if (!isVideo(key)) return storageError(reply, 400, 'not a video');
+      return sendFile(request, reply, await videoFrame(source, store.derivedDir, key), 'image/jpeg');
+    }
+    if (query.startsWith('avvod/m3u8')) {
+      if (!isVideo(key)) return storageError(reply, 400, 'not a video');
+      guard(reply);
+      return reply.type('application/vnd.apple.mpegurl').send(playlistFor(`${parts.publicUrl()}/o/${key}`));
+    }
+    return sendFile(request, reply, source, contentTypeOf(key));
+  });
+}
