@@ -3,7 +3,7 @@ import { type FeedRow, type ListingKind, STEPCOUNT } from '../geo/feed';
 import { number, optionalInt, optionalText } from '../checks/read';
 import type { ReceivedFields } from '../checks/fields';
 import { type Action, get, type Services } from '../context';
-import { ok, refuse } from '../http/envelope';
+import { Code, ok, Refusal } from '../http/envelope';
 
 /** The highest page anyone can scroll to; beyond it a feed is surely exhausted anyway. */
 const LAST_PAGE = 10_000;
@@ -11,7 +11,7 @@ const LAST_PAGE = 10_000;
 export function positionOf(fields: ReceivedFields): { latitude: number; longitude: number } {
   const latitude = number(fields, 'latitude');
   const longitude = number(fields, 'longitude');
-  if (!isLatitude(latitude) || !isLongitude(longitude)) refuse('位置信息有误');
+  if (!isLatitude(latitude) || !isLongitude(longitude)) throw new Refusal(Code.malformed, '位置信息有误');
   return { latitude, longitude };
 }
 

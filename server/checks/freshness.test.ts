@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/open';
+import { Code, Refusal } from '../http/envelope';
+import { checkTimestamp, NonceLedger, WINDOW_MS } from './freshness';
+
+const codeOf = (fn: () => void): number => {
+  try {
+    fn();
+  } catch (e) {
+    if (e instanceof Refusal) return e.code;
+    throw e;
+  }
+  return Code.ok;
+};
+
+describe('timestamp window', () => {
+  const now = 1_700_000_000_000;
+  it.each([
+    ['now', now, Code.ok],
+    ['300 s behind', now - WINDOW_MS, Code.ok],
+    ['300 s ahead', now + WINDOW_MS, Code.ok],
+    ['just over 300 s behind', now - WINDOW_MS - 1, Code.stale],
+    ['just over 300 s ahead', now + WINDOW_MS + 1, Code.stale],
+    ['as the text of a query', String(now), Code.ok],
+    ['in seconds instead of milliseconds', Math.floor(now / 1000), Code.stale],
+    ['not a number', 'soon', Code.malformed],
+    ['missing', undefined, Code.malformed],
+  ])('%s', (_, value, code) => {
+    expect(codeOf(() => checkTimestamp(value, now))).toBe(code);
+  });
+});
+
+describe('nonce ledger', () => {
+  it('accepts a nonce once within the window and forgets it long after', () => {
+    let clock = 1_000_000;
+    const ledger = new NonceLedger(openDatabase(':memory:'), () => clock);
+    expect(codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.ok);
+    expect(codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.replayed);
+    clock += WINDOW_MS;
+    expect(codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.replayed);
+    clock += 2 * WINDOW_MS;
+    expect(codeOf(() => ledger.claim('0123456789'))).toBe(Code.ok);
+    expect(codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.ok);
+  });
+
+  it.each([['short'], ['has space in it'], [12345678901], [undefined]])('refuses the nonce %s', (nonce) => {
+    const ledger = new NonceLedger(openDatabase(':memory:'), () => 0);
+    expect(codeOf(() => ledger.claim(nonce as string))).toBe(Code.malformed);
+  });
+});

@@ -1,0 +1,37 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService, type RunningService, type ServiceOptions } from '../service';
+import { TEST_KEY } from './signed';
+
+export interface TempService extends RunningService {
+  dir: string;
+  stop(): Promise<void>;
+}
+
+/** A service on free loopback ports over a fresh database in a temporary folder. */
+export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-'));
+  const service = await startService({
+    host: '127.0.0.1',
+    port: 0,
+    wsPort: 0,
+    db: path.join(dir, 'tovimo.db'),
+    staticDir: path.join(dir, 'no-client'),
+    publicUrl: '',
+    requestKey: TEST_KEY,
+    digest: 'md5',
+    dev: true,
+    seed: true,
+    log: () => undefined,
+    ...options,
+  });
+  return {
+    ...service,
+    dir,
+    stop: async () => {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
