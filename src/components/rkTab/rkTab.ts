@@ -136,11 +136,11 @@ export class RkTab extends ResourceOwner {
     this.scales[position] = { scale, duration };
   }
 
-  /** A title tap; the strip also stops driving the titles from the pager's drag. */
   onTitleTap(position: number): void {
     this.select(position);
   }
 
+  /** A finger on the title strip: the pager's movement no longer drives the titles. */
   onStripTouch(): void {
     this.inTouch = false;
   }
