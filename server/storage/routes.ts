@@ -75,7 +75,8 @@ export function storageRoutes(app: FastifyInstance, parts: StorageRouteParts): v
       return storageError(reply, 406, 'crc32 not match');
     }
     const stored = store.put(key, file.data, contentTypeOf(key));
-    if (!stored) return storageError(reply, 614, 'file exists');
+    // The provider answers 614 here; HTTP servers here only speak 1xx-5xx, so the nearest is 409.
+    if (!stored) return storageError(reply, 409, 'file exists');
     return reply.send({ key: stored.key, hash: stored.hash });
   });
 

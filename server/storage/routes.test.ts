@@ -1,0 +1,128 @@
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededPhone } from '../seed/seed';
+import { getSigned, signIn } from '../testing/signed';
+import { startTempService, type TempService } from '../testing/tempService';
+import { qetag } from './qetag';
+import { makeUploadToken } from './token';
+
+let s: TempService;
+let session: string;
+let picture: Buffer;
+beforeAll(async () => {
+  s = await startTempService({ seedOptions: { users: 3, perKind: 1, pictures: false }, uploadLimits: { image: 200_000, video: 400_000 } });
+  session = await signIn(s.baseUrl, seededPhone(1));
+  picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+});
+afterAll(() => s.stop());
+
+async function tokenFor(action: 'uploadImg' | 'uploadVideo') {
+  const res = await getSigned(s.baseUrl, `/sevencows/${action}`, {}, { sessionKey: session });
+  return res.body.data as { token: string; visitPrefix: string };
+}
+
+function upload(fields: Record<string, string>, file?: { data: Buffer; name: string; type: string }) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file) form.append('file', new Blob([new Uint8Array(file.data)], { type: file.type }), file.name);
+  return fetch(`${s.baseUrl}/`, { method: 'POST', body: form }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
+}
+
+let counter = 0;
+const freshKey = (ext: string) => `user_${Date.now()}${String(++counter).padStart(32, '0')}${ext}`;
+
+describe('storage emulator', () => {
+  it('gives tokens only to signed-in users, with the public object prefix', async () => {
+    expect((await getSigned(s.baseUrl, '/sevencows/uploadImg', {})).body.code).toBe(-2);
+    const { token, visitPrefix } = await tokenFor('uploadImg');
+    expect(visitPrefix).toBe(`${s.baseUrl}/o`);
+    const policy = JSON.parse(Buffer.from(token.split(':')[2] ?? '', 'base64').toString()) as Record<string, unknown>;
+    expect(policy).toMatchObject({ scope: 'tovimo', fsizeLimit: 200_000 });
+    expect(Number(policy.deadline)).toBeGreaterThan(Date.now() / 1000);
+  });
+
+  it('stores a form upload under its key, answers {key, hash} and serves it with its styles', async () => {
+    const { token, visitPrefix } = await tokenFor('uploadImg');
+    const key = freshKey('.jpg');
+    const res = await upload({ token, key, fname: 'IMG.jpg', crc32: String(crc32(picture)) }, { data: picture, name: 'IMG.jpg', type: 'image/jpeg' });
+    expect(res).toEqual({ status: 200, body: { key, hash: qetag(picture) } });
+    const plain = await fetch(`${visitPrefix}/${key}`);
+    expect(plain.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await plain.arrayBuffer()).equals(picture)).toBe(true);
+    const sizes = await Promise.all(
+      ['homeitem', 'homead', 'compression'].map(async (style) => {
+        const r = await fetch(`${visitPrefix}/${key}-${style}`);
+        const meta = await sharp(Buffer.from(await r.arrayBuffer())).metadata();
+        return [style, meta.width, meta.height];
+      }),
+    );
+    expect(sizes).toEqual([
+      ['homeitem', 400, 267],
+      ['homead', 750, 180],
+      ['compression', 900, 600],
+    ]);
+  });
+
+  it('answers the frame grab and the HLS rendition of a stored video', async () => {
+    const { token, visitPrefix } = await tokenFor('uploadVideo');
+    const key = freshKey('.mp4');
+    const video = Buffer.alloc(300_000, 1);
+    expect((await upload({ token, key }, { data: video, name: 'v.mp4', type: 'video/mp4' })).status).toBe(200);
+    const frame = await fetch(`${visitPrefix}/${key}?vframe/jpg/offset/1`);
+    expect(frame.headers.get('content-type')).toBe('image/jpeg');
+    expect((await sharp(Buffer.from(await frame.arrayBuffer())).metadata()).format).toBe('jpeg');
+    const playlist = await (await fetch(`${visitPrefix}/${key}?avvod/m3u8/autosave/1`)).text();
+    expect(playlist.split('\n')).toContain(`${visitPrefix}/${key}`);
+    const range = await fetch(`${visitPrefix}/${key}`, { headers: { range: 'bytes=10-19' } });
+    expect(range.status).toBe(206);
+    expect(range.headers.get('content-range')).toBe('bytes 10-19/300000');
+    expect((await range.arrayBuffer()).byteLength).toBe(10);
+  });
+
+  it.each([
+    ['a forged token', () => `${'x'}:${'y'}:${'z'}`, () => freshKey('.jpg'), 401, 'bad token'],
+    ['a token signed with another secret', () => makeUploadToken({ accessKey: 'a', secretKey: 'b' }, { scope: 'tovimo', deadline: 2e9, fsizeLimit: 1e9 }), () => freshKey('.jpg'), 401, 'bad token'],
+    ['a path in the key', null, () => 'user_../../etc/passwd', 400, 'invalid key'],
+    ['a key of another form', null, () => 'avatar.jpg', 400, 'invalid key'],
+  ])('refuses an upload with %s and stores nothing', async (_, token, key, status, error) => {
+    const given = token ? token() : (await tokenFor('uploadImg')).token;
+    const k = key();
+    const res = await upload({ token: given, key: k }, { data: picture, name: 'a.jpg', type: 'image/jpeg' });
+    expect(res).toEqual({ status, body: { error } });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM objects WHERE key = ?').get(k)).toEqual({ n: 0 });
+  });
+
+  it('holds each kind to its own size limit', async () => {
+    const big = Buffer.alloc(300_000, 2);
+    const picture = await upload({ token: (await tokenFor('uploadImg')).token, key: freshKey('.jpg') }, { data: big, name: 'a.jpg', type: 'image/jpeg' });
+    expect(picture).toEqual({ status: 413, body: { error: 'file too large' } });
+    const huge = await upload({ token: (await tokenFor('uploadVideo')).token, key: freshKey('.mp4') }, { data: Buffer.alloc(400_001), name: 'a.mp4', type: 'video/mp4' });
+    expect(huge).toEqual({ status: 413, body: { error: 'file too large' } });
+  });
+
+  it('never overwrites an object and checks the given checksum', async () => {
+    const { token } = await tokenFor('uploadImg');
+    const key = freshKey('.jpg');
+    expect((await upload({ token, key }, { data: picture, name: 'a.jpg', type: 'image/jpeg' })).status).toBe(200);
+    expect(await upload({ token, key }, { data: Buffer.from('other'), name: 'a.jpg', type: 'image/jpeg' })).toEqual({ status: 409, body: { error: 'file exists' } });
+    expect(await upload({ token, key: freshKey('.jpg'), crc32: '1' }, { data: picture, name: 'a.jpg', type: 'image/jpeg' })).toEqual({
+      status: 406,
+      body: { error: 'crc32 not match' },
+    });
+  });
+
+  it('serves uploaded files that are not media as inert downloads', async () => {
+    const { token, visitPrefix } = await tokenFor('uploadImg');
+    const key = freshKey('.html');
+    expect((await upload({ token, key }, { data: Buffer.from('<script>alert(1)</script>'), name: 'a.html', type: 'text/html' })).status).toBe(200);
+    const res = await fetch(`${visitPrefix}/${key}`);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
+  it.each([['/o/user_..%2F..%2Fdev.env'], ['/o/..%2Fdev.env'], ['/o/user_missing.jpg'], ['/o/user_seed_avatar_1.jpg-../../x']])('finds no object at %s', async (path) => {
+    expect((await fetch(`${s.baseUrl}${path}`)).status).toBe(404);
+  });
+});
