@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 /** The page learns the socket port from the service that served it, never from its build. */
 export function withSocketPort(html: string, wsPort: number): string {
   const meta = `<meta name="tovimo-socket-port" content="${wsPort}">`;
-  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`) : `${meta}\n${html}`;
+  return /<\/head>/i.test(html) ? html.replace(/<\/head>/i, `  ${meta}\n  </head>`) : `${meta}\n${html}`;
 }
 
 /** Serves the built web client when there is one. */

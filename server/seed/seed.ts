@@ -1,7 +1,7 @@
 import type { Db } from '../db/open';
 import type { ListingKind } from '../geo/feed';
 import type { ObjectStore } from '../storage/objects';
-import { makePicture } from './pictures';
+import { makePicture, type PictureSpec } from './pictures';
 import { SeededRandom } from './random';
 import {
   ANSWERS,
@@ -43,8 +43,7 @@ export function seededReferralCode(n: number): string {
 }
 
 const PARTNERS = 8;
-const PICTURES_PER_KIND = 8;
-const PICTURE_HEIGHTS = [360, 480, 600, 720, 540, 420, 660, 480];
+const EXTRA_PICTURES_PER_KIND = 6;
 
 interface Media {
   url: string;
@@ -52,43 +51,23 @@ interface Media {
   height: number;
 }
 
-async function drawPictures(store: ObjectStore, publicUrl: string, options: Required<SeedOptions>) {
-  const objectUrl = (key: string) => `${publicUrl}/o/${key}`;
-  const jobs: Array<Promise<void>> = [];
-  const listingPictures = new Map<ListingKind, Media[]>();
-  const avatars: string[] = [];
-  const banners: string[] = [];
-  const draw = (key: string, spec: Parameters<typeof makePicture>[0]) =>
-    makePicture(spec).then((data) => {
-      store.put(key, data, 'image/jpeg');
-    });
+/** Pictures the seed refers to, drawn all at once (in parallel) when the rows are in. */
+class PictureQueue {
+  private readonly jobs: Array<{ key: string; spec: PictureSpec }> = [];
 
-  KINDS.forEach((kind, k) => {
-    const list: Media[] = [];
-    for (let i = 0; i < PICTURES_PER_KIND; i++) {
-      const key = `user_seed_${kind}_${i + 1}.jpg`;
-      const height = PICTURE_HEIGHTS[i % PICTURE_HEIGHTS.length] ?? 480;
-      list.push({ url: objectUrl(key), width: 480, height });
-      if (options.pictures) {
-        jobs.push(draw(key, { width: 480, height, hue: (k * 45 + i * 97) % 360, label: `${KIND_NAMES[kind]} ${i + 1}`, caption: 'Tovimo' }));
-      }
-    }
-    listingPictures.set(kind, list);
-  });
-  for (let n = 1; n <= options.users; n++) {
-    const key = `user_seed_avatar_${n}.jpg`;
-    avatars.push(objectUrl(key));
-    if (options.pictures) jobs.push(draw(key, { width: 160, height: 160, hue: (n * 53) % 360, label: String(n) }));
+  constructor(
+    private readonly publicUrl: string,
+    private readonly enabled: boolean,
+  ) {}
+
+  add(key: string, spec: PictureSpec): Media {
+    if (this.enabled) this.jobs.push({ key, spec });
+    return { url: `${this.publicUrl}/o/${key}`, width: spec.width, height: spec.height };
   }
-  for (let n = 1; n <= 3; n++) {
-    const key = `user_seed_ad_${n}.jpg`;
-    banners.push(objectUrl(key));
-    if (options.pictures) {
-      jobs.push(draw(key, { width: 750, height: 180, hue: (n * 120 + 20) % 360, label: ['邻里好物节', '上门服务季', '周末活动'][n - 1] ?? '' }));
-    }
+
+  async draw(store: ObjectStore): Promise<void> {
+    await Promise.all(this.jobs.map(async ({ key, spec }) => store.put(key, await makePicture(spec), 'image/jpeg')));
   }
-  await Promise.all(jobs);
-  return { listingPictures, avatars, banners };
 }
 
 /**
@@ -105,7 +84,17 @@ export async function seedDatabase(
 ): Promise<void> {
   const options: Required<SeedOptions> = { users: 48, perKind: 60, pictures: true, seed: 20260101, ...seedOptions };
   const random = new SeededRandom(options.seed);
-  const pictures = await drawPictures(store, publicUrl, options);
+  const pictures = new PictureQueue(publicUrl, options.pictures);
+  // Cards of one feed differ in height so the two columns stagger.
+  const pictureHeight = () => random.pick([270, 360, 420, 480, 540, 630]);
+  const extras = new Map(
+    KINDS.map((kind, k) => [
+      kind,
+      Array.from({ length: EXTRA_PICTURES_PER_KIND }, (_, i) =>
+        pictures.add(`user_seed_${kind}_extra_${i + 1}.jpg`, { width: 360, height: pictureHeight(), hue: (k * 45 + i * 61 + 180) % 360, label: `${KIND_NAMES[kind]}图${i + 1}` }),
+      ),
+    ]),
+  );
   const nowSeconds = Math.floor(now / 1000);
   const ago = (maxSeconds: number) => nowSeconds - random.int(60, maxSeconds);
 
@@ -134,7 +123,7 @@ export async function seedDatabase(
         id: n,
         phone: seededPhone(n),
         name: `${random.pick(FAMILY_NAMES)}${random.pick(GIVEN_NAMES)}`,
-        avatar: pictures.avatars[n - 1] ?? '',
+        avatar: pictures.add(`user_seed_avatar_${n}.jpg`, { width: 160, height: 160, hue: (n * 53) % 360, label: String(n) }).url,
         tag: random.pick(USER_TAGS),
         address: place.address,
         referral_code: n <= PARTNERS ? seededReferralCode(n) : null,
@@ -150,10 +139,19 @@ export async function seedDatabase(
     const listingIds = new Map<ListingKind, number[]>();
     for (const kind of KINDS) {
       const ids: number[] = [];
-      const pool = pictures.listingPictures.get(kind) ?? [];
+      const pool = extras.get(kind) ?? [];
+      const k = KINDS.indexOf(kind);
       for (let i = 0; i < options.perKind; i++) {
         const point = random.pointNear(SEED_CENTRE.latitude, SEED_CENTRE.longitude, SEED_RADIUS_KM);
-        const imgs = Array.from({ length: random.int(1, 3) }, () => random.pick(pool));
+        const title = listingTitle(kind, (items) => random.pick(items));
+        const own = pictures.add(`user_seed_${kind}_${i + 1}.jpg`, {
+          width: 360,
+          height: pictureHeight(),
+          hue: (k * 45 + i * 97) % 360,
+          label: `${KIND_NAMES[kind]} ${i + 1}`,
+          caption: title,
+        });
+        const imgs = [own, ...Array.from({ length: random.int(0, 2) }, () => random.pick(pool))];
         const lines = [random.pick(BODY_LINES), random.pick(BODY_LINES)];
         const first = imgs[0];
         const content =
@@ -163,7 +161,7 @@ export async function seedDatabase(
           insertListing.run({
             kind,
             user_id: someUser(),
-            title: listingTitle(kind, (items) => random.pick(items)),
+            title,
             price: PRICED.has(kind) ? price(kind === 'commodity' ? 5 : 20, kind === 'commodity' ? 2000 : 500) : null,
             freight: kind === 'commodity' ? random.pick(['0.00', '5.00', '10.00']) : null,
             quantity: kind === 'commodity' ? random.int(1, 5) : null,
@@ -226,9 +224,13 @@ export async function seedDatabase(
       services[0] !== undefined ? `/pages/detail/service?id=${services[0]}` : '/pages/index',
       'https://www.example.com/',
     ];
-    pictures.banners.forEach((src, i) => addAd.run(src, adLinks[i] ?? '/pages/index'));
+    ['邻里好物节', '上门服务季', '周末活动'].forEach((label, i) => {
+      const banner = pictures.add(`user_seed_ad_${i + 1}.jpg`, { width: 750, height: 180, hue: (i * 120 + 20) % 360, label });
+      addAd.run(banner.url, adLinks[i] ?? '/pages/index');
+    });
 
     db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('public_url', ?)").run(publicUrl);
   })();
+  await pictures.draw(store);
 }
 
