@@ -1,0 +1,64 @@
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { loadDevSettingsFile, repositoryRoot } from '../server/settings';
+import { startTempService, type TempService } from '../server/testing/tempService';
+import { launchBrowser, phoneContext, type PhoneOptions } from './browser';
+
+/** A service call the page made: the action's path and its query. */
+export interface ServiceCall {
+  action: string;
+  query: URLSearchParams;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  calls: ServiceCall[];
+}
+
+/** The built client (dist/, made by e2e/run.mjs) served by a fresh seeded service. */
+export interface RunningApp {
+  service: TempService;
+  browser: Browser;
+  /** Opens the app in a new phone-sized context, recording its service calls from the start. */
+  open(options?: PhoneOptions): Promise<OpenedApp>;
+  stop(): Promise<void>;
+}
+
+export async function startApp(): Promise<RunningApp> {
+  loadDevSettingsFile();
+  const service = await startTempService({
+    staticDir: path.join(repositoryRoot, 'dist'),
+    // The built client signs with the development key, so the service must verify with it.
+    requestKey: process.env.TOVIMO_REQUEST_KEY ?? '',
+  });
+  if (!service.servesClient) {
+    await service.stop();
+    throw new Error('dist/ holds no built client: run the browser tests through e2e/run.mjs');
+  }
+  const browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  return {
+    service,
+    browser,
+    async open(options) {
+      const context = await phoneContext(browser, options);
+      contexts.push(context);
+      const page = await context.newPage();
+      const calls: ServiceCall[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.origin === service.baseUrl && /^\/[A-Za-z]+\/[A-Za-z]+$/.test(url.pathname)) {
+          calls.push({ action: url.pathname, query: url.searchParams });
+        }
+      });
+      await page.goto(`${service.baseUrl}/`);
+      return { context, page, calls };
+    },
+    async stop() {
+      for (const context of contexts) await context.close();
+      await browser.close();
+      await service.stop();
+    },
+  };
+}

@@ -1,0 +1,179 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededPhone } from '../server/seed/seed';
+import { signIn } from '../server/testing/signed';
+import { startApp, type RunningApp, type ServiceCall } from './app';
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+/** The queries of every call the page made to one action, in order. */
+const asked = (calls: ServiceCall[], action: string) => calls.filter((c) => c.action === action).map((c) => c.query);
+
+/** The pager page of the selected title (its neighbours are laid out too while dragging). */
+async function shownPage(page: Page): Promise<Locator> {
+  const titles = await page.locator('.rk-tab__title').evaluateAll((all) => all.map((t) => t.classList.contains('rk-tab__title--on')));
+  return page.locator('.rk-tab__page').nth(titles.indexOf(true));
+}
+
+async function cardCount(page: Page): Promise<number> {
+  return (await shownPage(page)).locator('.rk-item').count();
+}
+
+async function selectTab(page: Page, name: string): Promise<void> {
+  await page.locator('.rk-tab__title', { hasText: name }).click();
+}
+
+/** A finger pulling the shown list down from near its top, then letting go. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 300);
+  for (let y = 310; y <= 600; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 600);
+}
+
+describe('home feed', () => {
+  it('shows the seeded neighbourhood on 商品, with pictures, prices and distances', async () => {
+    const { page, calls } = await app.open();
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(3);
+
+    const first = (await shownPage(page)).locator('.rk-item').first();
+    expect(await first.locator('.rk-item__title').innerText()).not.toBe('');
+    expect(await first.locator('.rk-item__distance').innerText()).toMatch(/^\d+(\.\d)?(m|km)$/);
+    expect(await first.locator('.splitprice').count()).toBe(1);
+    await expect
+      .poll(() => first.locator('img.rk-image__media').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await page.locator('.ad-strip img').count()).toBeGreaterThan(0);
+    expect(asked(calls, '/index/recommend').some((q) => q.get('page') === '1')).toBe(true);
+  });
+
+  it('loads 服务 and 分享 when they are selected', async () => {
+    const { page, calls } = await app.open();
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+
+    await selectTab(page, '服务');
+    await expect.poll(async () => cardCount(page), { timeout: 10000 }).toBeGreaterThan(0);
+
+    await selectTab(page, '分享');
+    await expect.poll(() => asked(calls, '/index/shareit').length > 0).toBe(true);
+    await expect.poll(async () => cardCount(page), { timeout: 10000 }).toBeGreaterThan(0);
+    // Shareit cards carry likes, not prices.
+    expect(await (await shownPage(page)).locator('.rk-item .splitprice').count()).toBe(0);
+  });
+
+  it('reloads page 1 on pull-down', async () => {
+    const { page, calls } = await app.open();
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+    const before = asked(calls, '/index/recommend').length;
+
+    await pullDown(page);
+    await expect.poll(() => asked(calls, '/index/recommend').length).toBeGreaterThan(before);
+    expect(asked(calls, '/index/recommend').at(-1)?.get('page')).toBe('1');
+    await expect.poll(async () => (await shownPage(page)).locator('.rk-list__refresh').innerText()).toMatch(/加载成功|下拉刷新/);
+  });
+
+  it('pages to the end of a feed and then says there is no more', async () => {
+    const { page, calls } = await app.open();
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+
+    const more = (await shownPage(page)).locator('.rk-list__more');
+    for (let i = 0; i < 30 && (await more.innerText()) !== '暂无更多数据'; i++) {
+      await (await shownPage(page)).locator('.rk-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    expect(await more.innerText()).toBe('暂无更多数据');
+    const pages = asked(calls, '/index/recommend').map((q) => Number(q.get('page')));
+    expect(pages).toContain(2);
+    expect(await cardCount(page)).toBeGreaterThan(10);
+  });
+
+  it('still loads the feed when location is refused', async () => {
+    const { page, calls } = await app.open();
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+    const first = asked(calls, '/index/recommend')[0];
+    expect(first?.get('latitude')).toBe('39.908841714235066');
+    expect(await page.locator('.home__address').innerText()).toBe('北京市东城区东华门街道天安门');
+  });
+
+  it('uses the device position when location is granted', async () => {
+    const { page, calls } = await app.open({ geolocation: { latitude: 39.915, longitude: 116.404 } });
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+    const query = asked(calls, '/index/recommend')[0];
+    // GCJ-02 shifts a Beijing fix by a few hundred metres, never by more than a hundredth.
+    expect(Math.abs(Number(query?.get('latitude')) - 39.915)).toBeLessThan(0.01);
+    expect(query?.get('latitude')).not.toBe('39.915');
+  });
+
+  it('stays in the app when back is pressed on a tab screen', async () => {
+    const { page } = await app.open();
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).origin).toBe(app.service.baseUrl);
+    expect(await cardCount(page)).toBeGreaterThan(0);
+  });
+  it('keeps its cards while the service is down, says so, and recovers when it is back', async () => {
+    const { page, calls } = await app.open();
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+    const shown = await cardCount(page);
+
+    await page.route('**/index/recommend**', (route) => route.abort('connectionrefused'));
+    await pullDown(page);
+    await expect(page.locator('.van-toast', { hasText: '请求错误：' }).first().waitFor({ timeout: 5000 })).resolves.toBeUndefined();
+    expect(await cardCount(page)).toBe(shown);
+
+    await page.unroute('**/index/recommend**');
+    const before = asked(calls, '/index/recommend').length;
+    await pullDown(page);
+    await expect.poll(() => asked(calls, '/index/recommend').length).toBeGreaterThan(before);
+    await expect.poll(async () => (await shownPage(page)).locator('.rk-list__refresh').innerText()).toMatch(/加载成功|下拉刷新/);
+    expect(await cardCount(page)).toBeGreaterThan(0);
+  });
+
+  it('opens nothing for a card whose screen is not built yet, and says why in the console', async () => {
+    const { page } = await app.open();
+    const console: string[] = [];
+    page.on('console', (message) => console.push(message.text()));
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+
+    await (await shownPage(page)).locator('.rk-item').first().click();
+    await expect.poll(() => console.some((line) => line.includes('/pages/detail/commodity'))).toBe(true);
+    expect(await page.locator('.screen').count()).toBe(1);
+    expect(await cardCount(page)).toBeGreaterThan(0);
+  });
+});
+
+describe('live socket', () => {
+  it('logs in with the stored session and reports the position', async () => {
+    const phone = seededPhone(3);
+    const sessionKey = await signIn(app.service.baseUrl, phone, { key: process.env.TOVIMO_REQUEST_KEY });
+    const presence = async () =>
+      (await (await fetch(`${app.service.baseUrl}/__dev/user/${phone}`)).json()) as {
+        online: boolean;
+        position_time: number | null;
+        latitude: number | null;
+      };
+    const before = await presence();
+    expect(before.online).toBe(false);
+
+    const { context, page } = await app.open();
+    await context.addInitScript((key) => localStorage.setItem('tovimo:session_key', key), sessionKey);
+    await page.reload();
+
+    await expect.poll(async () => (await presence()).online, { timeout: 15000 }).toBe(true);
+    await expect.poll(async () => (await presence()).position_time, { timeout: 15000 }).toBeGreaterThan(before.position_time ?? 0);
+    // Location is refused in this context, so the socket reports the fallback position.
+    expect((await presence()).latitude).toBeCloseTo(39.908841714235066, 6);
+  });
+});
