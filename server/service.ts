@@ -20,7 +20,7 @@ import { devRoutes, geoRoutes } from './http/dev';
 import { makePicture } from './seed/pictures';
 import { seedDatabase, type SeedOptions } from './seed/seed';
 import { loadDevSettingsFile, loadSettings, type Settings } from './settings';
-import { SocketHub } from './socket/hub';
+import { SocketHub, type SocketEvent } from './socket/hub';
 import { ObjectStore } from './storage/objects';
 import { rebaseObjectUrls } from './storage/rebase';
 import { storageRoutes } from './storage/routes';
@@ -34,6 +34,8 @@ export interface ServiceOptions extends Partial<Settings> {
   uploadLimits?: { image: number; video: number };
   now?: () => number;
   log?: (line: string) => void;
+  /** Sees every socket login and position report as it is stored. */
+  onSocketEvent?: (event: SocketEvent) => void;
 }
 
 export interface RunningService {
@@ -79,6 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     verify,
     onPosition: (userId, position) => users.setPosition(userId, position),
     onSeen: (userId) => users.seen(userId),
+    observe: options.onSocketEvent ?? (() => undefined),
     log,
   });
   const services: Services = {

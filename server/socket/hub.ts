@@ -14,8 +14,12 @@ export interface HubParts {
   verify(fields: ReceivedFields): number | undefined;
   onPosition(userId: number, position: Position): void;
   onSeen(userId: number): void;
+  /** Told of every accepted login and stored position (tests watch the live channel through it). */
+  observe(event: SocketEvent): void;
   log(line: string): void;
 }
+
+export type SocketEvent = { type: 'login'; userId: number } | { type: 'position'; userId: number; position: Position };
 
 const frame = (name: string, payload: unknown) => JSON.stringify([name, payload]);
 
@@ -88,7 +92,10 @@ export class SocketHub {
     if (name === 'login') this.login(ws, payload);
     else if (name === 'position' && userId !== undefined) {
       const position = positionOf(payload);
-      if (position) this.parts.onPosition(userId, position);
+      if (position) {
+        this.parts.onPosition(userId, position);
+        this.parts.observe({ type: 'position', userId, position });
+      }
     }
   }
 
@@ -114,6 +121,7 @@ export class SocketHub {
     this.socketsOf.set(userId, new Set([ws]));
     this.parts.onSeen(userId);
     ws.send(frame('success', { user_id: userId }));
+    this.parts.observe({ type: 'login', userId });
   }
 
   private forget(ws: WebSocket): void {
