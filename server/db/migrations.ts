@@ -165,4 +165,40 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Feeds ask for one kind at a time: with the kind as a dimension of the tree, a ring only
+    // ever visits listings of the asked kind.
+    version: 2,
+    sql: `
+      DROP TRIGGER listings_position_insert;
+      DROP TRIGGER listings_position_update;
+      DROP TRIGGER listings_position_delete;
+      DROP TABLE listing_positions;
+
+      CREATE TABLE listing_kinds (kind TEXT PRIMARY KEY, code INTEGER NOT NULL UNIQUE);
+      INSERT INTO listing_kinds (kind, code) VALUES
+        ('commodity', 1), ('service', 2), ('shareit', 3), ('exposure', 4),
+        ('demand', 5), ('advisory', 6), ('activity', 7), ('skill', 8);
+
+      CREATE VIRTUAL TABLE listing_positions USING rtree (id, min_kind, max_kind, min_lat, max_lat, min_lng, max_lng);
+      INSERT INTO listing_positions
+        SELECT l.id, k.code, k.code, l.latitude, l.latitude, l.longitude, l.longitude
+        FROM listings l JOIN listing_kinds k ON k.kind = l.kind;
+
+      CREATE TRIGGER listings_position_insert AFTER INSERT ON listings BEGIN
+        INSERT INTO listing_positions
+          SELECT NEW.id, code, code, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude
+          FROM listing_kinds WHERE kind = NEW.kind;
+      END;
+      CREATE TRIGGER listings_position_update AFTER UPDATE OF kind, latitude, longitude ON listings BEGIN
+        DELETE FROM listing_positions WHERE id = NEW.id;
+        INSERT INTO listing_positions
+          SELECT NEW.id, code, code, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude
+          FROM listing_kinds WHERE kind = NEW.kind;
+      END;
+      CREATE TRIGGER listings_position_delete AFTER DELETE ON listings BEGIN
+        DELETE FROM listing_positions WHERE id = OLD.id;
+      END;
+    `,
+  },
 ];

@@ -6,6 +6,18 @@ export type ListingKind = 'commodity' | 'service' | 'shareit' | 'exposure' | 'de
 /** How nearest-first pages are found: through the position tree, or by looking at every listing. */
 export type FeedStrategy = 'spatial' | 'scan';
 
+/** The kind's dimension in the position tree (kept in step with the listing_kinds table). */
+export const KIND_CODES: Readonly<Record<ListingKind, number>> = {
+  commodity: 1,
+  service: 2,
+  shareit: 3,
+  exposure: 4,
+  demand: 5,
+  advisory: 6,
+  activity: 7,
+  skill: 8,
+};
+
 export const STEPCOUNT = 10;
 export const FEED_RADIUS_KM = 20;
 /** The first ring looked at; it doubles until a page is full or the feed radius is reached. */
@@ -58,8 +70,9 @@ function scanSql(q: FeedQuery): string {
 
 function ringSql(q: FeedQuery): string {
   return `SELECT ${COLUMNS} FROM listing_positions p
-    JOIN listings l ON l.id = p.id JOIN users u ON u.id = l.user_id
-    WHERE p.min_lat <= :maxLat AND p.max_lat >= :minLat AND p.min_lng <= :maxLng AND p.max_lng >= :minLng
+    CROSS JOIN listings l ON l.id = p.id JOIN users u ON u.id = l.user_id
+    WHERE p.min_kind = :kindCode AND p.max_kind = :kindCode
+      AND p.min_lat <= :maxLat AND p.max_lat >= :minLat AND p.min_lng <= :maxLng AND p.max_lng >= :minLng
       AND ${filters(q)} ORDER BY distance, l.id LIMIT :limit`;
 }
 
@@ -110,7 +123,7 @@ export class Feed {
     const statement = this.statement(ringSql(q));
     let radius = Math.min(FIRST_RING_KM, FEED_RADIUS_KM);
     for (;;) {
-      const rows = statement.all({ ...params, ...boxAround(q.latitude, q.longitude, radius), radius });
+      const rows = statement.all({ ...params, kindCode: KIND_CODES[q.kind], ...boxAround(q.latitude, q.longitude, radius), radius });
       if (rows.length >= needed || radius >= FEED_RADIUS_KM) return rows;
       radius = Math.min(FEED_RADIUS_KM, radius * 2);
     }
