@@ -53,9 +53,12 @@ export const DEFAULT_UPLOAD_LIMITS = { image: 20 * 1024 * 1024, video: 200 * 102
 
 const DEFAULT_AVATAR_KEY = 'user_default_avatar.jpg';
 
+/** Stored objects live beside their database, in a folder named after it. */
+const objectsDirOf = (dbFile: string) => path.join(path.dirname(dbFile), `${path.basename(dbFile, path.extname(dbFile))}-objects`);
+
 function removeDatabase(file: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
-  rmSync(path.join(path.dirname(file), 'objects'), { recursive: true, force: true });
+  rmSync(objectsDirOf(file), { recursive: true, force: true });
 }
 
 /** Starts the reference service: HTTP (API, storage, web client), the socket and the database. */
@@ -68,7 +71,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   if (settings.reseed) removeDatabase(settings.db);
   const db = openDatabase(settings.db);
-  const store = new ObjectStore(db, path.join(path.dirname(settings.db), 'objects'), now);
+  const store = new ObjectStore(db, objectsDirOf(settings.db), now);
   let publicUrl = settings.publicUrl;
   const outbox = new DevOutbox(log);
   const sessions = new Sessions(db, now);

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** The page learns the socket port from the service that served it, never from its build. */
 export function withSocketPort(html: string, wsPort: number): string {
@@ -14,7 +14,7 @@ export async function clientRoutes(app: FastifyInstance, dir: string, wsPort: ()
   const indexFile = path.join(dir, 'index.html');
   if (!existsSync(indexFile)) return false;
   await app.register(fastifyStatic, { root: dir, index: false, wildcard: true });
-  const page = async (_: unknown, reply: import('fastify').FastifyReply) =>
+  const page = async (_: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withSocketPort(readFileSync(indexFile, 'utf8'), wsPort()));
   app.get('/', page);
   app.get('/index.html', page);
