@@ -9,6 +9,7 @@ if (!process.env.TOVIMO_REQUEST_KEY && existsSync('dev.env')) process.loadEnvFil
 const env = {
   ...process.env,
   VITE_REQUEST_KEY: process.env.VITE_REQUEST_KEY ?? process.env.TOVIMO_REQUEST_KEY ?? '',
+  VITE_DIGEST: process.env.VITE_DIGEST ?? process.env.TOVIMO_DIGEST ?? 'md5',
   VITE_SERVICE_BASE: process.env.VITE_SERVICE_BASE ?? '',
 };
 const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });

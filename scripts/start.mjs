@@ -6,14 +6,8 @@ import { existsSync } from 'node:fs';
 if (existsSync('dev.env')) process.loadEnvFile('dev.env');
 
 if (existsSync('index.html')) {
-  const env = {
-    ...process.env,
-    VITE_REQUEST_KEY: process.env.TOVIMO_REQUEST_KEY ?? '',
-    VITE_DIGEST: process.env.TOVIMO_DIGEST ?? 'md5',
-    // Empty: the built client talks to whichever origin served it.
-    VITE_SERVICE_BASE: '',
-  };
-  const built = spawnSync('node', ['scripts/build-web.mjs'], { stdio: 'inherit', env });
+  // The build signs with the service's own key and talks to whichever origin served it.
+  const built = spawnSync('node', ['scripts/build-web.mjs'], { stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 } else {
   console.log('No index.html here: starting the service without a web client.');
