@@ -1,4 +1,3 @@
-import 'vant/lib/index.css';
 import { createApp } from 'vue';
 import { hide, launch, show } from '@/app/lifecycle';
 import { app as appRecord } from '@/app/registry';

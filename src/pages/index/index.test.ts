@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { defaultTabs, IndexScreen, savedTabs } from './index';
+import { defaultTabs } from '@/components/kindList/defaultTabs';
+import { IndexScreen, savedTabs } from './index';
 
 let fake: FakePlatform;
 

@@ -1,18 +1,8 @@
 import { platform } from '@/platform';
 import { Screen } from '@/app/screen';
 import { getLocation, type Position } from '@/app/utils';
+import { defaultTabs } from '@/components/kindList/defaultTabs';
 import type { TabEntry } from '@/components/rkTab/pageWidget';
-
-export const defaultTabs: readonly TabEntry[] = [
-  { name: '商品', component: 'recommend' },
-  { name: '服务', component: 'service' },
-  { name: '分享', component: 'shareit' },
-  { name: '暴晒', component: 'exposure' },
-  { name: '需求', component: 'demand' },
-  { name: '咨询', component: 'advisory' },
-  { name: '活动', component: 'activity' },
-  { name: '技能', component: 'skill' },
-];
 
 /** The picker's name for a bare point on the map, which has no name of its own. */
 const BARE_POINT = '地图位置';

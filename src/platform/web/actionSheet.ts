@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style';
 
 /** Vant has the sheet only as a component; each call mounts one and removes it when it closes. */
 export function showActionSheet(doc: Document, items: string[]): Promise<number> {

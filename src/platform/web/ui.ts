@@ -6,6 +6,9 @@ import {
   showToast,
   type ToastWrapperInstance,
 } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types';
 import { showActionSheet } from './actionSheet';
 import { openBrowserOverlay } from './browser';
