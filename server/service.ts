@@ -7,6 +7,7 @@ import { NonceLedger } from './checks/freshness';
 import { Sessions } from './checks/sessions';
 import { verifySigned } from './checks/verify';
 import type { Services } from './context';
+import { feedPage } from './controllers/feeds';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
 import { news } from './controllers/news';
@@ -115,7 +116,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   storageRoutes(app, { store, uploads: services.uploads, publicUrl: () => publicUrl });
   geoRoutes(app);
   if (settings.dev) devRoutes(app, { outbox, db, hub });
-  const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort);
+  const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort, {
+    firstPage: (position) => feedPage(services, 'commodity', { ...position, page: 1 }),
+    log,
+  });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (e) {

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import { hide, launch, show } from '@/app/lifecycle';
 import { app as appRecord } from '@/app/registry';
 import { FALLBACK_POSITION } from '@/app/utils';
@@ -48,9 +48,12 @@ new SocketClient().start();
 void launch({ iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' });
 
 stack.selectTab(0);
-createApp(App, { stack }).mount('#app');
+// When the service drew the first screen into the page, the app takes its elements over as
+// they are (hydration): nothing is drawn twice and page 1 is not asked for again.
+(web.system.drawnScreen() ? createSSRApp : createApp)(App, { stack }).mount('#app');
 
-void show();
+// The "消息" dot is not part of the first screen.
+void web.ui.afterFirstScreen().then(show);
 document.addEventListener('visibilitychange', () => {
   void (document.visibilityState === 'hidden' ? hide() : show());
 });

@@ -26,8 +26,13 @@ beforeEach(() => {
 });
 
 describe('launch', () => {
-  it('registers the icon font from its setting', async () => {
+  it('registers the icon font from its setting once the first screen is drawn', async () => {
+    let drawn: () => void = () => undefined;
+    fake.ui.firstScreen = new Promise((resolve) => (drawn = resolve));
     await launch({ iconFont: '/static/font/iconfont.ttf' });
+    expect(fake.ui.fonts).toEqual([]);
+    drawn();
+    await fake.ui.firstScreen;
     expect(fake.ui.fonts).toEqual([{ family: 'iconfont', source: '/static/font/iconfont.ttf' }]);
   });
 

@@ -11,10 +11,13 @@ export interface LaunchSettings {
 
 const UNREAD_TAB = 1;
 
-/** Start-up after the socket client exists: icon font, the Android upgrade check, push taps. */
+/**
+ * Start-up after the socket client exists: icon font, the Android upgrade check, push taps.
+ * The font is not needed to show the first cards, so it is fetched once they are drawn.
+ */
 export function launch(settings: LaunchSettings): Promise<void> {
   const device = platform();
-  device.ui.loadFontFace('iconfont', settings.iconFont);
+  void device.ui.afterFirstScreen().then(() => device.ui.loadFontFace('iconfont', settings.iconFont));
   device.push.onClick(openPushed);
   if (device.system.info().platform !== 'android') return Promise.resolve();
   return offerUpgrade();

@@ -1,4 +1,5 @@
 import * as feeds from '@/api/index';
+import { platform } from '@/platform';
 import type { Ad, Coordinate, FeedFields, FeedItem, Id } from '@/api/types';
 import { distanceText } from '@/app/utils';
 import type { PageInputs, PageWidget } from '../rkTab/pageWidget';
@@ -94,10 +95,20 @@ export class KindList implements PageWidget {
     };
     if (setting.keyWords !== undefined) fields.keyWords = setting.keyWords;
     if (setting.other_user_id !== undefined) fields.other_user_id = setting.other_user_id;
-    void feeds[this.spec.action](fields, mode === 'tab').then((reply) => {
-      if (reply.ok && Array.isArray(reply.data?.list)) this.take(reply.data.list, reply.data);
-      done?.();
-    });
+    const load = () =>
+      feeds[this.spec.action](fields, mode === 'tab').then((reply) => {
+        if (reply.ok) this.fill(reply.data);
+        done?.();
+      });
+    // A hidden list does not compete with the shown one for the first screen.
+    if (this.value !== this.index) void platform().ui.afterFirstScreen().then(load);
+    else void load();
+  }
+
+  /** Takes a page reply: one the service answered, or the page the first screen was drawn from. */
+  fill(reply: unknown): void {
+    const page = asRecord(reply) as { list?: unknown; page: number | string; stepcount: number | string; ad?: Ad[] } | undefined;
+    if (page && Array.isArray(page.list)) this.take(page.list as FeedItem[], page);
   }
 
   private take(listings: FeedItem[], reply: { page: number | string; stepcount: number | string; ad?: Ad[] }): void {

@@ -76,6 +76,15 @@ export class RkTab extends ResourceOwner {
 
   /** Takes a new list of tabs (also the first one): the selection comes from `value` again. */
   setTabs(tabs: readonly TabEntry[], value: number): void {
+    this.placeTabs(tabs, value);
+    this.init();
+  }
+
+  /**
+   * The tabs and their pages without measuring or refreshing: what the first drawing needs,
+   * before the strip is laid out (the service draws it without any layout at all).
+   */
+  placeTabs(tabs: readonly TabEntry[], value: number): void {
     const before = this.pages;
     this.tabs = tabs.map((tab) => ({ ...tab }));
     const last = Math.max(0, this.tabs.length - 1);
@@ -94,7 +103,6 @@ export class RkTab extends ResourceOwner {
     for (const gone of before.slice(this.tabs.length)) gone.widget.dispose?.();
     this.updatePages();
     if (this.tabs.length > 0 && this.index !== value) this.events.input(this.index);
-    this.init();
   }
 
   setData(data: unknown): void {

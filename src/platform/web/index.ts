@@ -4,15 +4,14 @@ import { createWebCompressor } from './compressor';
 import { createWebDownload } from './download';
 import type { ScreenFrame } from './frame';
 import { createWebHttp } from './http';
-import { createWebLocation } from './location';
-import { createMapOverlays } from './mapOverlay';
+import { createWebLocation, type MapOverlays } from './location';
 import { createWebMedia } from './media';
 import { createWebPayment } from './payment';
 import { createWebPush } from './push';
 import { createWebSocketPort, type WebSocketCtor } from './socket';
 import { createWebStorage } from './storage';
-import { createWebSystem } from './system';
-import { createWebUi } from './ui';
+import { createWebSystem, readDrawnScreen } from './system';
+import { createWebUi, lazyVant } from './ui';
 import { createWebUploader, type UploadHost } from './uploader';
 
 export type { ScreenFrame } from './frame';
@@ -28,6 +27,16 @@ export interface WebSettings {
   fallbackCentre: { latitude: number; longitude: number };
 }
 
+/** The map screens (with their map library) are fetched the first time one is opened. */
+function lazyMaps(load: () => Promise<MapOverlays>): MapOverlays {
+  let maps: Promise<MapOverlays> | undefined;
+  const ready = () => (maps ??= load());
+  return {
+    pick: async (reverse) => (await ready()).pick(reverse),
+    view: (place) => void ready().then((overlays) => overlays.view(place)),
+  };
+}
+
 /** The element the app is drawn in; overlays (browser, maps, toasts) are laid over it. */
 export const COLUMN_SELECTOR = '#tovimo-column';
 
@@ -36,27 +45,32 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
   const log = (...args: unknown[]) => console.log('[tovimo]', ...args);
   const column = () => doc.querySelector<HTMLElement>(COLUMN_SELECTOR) ?? doc.body;
   const fetchFn = win.fetch.bind(win);
+  const vant = lazyVant();
   const location = createWebLocation({
     geolocation: win.navigator.geolocation,
     fetchFn,
     geocoder: settings.geocoder,
-    maps: createMapOverlays(doc, column, {
-      tiles: settings.mapTiles,
-      start: () => location.getCurrentPosition().catch(() => settings.fallbackCentre),
-    }, log),
+    maps: lazyMaps(() =>
+      import('./mapOverlay').then(({ createMapOverlays }) =>
+        createMapOverlays(doc, column, {
+          tiles: settings.mapTiles,
+          start: () => location.getCurrentPosition().catch(() => settings.fallbackCentre),
+        }, log),
+      ),
+    ),
   });
   return {
     http: createWebHttp(fetchFn, win),
     socket: createWebSocketPort(win.WebSocket as unknown as WebSocketCtor, win),
     storage: createWebStorage(win.localStorage),
     clock: createWebClock(win),
-    ui: createWebUi(frame, { window: win, column, log }),
+    ui: createWebUi(frame, { window: win, column, log }, vant),
     location,
     media: createWebMedia(doc, win.URL, win.Image),
-    payment: createWebPayment(column),
+    payment: createWebPayment(column, vant),
     push: createWebPush(),
     download: createWebDownload(fetchFn, win.URL, win, log),
-    system: createWebSystem(win, settings.versionCode, log),
+    system: createWebSystem(win, settings.versionCode, log, readDrawnScreen(doc)),
     uploader: createWebUploader(settings.upload, win),
     compressor: createWebCompressor(),
   };

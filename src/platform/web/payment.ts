@@ -1,4 +1,3 @@
-import { showDialog } from 'vant';
 import type { PaymentPort, PaymentProvider, PaymentResult } from '../types';
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' };
@@ -7,9 +6,10 @@ const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', w
  * There is no payment provider on the web: a sandbox cashier shows the order text and lets
  * the person confirm or cancel, which is what the provider's own sheet would report.
  */
-export function createWebPayment(column: () => HTMLElement) {
+export function createWebPayment(column: () => HTMLElement, vant: () => Promise<typeof import('./vantUi')>) {
   return {
     async requestPayment(provider: PaymentProvider, orderInfo: string): Promise<PaymentResult> {
+      const { showDialog } = await vant();
       try {
         await showDialog({
           title: `${PROVIDER_NAMES[provider]}（沙箱收银台）`,

@@ -1,16 +1,4 @@
-import {
-  allowMultipleToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types';
-import { showActionSheet } from './actionSheet';
 import { openBrowserOverlay } from './browser';
 import type { ScreenFrame } from './frame';
 import { followKeyboard } from './keyboard';
@@ -24,14 +12,32 @@ export interface UiHost {
 
 const POPUP_DURATION = 200;
 
-export function createWebUi(frame: ScreenFrame, host: UiHost) {
+type VantUi = typeof import('./vantUi');
+type ToastWrapperInstance = ReturnType<VantUi['showToast']>;
+
+/** Vant's overlays, fetched the first time one is shown. */
+export function lazyVant(): () => Promise<VantUi> {
+  let loaded: Promise<VantUi> | undefined;
+  return () =>
+    (loaded ??= import('./vantUi').then((vant) => {
+      // The loading indicator and message toasts are separate: ending a call must not take
+      // down the message the pipeline shows right after it.
+      vant.allowMultipleToast(true);
+      return vant;
+    }));
+}
+
+export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promise<VantUi>) {
   const win = host.window;
   const doc = win.document;
-  // The loading indicator and message toasts are separate: ending a call must not take down
-  // the message the pipeline shows right after it.
-  allowMultipleToast(true);
   let loading: ToastWrapperInstance | undefined;
   let toast: ToastWrapperInstance | undefined;
+  // Toast calls keep their order while the overlays are still being fetched: a hide asked for
+  // right after a show must still close it.
+  let toasts = Promise.resolve();
+  const inOrder = (step: (ui: VantUi) => void) => {
+    toasts = toasts.then(vant).then(step, (error: unknown) => host.log('toast failed', error));
+  };
 
   return {
     navigateTo: (url: string, opened?: () => void) => frame.navigateTo(url, opened),
@@ -43,27 +49,36 @@ export function createWebUi(frame: ScreenFrame, host: UiHost) {
     setTitle: (text: string) => frame.setTitle(text),
 
     showToast({ title, icon, duration }: ToastOptions): void {
-      toast?.close();
-      toast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, teleport: host.column() });
+      inOrder((ui) => {
+        toast?.close();
+        toast = ui.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, teleport: host.column() });
+      });
     },
     hideToast(): void {
-      toast?.close();
-      toast = undefined;
+      inOrder(() => {
+        toast?.close();
+        toast = undefined;
+      });
     },
     showLoading(title: string): void {
-      if (loading) {
-        loading.message = title;
-        return;
-      }
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: host.column() });
+      inOrder((ui) => {
+        if (loading) {
+          loading.message = title;
+          return;
+        }
+        loading = ui.showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: host.column() });
+      });
     },
     hideLoading(): void {
-      loading?.close();
-      loading = undefined;
+      inOrder(() => {
+        loading?.close();
+        loading = undefined;
+      });
     },
     async showModal(options: ModalOptions): Promise<ModalResult> {
+      const ui = await vant();
       try {
-        await showDialog({
+        await ui.showDialog({
           title: options.title,
           message: options.content,
           showCancelButton: options.showCancel,
@@ -76,9 +91,9 @@ export function createWebUi(frame: ScreenFrame, host: UiHost) {
         return { confirm: false, cancel: true };
       }
     },
-    showActionSheet: (items: string[]) => showActionSheet(doc, items),
+    showActionSheet: async (items: string[]) => (await vant()).showActionSheet(doc, items),
     notice(text: string): void {
-      showToast({ message: text, position: 'bottom', duration: 2000, teleport: host.column() });
+      inOrder((ui) => ui.showToast({ message: text, position: 'bottom', duration: 2000, teleport: host.column() }));
     },
     onKeyboardHeightChange: (handler: (height: number) => void) => followKeyboard(win, handler),
     hideKeyboard(): void {
@@ -104,8 +119,9 @@ export function createWebUi(frame: ScreenFrame, host: UiHost) {
         .then((face) => doc.fonts.add(face))
         .catch((error: unknown) => host.log('loadFontFace failed', family, source, error));
     },
+    afterFirstScreen: () => frame.afterFirstScreen(),
     previewImage(urls: string[], current = 0): void {
-      showImagePreview({ images: urls, startPosition: current, teleport: host.column() });
+      void vant().then((ui) => ui.showImagePreview({ images: urls, startPosition: current, teleport: host.column() }));
     },
   } satisfies UiPort;
 }

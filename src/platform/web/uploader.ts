@@ -1,4 +1,3 @@
-import { upload } from 'qiniu-js';
 import type { LocalFile, UploadCallbacks, UploaderPort, UploadTarget } from '../types';
 
 export interface UploadHost {
@@ -16,23 +15,32 @@ export function createWebUploader(target: UploadHost, timers: Pick<Window, 'setT
       }
       const body = file.blob instanceof File ? file.blob : new File([file.blob], file.name ?? key);
       let finished = false;
-      const observable = upload(body, key, uptoken, { fname: file.name ?? key }, {
-        uphost: target.host,
-        upprotocol: target.protocol,
-        forceDirect: true,
-        disableStatisticsReport: true,
-      });
-      const subscription = observable.subscribe({
-        next: (progress) => {
-          if (!finished) callbacks.onProgress({ progress: Math.round(progress.total.percent) });
-        },
-        error: (error) => finish(() => callbacks.onError(error)),
-        complete: () => finish(() => callbacks.onSuccess({ imageURL: `${domain}/${key}` })),
-      });
+      let unsubscribe: (() => void) | undefined;
       const timer = timers.setTimeout(() => {
-        subscription.unsubscribe();
+        unsubscribe?.();
         finish(() => callbacks.onError(new Error('upload:fail timeout')));
       }, timeout);
+      // The upload library (with its hashing) is only needed by people who publish.
+      import('qiniu-js').then(
+        ({ upload }) => {
+          if (finished) return;
+          const observable = upload(body, key, uptoken, { fname: file.name ?? key }, {
+            uphost: target.host,
+            upprotocol: target.protocol,
+            forceDirect: true,
+            disableStatisticsReport: true,
+          });
+          const subscription = observable.subscribe({
+            next: (progress) => {
+              if (!finished) callbacks.onProgress({ progress: Math.round(progress.total.percent) });
+            },
+            error: (error) => finish(() => callbacks.onError(error)),
+            complete: () => finish(() => callbacks.onSuccess({ imageURL: `${domain}/${key}` })),
+          });
+          unsubscribe = () => subscription.unsubscribe();
+        },
+        (error: unknown) => finish(() => callbacks.onError(error)),
+      );
       function finish(report: () => void) {
         if (finished) return;
         finished = true;
