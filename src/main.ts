@@ -6,12 +6,15 @@ import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { config, configure } from '@/service/config';
 import App from '@/shell/App.vue';
+import { afterDrawnPicture } from '@/shell/drawnPicture';
 import { mirrorHistory } from '@/shell/history';
 import { createStack } from '@/shell/stack';
 import { SocketClient } from '@/socket/client';
 
 const env = import.meta.env;
 const DEFAULT_SOCKET_PORT = 2348;
+/** The drawn screen is taken over no later than this, however slow its first picture is. */
+const TAKE_OVER_CEILING = 1000;
 
 function socketPort(): number {
   // The reference service tells the page the port it really listens on.
@@ -49,8 +52,13 @@ void launch({ iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' });
 
 stack.selectTab(0);
 // When the service drew the first screen into the page, the app takes its elements over as
-// they are (hydration): nothing is drawn twice and page 1 is not asked for again.
-(web.system.drawnScreen() ? createSSRApp : createApp)(App, { stack }).mount('#app');
+// they are (hydration), once the first card's picture is on screen: nothing is drawn twice
+// and page 1 is not asked for again.
+if (web.system.drawnScreen()) {
+  void afterDrawnPicture(document, window, TAKE_OVER_CEILING).then(() => createSSRApp(App, { stack }).mount('#app'));
+} else {
+  createApp(App, { stack }).mount('#app');
+}
 
 // The "消息" dot is not part of the first screen.
 void web.ui.afterFirstScreen().then(show);

@@ -69,6 +69,19 @@ export function inlineStylesheets(html: string, dir: string): string {
   });
 }
 
+/**
+ * On a drawn page the first card's picture is what the person waits for: it is asked for
+ * before anything else, and the app's code, which takes the screen over once it is shown,
+ * after it.
+ */
+export function firstPictureFirst(page: string, markup: string): string {
+  // The address as the drawing wrote it, attribute-escaped already.
+  const picture = /<img class="rk-image__media" src="([^"]+)"/.exec(markup)?.[1];
+  const scripted = page.replace(/<script type="module"/g, '<script type="module" fetchpriority="low"');
+  if (!picture) return scripted;
+  return scripted.replace(/<head>/i, (head) => `${head}\n    <link rel="preload" as="image" href="${picture}" fetchpriority="high">`);
+}
+
 /** Draws the app's first screen into its page: the home feed at the position the request names. */
 export class FirstScreen {
   private constructor(
@@ -95,7 +108,7 @@ export class FirstScreen {
       const feed = this.firstPage({ latitude: Number(position.latitude), longitude: Number(position.longitude) });
       const markup = await this.drawing.draw({ position, feed }, (...args) => this.log(args.map(String).join(' ')));
       const data = `<script type="application/json" id="${DRAWN_SCREEN_ID}">${scriptJson({ position, feed })}</script>`;
-      return page.replace('<div id="app"></div>', () => `<div id="app">${markup}</div>\n    ${data}`);
+      return firstPictureFirst(page, markup).replace('<div id="app"></div>', () => `<div id="app">${markup}</div>\n    ${data}`);
     } catch (error) {
       this.log(`first screen: not drawn, the app draws it: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       return page;

@@ -91,7 +91,8 @@ export class RkTab extends ResourceOwner {
     const wanted = Number.isInteger(value) && value >= 0 ? value : 0;
     // A shorter list than the selection reaches: keep the last tab, and tell the owner.
     this.index = Math.min(wanted, last);
-    this.scales = this.tabs.map(() => ({ scale: 1, duration: 0 }));
+    // The selected title starts at its scale, so a first screen drawn without layout shows it so.
+    this.scales = this.tabs.map((_, i) => ({ scale: i === this.index ? SELECTED_SCALE : 1, duration: 0 }));
     this.geometry = [];
     this.pages = this.tabs.map((tab, i) => {
       const key = tab.component || EMPTY_PAGE;

@@ -32,6 +32,9 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
   const doc = win.document;
   let loading: ToastWrapperInstance | undefined;
   let toast: ToastWrapperInstance | undefined;
+  // Every service call ends by hiding the indicator; that alone must not fetch the overlays.
+  let loadingAsked = false;
+  let toastAsked = false;
   // Toast calls keep their order while the overlays are still being fetched: a hide asked for
   // right after a show must still close it.
   let toasts = Promise.resolve();
@@ -49,18 +52,21 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
     setTitle: (text: string) => frame.setTitle(text),
 
     showToast({ title, icon, duration }: ToastOptions): void {
+      toastAsked = true;
       inOrder((ui) => {
         toast?.close();
         toast = ui.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, teleport: host.column() });
       });
     },
     hideToast(): void {
+      if (!toastAsked) return;
       inOrder(() => {
         toast?.close();
         toast = undefined;
       });
     },
     showLoading(title: string): void {
+      loadingAsked = true;
       inOrder((ui) => {
         if (loading) {
           loading.message = title;
@@ -70,6 +76,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
       });
     },
     hideLoading(): void {
+      if (!loadingAsked) return;
       inOrder(() => {
         loading?.close();
         loading = undefined;
@@ -116,7 +123,11 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
       if (typeof Face !== 'function') return;
       new Face(family, `url("${source}")`)
         .load()
-        .then((face) => doc.fonts.add(face))
+        .then((face) => {
+          doc.fonts.add(face);
+          // Glyphs of a family stay unseen until it is there, rather than drawn as empty boxes.
+          doc.documentElement.classList.add(`tovimo-font-${family}`);
+        })
         .catch((error: unknown) => host.log('loadFontFace failed', family, source, error));
     },
     afterFirstScreen: () => frame.afterFirstScreen(),
