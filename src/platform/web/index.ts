@@ -62,7 +62,7 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
   return {
     http: createWebHttp(fetchFn, win),
     socket: createWebSocketPort(win.WebSocket as unknown as WebSocketCtor, win),
-    storage: createWebStorage(win.localStorage),
+    storage: createWebStorage(win.localStorage, doc),
     clock: createWebClock(win),
     ui: createWebUi(frame, { window: win, column, log }, vant),
     location,
