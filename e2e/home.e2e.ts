@@ -87,12 +87,17 @@ describe('home feed', () => {
     const { page, calls } = await app.open();
     await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
 
-    const more = (await shownPage(page)).locator('.rk-list__more');
-    for (let i = 0; i < 30 && (await more.innerText()) !== '暂无更多数据'; i++) {
-      await (await shownPage(page)).locator('.rk-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-      await page.waitForTimeout(300);
-    }
-    expect(await more.innerText()).toBe('暂无更多数据');
+    const shown = await shownPage(page);
+    // Each scroll to the end brings the more row into view, which asks for the next page.
+    await expect
+      .poll(
+        async () => {
+          await shown.locator('.rk-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+          return shown.locator('.rk-list__more').innerText();
+        },
+        { timeout: 30000 },
+      )
+      .toBe('暂无更多数据');
     const pages = asked(calls, '/index/recommend').map((q) => Number(q.get('page')));
     expect(pages).toContain(2);
     expect(await cardCount(page)).toBeGreaterThan(10);
@@ -116,10 +121,10 @@ describe('home feed', () => {
   });
 
   it('stays in the app when back is pressed on a tab screen', async () => {
-    const { page } = await app.open();
+    const { page, console } = await app.open();
     await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    await expect.poll(() => console.some((line) => line.startsWith('[tovimo] moveToBackground:'))).toBe(true);
     expect(new URL(page.url()).origin).toBe(app.service.baseUrl);
     expect(await cardCount(page)).toBeGreaterThan(0);
   });
@@ -142,9 +147,7 @@ describe('home feed', () => {
   });
 
   it('opens nothing for a card whose screen is not built yet, and says why in the console', async () => {
-    const { page } = await app.open();
-    const console: string[] = [];
-    page.on('console', (message) => console.push(message.text()));
+    const { page, console } = await app.open();
     await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
 
     await (await shownPage(page)).locator('.rk-item').first().click();

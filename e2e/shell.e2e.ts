@@ -36,13 +36,13 @@ describe('screen stack', () => {
     ['a popup content route', JSON.stringify({ url: 'pages/login/code' })],
     ['a script address', JSON.stringify({ url: 'javascript:alert(1)' })],
     ['a payload that is not JSON', '/pages/description/about'],
-  ])('ignores a push naming %s', async (_what, payload) => {
-    const { page } = await app.open();
+  ])('ignores a push naming %s, and says so in the console', async (_what, payload) => {
+    const { page, console } = await app.open();
     await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
     const before = await openScreens(page);
 
     await pushTap(page, payload);
-    await page.waitForTimeout(300);
+    await expect.poll(() => console.some((line) => line.startsWith('[tovimo] push: ignored a payload'))).toBe(true);
     expect(await openScreens(page)).toBe(before);
     expect(await page.locator('.title-bar__title:visible').count()).toBe(0);
   });

@@ -83,9 +83,10 @@ describe('push taps', () => {
     ['a route outside the registry', '{"url":"/pages/unknown?x=1"}'],
     ['a popup route', '{"url":"pages/login/code"}'],
     ['a web address', '{"url":"javascript:alert(1)"}'],
-  ])('ignores a payload with %s', (_case, payload) => {
+  ])('ignores a payload with %s, and says so in the console', (_case, payload) => {
     openPushed(payload);
     expect(fake.ui.navigations).toEqual([]);
+    expect(fake.system.logs).toEqual([[expect.stringMatching(/^push: ignored a payload/), expect.any(String)]]);
   });
 });
 

@@ -35,16 +35,26 @@ async function offerUpgrade(): Promise<void> {
   platform().ui.navigateTo(`/pages/detail/upgrade?${query}`);
 }
 
+/** The `url` a push payload names, when it is a JSON object with a non-empty text there. */
+function pushedUrl(payload: string): string | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const url = (parsed as { url?: unknown }).url;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
 /** A tapped notification may only open a screen of the registry; anything else is dropped. */
 export function openPushed(payload: string): void {
-  let url: unknown;
-  try {
-    const parsed: unknown = JSON.parse(payload);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) url = (parsed as { url?: unknown }).url;
-  } catch {
+  const url = pushedUrl(payload);
+  if (url === undefined) {
+    platform().system.log('push: ignored a payload that names no url:', payload);
     return;
   }
-  if (typeof url !== 'string' || url === '') return;
   if (!parseRoute(url)) {
     platform().system.log('push: ignored a payload whose url is not a screen of the app:', url);
     return;
