@@ -2,6 +2,7 @@ import { app as upgradeCheck } from '@/api/index';
 import { isFilled } from '@/api/types';
 import { onUnload, unread } from '@/api/news';
 import { platform } from '@/platform';
+import { SocketClient } from '@/socket/client';
 import { app, parseRoute } from './registry';
 
 export interface LaunchSettings {
@@ -10,6 +11,27 @@ export interface LaunchSettings {
 }
 
 const UNREAD_TAB = 1;
+
+export interface StartParts {
+  /** Shows the entry route under tab item 0. */
+  showEntry(): void;
+  /** Calls back with true on every return to the foreground, false on every leave. */
+  onForegroundChange(handler: (foreground: boolean) => void): void;
+}
+
+/**
+ * The app's start, in this order: the one socket client (it lives as long as the process), the
+ * launch steps, the entry screen, then the first show; afterwards show and hide follow the
+ * foreground.
+ */
+export function startApp(settings: LaunchSettings, parts: StartParts): SocketClient {
+  const socket = new SocketClient().start();
+  void launch(settings);
+  parts.showEntry();
+  void show();
+  parts.onForegroundChange((foreground) => void (foreground ? show() : hide()));
+  return socket;
+}
 
 /** Start-up after the socket client exists: icon font, the Android upgrade check, push taps. */
 export function launch(settings: LaunchSettings): Promise<void> {
