@@ -1,5 +1,5 @@
 import { createApp, createSSRApp } from 'vue';
-import { hide, launch, show } from '@/app/lifecycle';
+import { startApp } from '@/app/lifecycle';
 import { app as appRecord } from '@/app/registry';
 import { FALLBACK_POSITION } from '@/app/utils';
 import { installPlatform } from '@/platform';
@@ -9,7 +9,6 @@ import App from '@/shell/App.vue';
 import { afterDrawnPicture } from '@/shell/drawnPicture';
 import { mirrorHistory } from '@/shell/history';
 import { createStack } from '@/shell/stack';
-import { SocketClient } from '@/socket/client';
 
 const env = import.meta.env;
 const DEFAULT_SOCKET_PORT = 2348;
@@ -47,21 +46,22 @@ stack.follow(mirrorHistory(window, stack.back));
 // Browser tests tap a notification through this hook; the web itself has no push service.
 (window as Window & { __tovimoPushTap?: (payload: string) => void }).__tovimoPushTap = (payload) => web.push.tap(payload);
 
-new SocketClient().start();
-void launch({ iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' });
-
-stack.selectTab(0);
-// When the service drew the first screen into the page, the app takes its elements over as
-// they are (hydration), once the first card's picture is on screen: nothing is drawn twice
-// and page 1 is not asked for again.
-if (web.system.drawnScreen()) {
-  void afterDrawnPicture(document, window, TAKE_OVER_CEILING).then(() => createSSRApp(App, { stack }).mount('#app'));
-} else {
-  createApp(App, { stack }).mount('#app');
-}
-
-// The "消息" dot is not part of the first screen.
-void web.ui.afterFirstScreen().then(show);
-document.addEventListener('visibilitychange', () => {
-  void (document.visibilityState === 'hidden' ? hide() : show());
-});
+startApp(
+  { iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' },
+  {
+    showEntry() {
+      stack.selectTab(0);
+      // When the service drew the first screen into the page, the app takes its elements over
+      // as they are (hydration), once the first card's picture is on screen: nothing is drawn
+      // twice and page 1 is not asked for again.
+      if (web.system.drawnScreen()) {
+        void afterDrawnPicture(document, window, TAKE_OVER_CEILING).then(() => createSSRApp(App, { stack }).mount('#app'));
+      } else {
+        createApp(App, { stack }).mount('#app');
+      }
+    },
+    onForegroundChange(handler) {
+      document.addEventListener('visibilitychange', () => handler(document.visibilityState !== 'hidden'));
+    },
+  },
+);
