@@ -83,8 +83,8 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
       });
     },
     async showModal(options: ModalOptions): Promise<ModalResult> {
-      const ui = await vant();
       try {
+        const ui = await vant();
         await ui.showDialog({
           title: options.title,
           message: options.content,
