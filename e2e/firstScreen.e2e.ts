@@ -52,6 +52,11 @@ describe('the first screen drawn by the service', () => {
     try {
       await context.addInitScript({ content: markDrawn });
       const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || /hydrat/i.test(message.text())) problems.push(message.text());
+      });
+      page.on('pageerror', (error) => problems.push(error.message));
       const pages1: string[] = [];
       page.on('request', (request) => {
         const url = new URL(request.url());
@@ -60,8 +65,10 @@ describe('the first screen drawn by the service', () => {
       await page.goto(`${app.service.baseUrl}/`);
       await page.locator('.rk-item').first().waitFor();
       await titleTapWorks(page);
-      // The drawn card is still the element on screen: the app adopted it rather than redrawing.
+      // The drawn card is still the element on screen: the app adopted it rather than redrawing,
+      // and Vue found nothing in the drawing that differs from its own first render.
       expect(await page.locator('.rk-item').first().getAttribute('data-drawn')).toBe('yes');
+      expect(problems).toEqual([]);
       // Location is refused: the fallback answers, which reloads page 1 once; the take-over asked nothing.
       await expect.poll(() => pages1.length).toBeGreaterThan(0);
       expect(pages1).toHaveLength(1);
