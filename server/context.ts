@@ -31,6 +31,8 @@ export interface ActionCall {
   /** The session's user, when the call carries a valid session key. */
   userId: number | undefined;
   services: Services;
+  /** The caller's network address, for limits per client. */
+  address: string;
 }
 
 /** An action whose `login` is set only runs with a user, so `userId` is then always known. */

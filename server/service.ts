@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { CodeBook, DevOutbox } from './auth/codes';
+import { CodeBook, DevOutbox, webhookSender } from './auth/codes';
 import { Users } from './auth/users';
 import { Messages } from './chat/messages';
 import { NonceLedger } from './checks/freshness';
@@ -16,7 +16,7 @@ import { Feed, type FeedStrategy } from './geo/feed';
 import { apiRoutes } from './http/api';
 import { createHttpApp } from './http/app';
 import { clientRoutes } from './http/client';
-import { devRoutes, geoRoutes } from './http/dev';
+import { devRoutes, geoRoutes, isLoopbackHost } from './http/dev';
 import { makePicture } from './seed/pictures';
 import { seedDatabase, type SeedOptions } from './seed/seed';
 import { loadDevSettingsFile, loadSettings, type Settings } from './settings';
@@ -49,7 +49,7 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export const DEFAULT_UPLOAD_LIMITS = { image: 20 * 1024 * 1024, video: 200 * 1024 * 1024 };
+export const IMAGE_UPLOAD_LIMIT = 20 * 1024 * 1024;
 
 const DEFAULT_AVATAR_KEY = 'user_default_avatar.jpg';
 
@@ -69,12 +69,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
 
+  if (!settings.dev && !settings.smsWebhook) {
+    throw new Error('Codes have nowhere to go: set TOVIMO_SMS_WEBHOOK to the text-message gateway (or TOVIMO_DEV=1 for the development outbox)');
+  }
   if (settings.reseed) removeDatabase(settings.db);
   const db = openDatabase(settings.db);
   const store = new ObjectStore(db, objectsDirOf(settings.db), now);
   let publicUrl = settings.publicUrl;
   const outbox = new DevOutbox(log);
-  const sessions = new Sessions(db, now);
+  const sessions = new Sessions(db, now, settings.sessionIdleMs);
   const nonces = new NonceLedger(db, now);
   const users = new Users(db, now, () => `${publicUrl}/o/${DEFAULT_AVATAR_KEY}`);
   const verify = (fields: Parameters<typeof verifySigned>[0]) =>
@@ -86,12 +89,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     onSeen: (userId) => users.seen(userId),
     observe: options.onSocketEvent ?? (() => undefined),
     log,
+    rules: settings.socketRules,
   });
   const services: Services = {
     db,
     settings,
     now,
-    codes: new CodeBook(db, now, settings.dev ? outbox.deliver : () => undefined),
+    codes: new CodeBook(db, now, settings.smsWebhook ? webhookSender(settings.smsWebhook) : outbox.deliver, settings.codeRules),
     users,
     sessions,
     feed: new Feed(db, options.feedStrategy),
@@ -100,7 +104,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     uploads: new UploadPolicies(
       { accessKey: settings.storageAccessKey, secretKey: settings.storageSecretKey },
       settings.storageBucket,
-      options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+      options.uploadLimits ?? { image: IMAGE_UPLOAD_LIMIT, video: settings.videoUploadLimit },
+      db,
       now,
     ),
     publicUrl: () => publicUrl,
@@ -114,7 +119,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   apiRoutes(app, { services, controllers: { index, login, news, sevencows }, verify, log });
   storageRoutes(app, { store, uploads: services.uploads, publicUrl: () => publicUrl });
   geoRoutes(app);
-  if (settings.dev) devRoutes(app, { outbox, db, hub });
+  // Behind a proxy on the same host every caller would look local, so a public bind never has them.
+  if (settings.dev && isLoopbackHost(settings.host)) devRoutes(app, { outbox, db, hub });
   const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort);
   try {
     await app.listen({ host: settings.host, port: settings.port });

@@ -201,4 +201,26 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    // Sessions end after a spell of disuse; a number's wrong codes outlive a new code, so a lock
+    // holds; codes are counted per client address; an upload token is spent once.
+    version: 3,
+    sql: `
+      ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = created_at;
+
+      ALTER TABLE sms_codes ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
+
+      CREATE TABLE code_requests (
+        address TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX code_requests_address ON code_requests (address, sent_at);
+
+      CREATE TABLE spent_upload_tokens (
+        token_id TEXT PRIMARY KEY,
+        deadline INTEGER NOT NULL
+      );
+    `,
+  },
 ];

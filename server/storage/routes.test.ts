@@ -102,10 +102,10 @@ describe('storage emulator', () => {
   });
 
   it('never overwrites an object and checks the given checksum', async () => {
-    const { token } = await tokenFor('uploadImg');
     const key = freshKey('.jpg');
-    expect((await upload({ token, key }, { data: picture, name: 'a.jpg', type: 'image/jpeg' })).status).toBe(200);
-    expect(await upload({ token, key }, { data: Buffer.from('other'), name: 'a.jpg', type: 'image/jpeg' })).toEqual({ status: 409, body: { error: 'file exists' } });
+    expect((await upload({ token: (await tokenFor('uploadImg')).token, key }, { data: picture, name: 'a.jpg', type: 'image/jpeg' })).status).toBe(200);
+    const token = (await tokenFor('uploadImg')).token;
+    expect(await upload({ token, key }, { data: picture, name: 'a.jpg', type: 'image/jpeg' })).toEqual({ status: 409, body: { error: 'file exists' } });
     expect(await upload({ token, key: freshKey('.jpg'), crc32: '1' }, { data: picture, name: 'a.jpg', type: 'image/jpeg' })).toEqual({
       status: 406,
       body: { error: 'crc32 not match' },
@@ -113,7 +113,7 @@ describe('storage emulator', () => {
   });
 
   it('serves uploaded files that are not media as inert downloads', async () => {
-    const { token, visitPrefix } = await tokenFor('uploadImg');
+    const { token, visitPrefix } = await tokenFor('uploadVideo');
     const key = freshKey('.html');
     expect((await upload({ token, key }, { data: Buffer.from('<script>alert(1)</script>'), name: 'a.html', type: 'text/html' })).status).toBe(200);
     const res = await fetch(`${visitPrefix}/${key}`);

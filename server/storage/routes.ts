@@ -1,10 +1,10 @@
 import { createReadStream, statSync } from 'node:fs';
-import { crc32 } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isObjectKey, isPictureStyle } from './keys';
+import { isPictureStyle } from './keys';
 import { contentTypeOf, isPicture, isVideo, playlistFor, styledPicture, videoFrame } from './media';
 import type { ObjectStore } from './objects';
-import { TokenRefusal, type UploadPolicies } from './token';
+import { receiveUpload } from './receive';
+import type { UploadPolicies } from './token';
 
 export interface StorageRouteParts {
   store: ObjectStore;
@@ -44,40 +44,11 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ty
 
 export function storageRoutes(app: FastifyInstance, parts: StorageRouteParts): void {
   const { store, uploads } = parts;
-  const largest = Math.max(uploads.limits.image, uploads.limits.video);
 
   app.post('/', async (request, reply) => {
     if (!request.isMultipart()) return storageError(reply, 400, 'multipart/form-data expected');
-    const fields: Record<string, string> = {};
-    let file: { data: Buffer; mime: string } | undefined;
-    try {
-      for await (const part of request.parts({ limits: { fileSize: largest, files: 1, fields: 10, fieldSize: 8192 } })) {
-        if (part.type === 'file') file = { data: await part.toBuffer(), mime: part.mimetype };
-        else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-      }
-    } catch (e) {
-      const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return storageError(reply, 413, 'file too large');
-      return storageError(reply, 400, 'invalid multipart form');
-    }
-    const key = fields.key ?? '';
-    let limit: number;
-    try {
-      limit = uploads.read(fields.token, key).fsizeLimit;
-    } catch (e) {
-      if (e instanceof TokenRefusal) return storageError(reply, e.status, e.message);
-      throw e;
-    }
-    if (!isObjectKey(key)) return storageError(reply, 400, 'invalid key');
-    if (!file) return storageError(reply, 400, 'file is required');
-    if (file.data.length > limit) return storageError(reply, 413, 'file too large');
-    if (fields.crc32 !== undefined && fields.crc32 !== '' && Number(fields.crc32) !== crc32(file.data)) {
-      return storageError(reply, 406, 'crc32 not match');
-    }
-    const stored = store.put(key, file.data, contentTypeOf(key));
-    // The provider answers 614 here; HTTP servers here only speak 1xx-5xx, so the nearest is 409.
-    if (!stored) return storageError(reply, 409, 'file exists');
-    return reply.send({ key: stored.key, hash: stored.hash });
+    const answer = await receiveUpload(request, store, uploads);
+    return reply.code(answer.status).send(answer.body);
   });
 
   // "<key>", "<key>-<style>", "<key>?vframe/jpg/offset/1", "<key>?avvod/m3u8/autosave/1".
