@@ -123,6 +123,29 @@ describe('home feed', () => {
     expect(new URL(page.url()).origin).toBe(app.service.baseUrl);
     expect(await cardCount(page)).toBeGreaterThan(0);
   });
+  it('rebuilds its tabs and asks for the position again when the page returns to the foreground', async () => {
+    const { page } = await app.open({ geolocation: { latitude: 39.915, longitude: 116.404 } });
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+    const titles = () => page.locator('.rk-tab__title').allInnerTexts();
+    expect(await titles()).toHaveLength(8);
+
+    const reverse: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/__geo/reverse') reverse.push(request.url());
+    });
+    await page.evaluate(() => {
+      localStorage.setItem('tovimo:index_sort', JSON.stringify([{ name: '技能', component: 'skill' }, { name: '商品', component: 'recommend' }]));
+      const turn = (state: 'hidden' | 'visible') => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      turn('hidden');
+      turn('visible');
+    });
+    await expect.poll(titles).toEqual(['技能', '商品']);
+    await expect.poll(() => reverse.length).toBeGreaterThan(0);
+  });
+
   it('keeps its cards while the service is down, says so, and recovers when it is back', async () => {
     const { page, calls } = await app.open();
     await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);

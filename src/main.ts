@@ -52,5 +52,11 @@ createApp(App, { stack }).mount('#app');
 
 void show();
 document.addEventListener('visibilitychange', () => {
-  void (document.visibilityState === 'hidden' ? hide() : show());
+  if (document.visibilityState === 'hidden') {
+    stack.background();
+    void hide();
+  } else {
+    stack.foreground();
+    void show();
+  }
 });
