@@ -40,21 +40,26 @@ const BOUNDARY = 'tovimoboundary';
 
 /**
  * Sends the fields and the start of a file, then `more` bytes of it, and holds the rest back:
- * an answer that comes now was given without waiting for the file.
+ * an answer that comes now was given without waiting for the file. It resolves once the
+ * service has also hung up, so that no refused upload keeps a connection open.
  */
 function uploadHeldBack(fields: Record<string, string>, start: Buffer, more = 0): Promise<{ status: number; body: unknown }> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(s.baseUrl);
     const req = http.request({ hostname, port, method: 'POST', path: '/', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': 10_000_000 } });
+    let answered = false;
     req.on('response', (res) => {
+      answered = true;
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        req.destroy();
-        resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) });
+        const answer = { status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) as unknown };
+        if (req.socket.destroyed) resolve(answer);
+        else req.socket.once('close', () => resolve(answer));
       });
     });
-    req.on('error', reject);
+    // Once answered, the hang-up may break off what is still being written; that is expected.
+    req.on('error', (e) => answered || reject(e));
     for (const [k, v] of Object.entries(fields)) req.write(`--${BOUNDARY}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
     req.write(`--${BOUNDARY}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`);
     req.write(start);

@@ -16,6 +16,8 @@ import { TokenRefusal, type PutPolicy, type UploadPolicies } from './token';
 export interface StorageAnswer {
   status: number;
   body: { key: string; hash: string } | { error: string };
+  /** The rest of the request is not wanted: the connection ends with the answer. */
+  hangUp?: boolean;
 }
 
 const refusal = (status: number, error: string): StorageAnswer => ({ status, body: { error } });
@@ -63,14 +65,14 @@ export async function receiveUpload(request: FastifyRequest, store: ObjectStore,
       }
       if (fields.token !== undefined && fields.key !== undefined) {
         const checked = check();
-        if (!('fsizeLimit' in checked)) return checked;
+        if (!('fsizeLimit' in checked)) return { ...checked, hangUp: true };
         policy = checked;
       }
       received = await spoolFile(part, spool, policy?.fsizeLimit ?? largest);
     }
   } catch (e) {
-    if (e instanceof TooLarge || (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refusal(413, 'file too large');
-    return refusal(400, 'invalid multipart form');
+    if (e instanceof TooLarge || (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ...refusal(413, 'file too large'), hangUp: true };
+    return { ...refusal(400, 'invalid multipart form'), hangUp: true };
   }
   try {
     const checked = policy ?? check();

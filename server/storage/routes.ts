@@ -48,6 +48,7 @@ export function storageRoutes(app: FastifyInstance, parts: StorageRouteParts): v
   app.post('/', async (request, reply) => {
     if (!request.isMultipart()) return storageError(reply, 400, 'multipart/form-data expected');
     const answer = await receiveUpload(request, store, uploads);
+    if (answer.hangUp) reply.header('Connection', 'close');
     return reply.code(answer.status).send(answer.body);
   });
 
