@@ -1,4 +1,6 @@
+import { readdirSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../seed/seed';
@@ -97,6 +99,18 @@ describe('an upload whose token is sent before the file', () => {
     const key = freshKey('.jpg');
     expect(await uploadHeldBack({ token: await tokenFor('uploadImg'), key }, picture, LIMITS.image)).toEqual({ status: 413, body: { error: 'file too large' } });
     expect(stored(key)).toBe(0);
+  });
+});
+
+describe('a form that breaks off', () => {
+  it('is answered as malformed and leaves nothing behind', async () => {
+    const token = await tokenFor('uploadImg');
+    const key = freshKey('.jpg');
+    const body = `--${BOUNDARY}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n--${BOUNDARY}\r\ncontent-disposition: form-data; name="key"\r\n\r\n${key}\r\n--${BOUNDARY}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nhalf a pic`;
+    const res = await fetch(`${s.baseUrl}/`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, body });
+    expect({ status: res.status, body: await res.json() }).toEqual({ status: 400, body: { error: 'invalid multipart form' } });
+    expect(stored(key)).toBe(0);
+    expect(readdirSync(path.join(s.dir, 'tovimo-objects', 'incoming'))).toEqual([]);
   });
 });
 

@@ -41,6 +41,17 @@ async function decodesAsPicture(data: Buffer): Promise<boolean> {
  * token is still unknown, for uploaders that send the file first); only then is it stored.
  */
 export async function receiveUpload(request: FastifyRequest, store: ObjectStore, uploads: UploadPolicies): Promise<StorageAnswer> {
+  const spoolDir = path.join(store.dir, 'incoming');
+  mkdirSync(spoolDir, { recursive: true });
+  const spool = path.join(spoolDir, randomBytes(12).toString('hex'));
+  try {
+    return await receiveInto(spool, request, store, uploads);
+  } finally {
+    rmSync(spool, { force: true });
+  }
+}
+
+async function receiveInto(spool: string, request: FastifyRequest, store: ObjectStore, uploads: UploadPolicies): Promise<StorageAnswer> {
   const fields: Record<string, string> = {};
   const check = (): PutPolicy | StorageAnswer => {
     try {
@@ -51,14 +62,12 @@ export async function receiveUpload(request: FastifyRequest, store: ObjectStore,
       throw e;
     }
   };
-  const spoolDir = path.join(store.dir, 'incoming');
-  mkdirSync(spoolDir, { recursive: true });
-  const spool = path.join(spoolDir, randomBytes(12).toString('hex'));
   let policy: PutPolicy | undefined;
   let received: { size: number } | undefined;
+  const largest = Math.max(uploads.limits.image, uploads.limits.video);
+  const parts = request.parts({ limits: { fileSize: largest, files: 1, fields: 10, fieldSize: 8192 } });
   try {
-    const largest = Math.max(uploads.limits.image, uploads.limits.video);
-    for await (const part of request.parts({ limits: { fileSize: largest, files: 1, fields: 10, fieldSize: 8192 } })) {
+    for await (const part of parts) {
       if (part.type !== 'file') {
         if (typeof part.value === 'string') fields[part.fieldname] = part.value;
         continue;
@@ -74,27 +83,25 @@ export async function receiveUpload(request: FastifyRequest, store: ObjectStore,
     if (e instanceof TooLarge || (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ...refusal(413, 'file too large'), hangUp: true };
     return { ...refusal(400, 'invalid multipart form'), hangUp: true };
   }
-  try {
-    const checked = policy ?? check();
-    if (!('fsizeLimit' in checked)) return checked;
-    if (!received) return refusal(400, 'file is required');
-    if (received.size > checked.fsizeLimit) return refusal(413, 'file too large');
-    const data = readFileSync(spool);
-    if (fields.crc32 !== undefined && fields.crc32 !== '' && Number(fields.crc32) !== crc32(data)) return refusal(406, 'crc32 not match');
-    if (checked.mimeLimit === 'image/*' && !(await decodesAsPicture(data))) return refusal(403, 'limited mimeType');
-    const key = fields.key as string;
-    // The token is spent by the upload that stores something, and by no other.
-    if (!uploads.spend(fields.token as string, checked)) return refusal(401, 'token already used');
-    const stored = store.put(key, data, contentTypeOf(key));
-    if (!stored) {
-      uploads.unspend(fields.token as string);
-      // The provider answers 614 here; HTTP servers here only speak 1xx-5xx, so the nearest is 409.
-      return refusal(409, 'file exists');
-    }
-    return { status: 200, body: { key: stored.key, hash: stored.hash } };
-  } finally {
-    rmSync(spool, { force: true });
+
+  const checked = policy ?? check();
+  if (!('fsizeLimit' in checked)) return checked;
+  if (!received) return refusal(400, 'file is required');
+  if (received.size > checked.fsizeLimit) return refusal(413, 'file too large');
+  const data = readFileSync(spool);
+  if (fields.crc32 !== undefined && fields.crc32 !== '' && Number(fields.crc32) !== crc32(data)) return refusal(406, 'crc32 not match');
+  if (checked.mimeLimit === 'image/*' && !(await decodesAsPicture(data))) return refusal(403, 'limited mimeType');
+  const key = fields.key as string;
+  const token = fields.token as string;
+  // The token is spent by the upload that stores something, and by no other.
+  if (!uploads.spend(token, checked)) return refusal(401, 'token already used');
+  const stored = store.put(key, data, contentTypeOf(key));
+  if (!stored) {
+    uploads.unspend(token);
+    // The provider answers 614 here; HTTP servers here only speak 1xx-5xx, so the nearest is 409.
+    return refusal(409, 'file exists');
   }
+  return { status: 200, body: { key: stored.key, hash: stored.hash } };
 }
 
 /** Writes the file part to disk, failing at the first byte over the limit. */
