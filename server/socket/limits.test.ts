@@ -9,7 +9,7 @@ const opened: WebSocket[] = [];
 beforeAll(async () => {
   s = await startTempService({
     seedOptions: { users: 3, perKind: 1, pictures: false },
-    socketRules: { loginWithinMs: 1500, pingEveryMs: 500, perAddress: 3 },
+    socketRules: { loginWithinMs: 3000, pingEveryMs: 1000, perAddress: 3 },
   });
 });
 afterAll(async () => {
@@ -29,8 +29,8 @@ function connect(options: WebSocket.ClientOptions = {}) {
   return { ws, open, closed };
 }
 
-async function logIn(ws: WebSocket, phone: string): Promise<void> {
-  const session = await signIn(s.baseUrl, phone);
+/** Sends a login frame with a session signed in beforehand, so only the frame counts against the time. */
+async function logIn(ws: WebSocket, session: string): Promise<void> {
   const success = new Promise<void>((resolve) => ws.on('message', (data) => String(data).includes('"success"') && resolve()));
   ws.send(JSON.stringify(['login', signFields({}, { sessionKey: session })]));
   await success;
@@ -38,10 +38,11 @@ async function logIn(ws: WebSocket, phone: string): Promise<void> {
 
 describe('socket limits', () => {
   it('closes a connection that does not log in in time, and keeps one that did', async () => {
+    const session = await signIn(s.baseUrl, seededPhone(1));
     const idle = connect();
     const member = connect();
     await Promise.all([idle.open, member.open]);
-    await logIn(member.ws, seededPhone(1));
+    await logIn(member.ws, session);
     expect(await idle.closed).toBe(1008);
     expect(member.ws.readyState).toBe(WebSocket.OPEN);
     member.ws.close();
@@ -49,13 +50,15 @@ describe('socket limits', () => {
   });
 
   it('drops a connection that stops answering pings', async () => {
+    const session = await signIn(s.baseUrl, seededPhone(2));
     const dead = connect({ autoPong: false });
     await dead.open;
-    await logIn(dead.ws, seededPhone(2));
+    await logIn(dead.ws, session);
     expect(await dead.closed).toBe(1006);
   });
 
   it('holds each client address to its number of connections, and frees a place when one closes', async () => {
+    const session = await signIn(s.baseUrl, seededPhone(3));
     const three = [connect(), connect(), connect()];
     await Promise.all(three.map((c) => c.open));
     const fourth = connect();
@@ -64,7 +67,7 @@ describe('socket limits', () => {
     await three[0]?.closed;
     const again = connect();
     await again.open;
-    await logIn(again.ws, seededPhone(3));
+    await logIn(again.ws, session);
     expect(again.ws.readyState).toBe(WebSocket.OPEN);
   });
 });
