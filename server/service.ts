@@ -76,7 +76,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const db = openDatabase(settings.db);
   const store = new ObjectStore(db, objectsDirOf(settings.db), now);
   let publicUrl = settings.publicUrl;
-  const outbox = new DevOutbox(log);
+  const outbox = new DevOutbox(log, settings.codeRules.lifetimeMs);
   const sessions = new Sessions(db, now, settings.sessionIdleMs);
   const nonces = new NonceLedger(db, now);
   const users = new Users(db, now, () => `${publicUrl}/o/${DEFAULT_AVATAR_KEY}`);

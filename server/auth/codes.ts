@@ -121,11 +121,14 @@ export class CodeBook {
 export class DevOutbox {
   private readonly latest = new Map<string, string>();
 
-  constructor(private readonly print: (line: string) => void) {}
+  constructor(
+    private readonly print: (line: string) => void,
+    private readonly lifetimeMs = DEFAULT_CODE_RULES.lifetimeMs,
+  ) {}
 
   readonly deliver: Deliver = (phone, code) => {
     this.latest.set(phone, code);
-    this.print(`[sms] ${phone}: 您的验证码是 ${code}，5分钟内有效`);
+    this.print(`[sms] ${phone}: 您的验证码是 ${code}，${minutesLeft(this.lifetimeMs)}分钟内有效`);
   };
 
   lastCode(phone: string): string | undefined {
