@@ -56,8 +56,8 @@ function uploadHeldBack(fields: Record<string, string>, start: Buffer, more = 0)
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const answer = { status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) as unknown };
-        if (req.socket.destroyed) resolve(answer);
-        else req.socket.once('close', () => resolve(answer));
+        if (res.socket.destroyed) resolve(answer);
+        else res.socket.once('close', () => resolve(answer));
       });
     });
     // Once answered, the hang-up may break off what is still being written; that is expected.
