@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { fieldsFromBody, type ReceivedFields } from '../checks/fields';
 import { hashSessionKey } from '../checks/sessions';
@@ -59,6 +59,8 @@ const EVICTED = frame('re-register', { mes: '此账号在别处登陆' });
 export class SocketHub {
   private server: WebSocketServer | undefined;
   private pinger: NodeJS.Timeout | undefined;
+  /** Ours rather than the socket library's, so stopping can also drop handshakes still under way. */
+  private http: Server | undefined;
   private readonly userOf = new Map<WebSocket, number>();
   private readonly socketsOf = new Map<number, Set<WebSocket>>();
   private readonly connections = new Map<WebSocket, Connection>();
@@ -68,18 +70,25 @@ export class SocketHub {
 
   listen(host: string, port: number): Promise<number> {
     return new Promise((resolve, reject) => {
-      const server = new WebSocketServer({ host, port, maxPayload: 64 * 1024 });
+      const upgradeRequired = STATUS_CODES[426] ?? '';
+      const http = createServer((_request, response) => {
+        response.writeHead(426, { 'Content-Length': Buffer.byteLength(upgradeRequired), 'Content-Type': 'text/plain' });
+        response.end(upgradeRequired);
+      });
+      const server = new WebSocketServer({ server: http, maxPayload: 64 * 1024 });
       server.once('error', reject);
       server.once('listening', () => {
         server.off('error', reject);
         server.on('error', (e) => this.parts.log(`socket server: ${e.message}`));
+        this.pinger = setInterval(() => this.ping(), this.parts.rules.pingEveryMs);
+        this.pinger.unref();
         const address = server.address();
         resolve(typeof address === 'object' && address ? address.port : port);
       });
       server.on('connection', (ws, request) => this.accept(ws, request));
       this.server = server;
-      this.pinger = setInterval(() => this.ping(), this.parts.rules.pingEveryMs);
-      this.pinger.unref();
+      this.http = http;
+      http.listen(port, host);
     });
   }
 
@@ -226,11 +235,16 @@ export class SocketHub {
     }
   }
 
+  /** Stops at once: open connections and handshakes under way are dropped, not waited for. */
   close(): Promise<void> {
-    const server = this.server;
+    const { server, http } = this;
     clearInterval(this.pinger);
-    if (!server) return Promise.resolve();
+    if (!server || !http) return Promise.resolve();
     for (const ws of server.clients) ws.terminate();
-    return new Promise((resolve) => server.close(() => resolve()));
+    server.close();
+    return new Promise((resolve) => {
+      http.close(() => resolve());
+      http.closeAllConnections();
+    });
   }
 }
