@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -113,6 +113,7 @@ async function spoolFile(part: MultipartFile, spool: string, limit: number): Pro
       done(size > limit ? new TooLarge() : null, chunk);
     },
   });
-  await pipeline(part.file, counter, createWriteStream(spool));
+  // Opened here, not by the stream: a stream still opening after a failure would make the file anew.
+  await pipeline(part.file, counter, createWriteStream(spool, { fd: openSync(spool, 'w') }));
   return { size };
 }
