@@ -1,0 +1,157 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp, type ServiceCall } from './app';
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+const asked = (calls: ServiceCall[], action: string) => calls.filter((c) => c.action === action).map((c) => c.query);
+
+/** The screen on top: the last one drawn and visible. */
+const top = (page: Page) => page.locator('.screen:visible').last();
+
+/** The pager page of the selected title on the top screen. */
+async function shownPage(page: Page): Promise<Locator> {
+  const screen = top(page);
+  const titles = await screen.locator('.rk-tab__title').evaluateAll((all) => all.map((t) => t.classList.contains('rk-tab__title--on')));
+  return screen.locator('.rk-tab__page').nth(titles.indexOf(true));
+}
+
+const cards = async (page: Page) => (await shownPage(page)).locator('.rk-item');
+const tabTitles = (page: Page) => top(page).locator('.rk-tab__title').allInnerTexts();
+
+/** Records the page's console, where the shell names a route it has no screen for yet. */
+function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/**
+ * Whether `route` was opened with `key` = `value`. Screens other engineers build may not exist
+ * yet: then the shell logs the route it could not open; once they do, the screen asks the
+ * service with the query it was opened with.
+ */
+function opened(calls: ServiceCall[], lines: string[], route: string, key: string, value: string, action: string): boolean {
+  if (lines.some((line) => line.includes(`${route}?${key}=${value}`))) return true;
+  return asked(calls, action).some((q) => q.get(key) === value);
+}
+
+const pushTap = (page: Page, url: string) =>
+  page.evaluate((text) => (window as unknown as { __tovimoPushTap: (p: string) => void }).__tovimoPushTap(text), JSON.stringify({ url }));
+
+describe('search', () => {
+  it('offers popular searches, finds a seeded word and opens a result', async () => {
+    const { page, calls } = await app.open();
+    const lines = consoleOf(page);
+    await page.locator('.home .rk-search').click();
+    const box = top(page).locator('input[type=search]');
+    await box.waitFor({ timeout: 10000 });
+    await expect.poll(() => box.evaluate((input) => input === document.activeElement)).toBe(true);
+    await top(page).getByRole('heading', { name: '热门搜索' }).waitFor({ timeout: 10000 });
+    expect(await top(page).getByRole('button', { name: '自行车' }).count()).toBe(1);
+
+    const word = '自行车';
+    const reply = page.waitForResponse((res) => res.url().includes('/index/recommend') && new URL(res.url()).searchParams.get('keyWords') === word);
+    await box.fill(word);
+    await box.press('Enter');
+    const found = (await (await reply).json()) as { data: { list: Array<{ id: number; title: string }> } };
+    expect(found.data.list.length).toBeGreaterThan(0);
+    await expect.poll(async () => (await cards(page)).count(), { timeout: 10000 }).toBe(found.data.list.length);
+    expect(await tabTitles(page)).toEqual(['商品', '服务', '分享', '暴晒', '需求', '咨询', '活动', '技能']);
+    for (const title of await (await cards(page)).locator('.rk-item__title').allInnerTexts()) expect(title).toContain(word);
+
+    const first = found.data.list[0];
+    const ids = found.data.list.filter((l) => l.title === first?.title).map((l) => String(l.id));
+    await (await cards(page)).filter({ hasText: first?.title ?? '' }).first().click();
+    await expect
+      .poll(() => ids.some((id) => opened(calls, lines, '/pages/detail/commodity', 'id', id, '/index/recommendFind')), { timeout: 10000 })
+      .toBe(true);
+  });
+
+  it('shows the history after a search, hides the results on back and when a character is deleted', async () => {
+    const { page, calls } = await app.open();
+    await page.locator('.home .rk-search').click();
+    const box = top(page).locator('input[type=search]');
+    await box.waitFor({ timeout: 10000 });
+    await box.fill('咖啡机');
+    await box.press('Enter');
+    await expect.poll(async () => (await cards(page)).count(), { timeout: 10000 }).toBeGreaterThan(0);
+
+    await page.goBack();
+    await top(page).getByRole('heading', { name: '历史记录' }).waitFor({ timeout: 5000 });
+    expect(await top(page).locator('.rk-tab').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('tovimo:history_record'))).toBe('["咖啡机"]');
+
+    await top(page).getByRole('button', { name: '读书会' }).click();
+    await expect.poll(() => asked(calls, '/index/recommend').some((q) => q.get('keyWords') === '读书会')).toBe(true);
+    await selectTab(page, '活动');
+    await expect.poll(async () => (await cards(page)).count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await box.press('End');
+    await box.press('Backspace');
+    await top(page).getByRole('heading', { name: '历史记录' }).waitFor({ timeout: 5000 });
+    expect(await top(page).getByRole('button', { name: '读书会' }).count()).toBeGreaterThan(0);
+    expect(await box.inputValue()).toBe('读书');
+  });
+});
+
+async function selectTab(page: Page, name: string): Promise<void> {
+  await top(page).locator('.rk-tab__title', { hasText: name }).click();
+}
+
+describe('public profile', () => {
+  it("shows the user, loads their 暴晒 when shown, and opens a chat with them", async () => {
+    const { id, name, count } = app.service.db
+      .prepare(`SELECT u.id, u.name, COUNT(*) AS count FROM listings l JOIN users u ON u.id = l.user_id
+        WHERE l.kind = 'exposure' AND l.deleted = 0 GROUP BY u.id ORDER BY count DESC LIMIT 1`)
+      .get() as { id: number; name: string; count: number };
+    const { page, calls } = await app.open();
+    const lines = consoleOf(page);
+    await page.locator('.home .rk-item').first().waitFor({ timeout: 15000 });
+
+    await pushTap(page, `/pages/detail/user?other_user_id=${id}`);
+    await expect.poll(() => top(page).locator('.profile__name').innerText().catch(() => ''), { timeout: 10000 }).toBe(name);
+    expect(await top(page).locator('.profile__address').innerText()).not.toBe('');
+    await expect.poll(() => asked(calls, '/index/recommend').some((q) => q.get('other_user_id') === String(id))).toBe(true);
+    expect(asked(calls, '/index/exposure').some((q) => q.get('other_user_id') === String(id))).toBe(false);
+
+    await selectTab(page, '暴晒');
+    await expect.poll(() => asked(calls, '/index/exposure').filter((q) => q.get('other_user_id') === String(id)).length).toBe(1);
+    await expect.poll(async () => (await cards(page)).count(), { timeout: 10000 }).toBe(Math.min(count, 10));
+
+    await top(page).getByRole('button', { name: '聊', exact: true }).click();
+    await expect
+      .poll(() => opened(calls, lines, '/pages/news/single', 'other_user_id', String(id), '/news/find'), { timeout: 10000 })
+      .toBe(true);
+  });
+});
+
+describe('tab order editor', () => {
+  it('writes the chosen order and the home screen follows it on return, back to the eight when emptied', async () => {
+    const { page } = await app.open();
+    await page.locator('.home .rk-item').first().waitFor({ timeout: 15000 });
+
+    await page.getByRole('button', { name: '分类' }).click();
+    await expect.poll(() => page.locator('.title-bar__title:visible').innerText().catch(() => '')).toBe('修改分类');
+    await top(page).getByRole('button', { name: '添加服务' }).click();
+    await top(page).getByRole('button', { name: '添加商品' }).click();
+    expect(await top(page).getByRole('button', { name: /^添加/ }).count()).toBe(6);
+    await page.goBack();
+    await expect.poll(() => tabTitles(page)).toEqual(['服务', '商品']);
+    await expect.poll(async () => (await cards(page)).count(), { timeout: 10000 }).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: '分类' }).click();
+    await top(page).getByRole('button', { name: '移除服务' }).waitFor({ timeout: 10000 });
+    await top(page).getByRole('button', { name: '移除服务' }).click();
+    await top(page).getByRole('button', { name: '移除商品' }).click();
+    await page.goBack();
+    await expect.poll(() => tabTitles(page)).toEqual(['商品', '服务', '分享', '暴晒', '需求', '咨询', '活动', '技能']);
+  });
+});
