@@ -25,6 +25,9 @@ async function shownPage(page: Page): Promise<Locator> {
 }
 
 const cards = async (page: Page) => (await shownPage(page)).locator('.rk-item');
+/** The titles of the shown cards, without their tag badges, in sorted order. */
+const cardTitles = async (page: Page) =>
+  (await (await cards(page)).locator('.rk-item__title').evaluateAll((all) => all.map((t) => t.firstChild?.textContent?.trim() ?? ''))).sort();
 const tabTitles = (page: Page) => top(page).locator('.rk-tab__title').allInnerTexts();
 
 /** Records the page's console, where the shell names a route it has no screen for yet. */
@@ -66,7 +69,7 @@ describe('search', () => {
     expect(found.data.list.length).toBeGreaterThan(0);
     await expect.poll(async () => (await cards(page)).count(), { timeout: 10000 }).toBe(found.data.list.length);
     expect(await tabTitles(page)).toEqual(['商品', '服务', '分享', '暴晒', '需求', '咨询', '活动', '技能']);
-    for (const title of await (await cards(page)).locator('.rk-item__title').allInnerTexts()) expect(title).toContain(word);
+    for (const title of await cardTitles(page)) expect(title).toContain(word);
 
     const first = found.data.list[0];
     const ids = found.data.list.filter((l) => l.title === first?.title).map((l) => String(l.id));
@@ -99,6 +102,73 @@ describe('search', () => {
     await top(page).getByRole('heading', { name: '历史记录' }).waitFor({ timeout: 5000 });
     expect(await top(page).getByRole('button', { name: '读书会' }).count()).toBeGreaterThan(0);
     expect(await box.inputValue()).toBe('读书');
+  });
+});
+
+/**
+ * Makes the page note every service reply it has read, one task after reading it: by then the
+ * app has done all it does with the reply (the pipeline and the lists run on in microtasks).
+ */
+async function noteTakenReplies(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const taken: string[] = [];
+    const original = window.fetch.bind(window);
+    Object.assign(window, { __taken: taken });
+    window.fetch = async (input, init) => {
+      const response = await original(input, init);
+      const read = response.text.bind(response);
+      response.text = async () => {
+        const text = await read();
+        setTimeout(() => taken.push(String(input)), 0);
+        return text;
+      };
+      return response;
+    };
+  });
+  await page.reload();
+}
+
+const replyTaken = (page: Page, keyWords: string) =>
+  page.waitForFunction(
+    (text) => (window as unknown as { __taken: string[] }).__taken.some((url) => new URL(url).searchParams.get('keyWords') === text),
+    keyWords,
+  );
+
+describe('a late search reply', () => {
+  it('is not shown over the results of the text typed since', async () => {
+    const { page } = await app.open();
+    await noteTakenReplies(page);
+    await page.locator('.home .rk-search').click();
+    const box = top(page).locator('input[type=search]');
+    await box.waitFor({ timeout: 10000 });
+
+    let releaseOlder = () => {};
+    const older = new Promise<void>((resolve) => (releaseOlder = resolve));
+    const keyWordsOf = (url: string) => new URL(url).searchParams.get('keyWords');
+    await page.route('**/index/recommend?*', async (route) => {
+      if (keyWordsOf(route.request().url()) === '自') await older;
+      await route.continue();
+    });
+    const titlesOf = async (text: string) => {
+      const res = await page.waitForResponse((r) => r.url().includes('/index/recommend') && keyWordsOf(r.url()) === text);
+      return ((await res.json()) as { data: { list: Array<{ title: string }> } }).data.list.map((l) => l.title).sort();
+    };
+
+    const olderTitles = titlesOf('自');
+    const olderAsked = page.waitForRequest((r) => r.url().includes('/index/recommend') && keyWordsOf(r.url()) === '自');
+    await box.fill('自');
+    await box.press('Enter');
+    await olderAsked;
+    const newerTitles = titlesOf('自行');
+    await box.press('End');
+    await box.type('行');
+    const newer = await newerTitles;
+    await expect.poll(() => cardTitles(page), { timeout: 10000 }).toEqual(newer);
+
+    releaseOlder();
+    expect(await olderTitles).not.toEqual(newer);
+    await replyTaken(page, '自');
+    expect(await cardTitles(page)).toEqual(newer);
   });
 });
 

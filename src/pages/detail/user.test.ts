@@ -58,4 +58,13 @@ describe('public profile', () => {
     screen.toChatWith();
     expect(fake.ui.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/news/single?other_user_id=12' });
   });
+
+  it('opened without a user asks for nothing and lists nothing', async () => {
+    fake.http.respond(() => ({ statusCode: 200, data: { code: 0, mes: '', data: user } }));
+    const screen = new UserScreen();
+    screen.onLoad({});
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fake.http.requests).toEqual([]);
+    expect(screen.data).toEqual({ location: {}, other_user_id: '' });
+  });
 });

@@ -27,6 +27,8 @@ export class UserScreen extends Screen {
   override onLoad(query: Query): void {
     this.other_user_id = query.other_user_id ?? '';
     this.data = { location: this.location, other_user_id: this.other_user_id };
+    // Without a user the lists would ask the feeds without one and show everyone's listings.
+    if (!this.other_user_id) return;
     getLocation((position) => {
       this.location = position;
       this.data = { location: position, other_user_id: this.other_user_id };
