@@ -30,13 +30,6 @@ const cardTitles = async (page: Page) =>
   (await (await cards(page)).locator('.rk-item__title').evaluateAll((all) => all.map((t) => t.firstChild?.textContent?.trim() ?? ''))).sort();
 const tabTitles = (page: Page) => top(page).locator('.rk-tab__title').allInnerTexts();
 
-/** Records the page's console, where the shell names a route it has no screen for yet. */
-function consoleOf(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
 /**
  * Whether `route` was opened with `key` = `value`. Screens other engineers build may not exist
  * yet: then the shell logs the route it could not open; once they do, the screen asks the
@@ -52,8 +45,7 @@ const pushTap = (page: Page, url: string) =>
 
 describe('search', () => {
   it('offers popular searches, finds a seeded word and opens a result', async () => {
-    const { page, calls } = await app.open();
-    const lines = consoleOf(page);
+    const { page, calls, console: lines } = await app.open();
     await page.locator('.home .rk-search').click();
     const box = top(page).locator('input[type=search]');
     await box.waitFor({ timeout: 10000 });
@@ -182,8 +174,7 @@ describe('public profile', () => {
       .prepare(`SELECT u.id, u.name, COUNT(*) AS count FROM listings l JOIN users u ON u.id = l.user_id
         WHERE l.kind = 'exposure' AND l.deleted = 0 GROUP BY u.id ORDER BY count DESC LIMIT 1`)
       .get() as { id: number; name: string; count: number };
-    const { page, calls } = await app.open();
-    const lines = consoleOf(page);
+    const { page, calls, console: lines } = await app.open();
     await page.locator('.home .rk-item').first().waitFor({ timeout: 15000 });
 
     await pushTap(page, `/pages/detail/user?other_user_id=${id}`);
