@@ -223,4 +223,17 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Popular searches are counted from what people search, no longer kept as a fixed list.
+    version: 8,
+    sql: `
+      DROP TABLE popular_searches;
+      CREATE TABLE searches (
+        id INTEGER PRIMARY KEY,
+        text TEXT NOT NULL,
+        searched_at INTEGER NOT NULL
+      );
+      CREATE INDEX searches_time ON searches (searched_at, text);
+    `,
+  },
 ];

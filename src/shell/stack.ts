@@ -104,7 +104,7 @@ export function createStack() {
     }
     const load = screenLoader(route.path);
     if (!load) {
-      log('shell: the screen has no view yet, nothing opened:', route.path);
+      log('shell: the screen has no view yet, nothing opened:', url);
       return;
     }
     load()
