@@ -59,11 +59,10 @@ describe('listing likes', () => {
   });
 
   it.each([
-    ['a like value outside the kind', '/exposure/setLike', { like: 2 }],
-    ['a listing of another kind', '/shareit/setLike', { like: 2, kindOf: 'exposure' }],
-  ])('refuses %s', async (_, path, { kindOf, ...fields }) => {
-    const id = firstOf(kindOf ?? (path.startsWith('/shareit') ? 'shareit' : 'exposure'));
-    expect((await get(path, { id, ...fields }, alice)).code).not.toBe(0);
+    ['a like value outside the kind', '/exposure/setLike', 'exposure', 2],
+    ['a listing of another kind', '/shareit/setLike', 'exposure', 2],
+  ])('refuses %s', async (_, path, kind, like) => {
+    expect((await get(path, { id: firstOf(kind), like }, alice)).code).not.toBe(0);
   });
 });
 
