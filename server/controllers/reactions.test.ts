@@ -158,5 +158,10 @@ describe('seed', () => {
     expect(off).toEqual({ listings: 0, comments: 0, answers: 0 });
     const rich = s.db.prepare("SELECT COUNT(*) AS n FROM listings WHERE content LIKE '%<img %'").get() as { n: number };
     expect(rich.n).toBeGreaterThan(8);
+    const bare = s.db
+      .prepare(`SELECT COUNT(*) AS n FROM listings l WHERE (kind = 'exposure' AND NOT EXISTS (SELECT 1 FROM comments WHERE listing_id = l.id))
+        OR (kind = 'advisory' AND NOT EXISTS (SELECT 1 FROM answers WHERE listing_id = l.id))`)
+      .get() as { n: number };
+    expect(bare.n).toBe(0);
   });
 });

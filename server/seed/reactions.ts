@@ -1,9 +1,11 @@
 import type { Db } from '../db/open';
 import { SeededRandom } from './random';
+import { ANSWERS, COMMENTS } from './words';
 
 /**
  * What neighbours have done on the seeded listings: fuller rich-text bodies with the listing's
- * own pictures, likes on shares and exposures, likes on comments and agreements on answers.
+ * own pictures, a comment on every exposure and an answer to every question that had none,
+ * likes on shares and exposures, likes on comments and agreements on answers.
  * Every count is the number of its rows, as the live actions keep it. The first seeded people
  * have marked nothing, so tests that sign in as them start from a clean slate.
  */
@@ -62,6 +64,18 @@ export function seedReactions(db: Db, seed: number): void {
     if (done >= RICH_BODIES_PER_KIND) continue;
     rich.set(l.kind, done + 1);
     setContent.run(richBody(l.title, l.text, pictureList(l.imgs)), l.id);
+  }
+
+  const nowSeconds = (db.prepare('SELECT MAX(create_time) AS t FROM listings').get() as { t: number | null }).t ?? 0;
+  const addComment = db.prepare('INSERT INTO comments (listing_id, user_id, content, create_time) VALUES (?, ?, ?, ?)');
+  const addAnswer = db.prepare('INSERT INTO answers (listing_id, user_id, content, create_time) VALUES (?, ?, ?, ?)');
+  for (const l of listings) {
+    if (l.kind === 'exposure' && !db.prepare('SELECT 1 FROM comments WHERE listing_id = ?').get(l.id)) {
+      for (let n = random.int(1, 3); n > 0; n--) addComment.run(l.id, random.pick(users), random.pick(COMMENTS), nowSeconds);
+    }
+    if (l.kind === 'advisory' && !db.prepare('SELECT 1 FROM answers WHERE listing_id = ?').get(l.id)) {
+      for (let n = random.int(1, 2); n > 0; n--) addAnswer.run(l.id, random.pick(users), random.pick(ANSWERS), nowSeconds);
+    }
   }
 
   const like = db.prepare('INSERT INTO listing_likes (listing_id, user_id, value) VALUES (?, ?, ?)');
