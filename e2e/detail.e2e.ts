@@ -106,6 +106,16 @@ describe('commodity detail', () => {
     await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(1);
   });
 
+  it('lays its title bar see-through over the pictures until the content scrolls up', async () => {
+    const { page } = await app.open();
+    const detail = await openDetail(page, 'commodity', listingWhere('commodity').id);
+    const bar = page.locator('.title-bar:visible .title-bar__background');
+    expect(await bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    await detail.locator('.detail__scroll').evaluate((el) => el.scrollTo(0, 300));
+    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await page.getByRole('button', { name: '更多' }).isVisible()).toBe(true);
+  });
+
   it('favourites on and off as the service answers', async () => {
     const { page } = await openSignedIn(3);
     const row = listingWhere('commodity', 'id NOT IN (SELECT listing_id FROM collects WHERE user_id = 3)');

@@ -15,6 +15,7 @@ afterEach(() => {
 
 async function opened<T extends CommodityScreen | DemandScreen>(screen: T, id = '5'): Promise<T> {
   screen.onLoad({ id });
+  screen.onShow();
   await settle();
   return screen;
 }
@@ -30,6 +31,19 @@ describe('loading', () => {
     screen.onShow();
     await settle();
     expect(sentTo(fake, '/index/recommendFind')).toHaveLength(1);
+  });
+
+  it('a reply that arrives while another screen is on top titles this screen when it is back', async () => {
+    const fake = detailService({ '/index/recommendFind': { code: 0, data: listing() } });
+    const screen = new CommodityScreen();
+    screen.onLoad({ id: '5' });
+    screen.onShow();
+    screen.onHide();
+    fake.ui.title = '举报反馈';
+    await settle();
+    expect(fake.ui.title).toBe('举报反馈');
+    screen.onShow();
+    expect(fake.ui.title).toBe('九成新电饭煲');
   });
 
   it('shows the listing address when the author has none', async () => {

@@ -51,8 +51,23 @@ export class DetailScreen<R extends DetailRecord = DetailRecord> extends Screen 
   collect: Flag = false;
   user_id: Id = '';
 
+  /** The listing's title while it waits for the screen to be shown again. */
+  private pendingTitle: string | undefined = undefined;
+  private shown = false;
+
   constructor(readonly kind: DetailKind<R>) {
     super();
+  }
+
+  override onShow(): void {
+    this.shown = true;
+    if (this.pendingTitle === undefined) return;
+    platform().ui.setTitle(this.pendingTitle);
+    this.pendingTitle = undefined;
+  }
+
+  override onHide(): void {
+    this.shown = false;
   }
 
   override onLoad(query: Query): void {
@@ -65,7 +80,9 @@ export class DetailScreen<R extends DetailRecord = DetailRecord> extends Screen 
   async load(): Promise<void> {
     const reply = await this.kind.find({ id: this.id });
     if (!reply.ok) return;
-    platform().ui.setTitle(reply.data.title);
+    // The title bar belongs to whichever screen is on top: one opened meanwhile keeps its own.
+    if (this.shown) platform().ui.setTitle(reply.data.title);
+    else this.pendingTitle = reply.data.title;
     this.fill(reply.data);
   }
 

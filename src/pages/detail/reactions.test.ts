@@ -12,6 +12,7 @@ const comment = (id: number, avatar: string, like = 0): ExposureComment => ({ id
 
 async function open<T extends ShareitScreen | ExposureScreen | AdvisoryScreen>(screen: T): Promise<T> {
   screen.onLoad({ id: '9' });
+  screen.onShow();
   await settle();
   return screen;
 }
