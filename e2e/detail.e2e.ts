@@ -106,7 +106,7 @@ describe('commodity detail', () => {
     await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(1);
   });
 
-  it('lays its title bar see-through over the pictures until the content scrolls up', async () => {
+  it('lays its title bar see-through over the pictures until the content scrolls up, and back to the top on a title tap', async () => {
     const { page } = await app.open();
     const detail = await openDetail(page, 'commodity', listingWhere('commodity').id);
     const bar = page.locator('.title-bar:visible .title-bar__background');
@@ -114,6 +114,11 @@ describe('commodity detail', () => {
     await detail.locator('.detail__scroll').evaluate((el) => el.scrollTo(0, 300));
     await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     expect(await page.getByRole('button', { name: '更多' }).isVisible()).toBe(true);
+
+    // A tap on the title takes the content back to the top.
+    await page.locator('.title-bar:visible .title-bar__title').click();
+    await expect.poll(() => detail.locator('.detail__scroll').evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
   });
 
   it('favourites on and off as the service answers', async () => {
