@@ -140,7 +140,11 @@ describe('commodity detail', () => {
   it('signed out, the favourite meets "请先登录" and the mark stays', async () => {
     const { page } = await app.open();
     const detail = await openDetail(page, 'service', listingWhere('service').id);
+    // The start-up unread check meets the same message; let it go first.
+    await expect.poll(() => toastTexts(page), { timeout: 8000 }).toEqual([]);
+    const answered = page.waitForResponse((response) => response.url().endsWith('/user/collectAdd'));
     await detail.getByRole('button', { name: '收藏' }).click();
+    expect(((await (await answered).json()) as { code: number }).code).toBe(-2);
     await expect.poll(() => toastTexts(page)).toContain('请先登录');
     expect(await detail.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('false');
   });
