@@ -41,9 +41,15 @@ async function openSignedIn(n: number): Promise<OpenedApp> {
 const pushTap = (page: Page, url: string) =>
   page.evaluate((text) => (window as unknown as { __tovimoPushTap: (p: string) => void }).__tovimoPushTap(text), JSON.stringify({ url }));
 
+/** The app has started and its first feed cards are drawn. */
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __tovimoPushTap?: unknown }).__tovimoPushTap === 'function');
+  await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
+}
+
 /** Opens a detail screen and waits until its listing has been drawn. */
 async function openDetail(page: Page, kind: string, id: number): Promise<Locator> {
-  await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
+  await started(page);
   await pushTap(page, `/pages/detail/${kind}?id=${id}`);
   const detail = page.locator('.detail:visible');
   await detail.locator('.detail__author').waitFor({ timeout: 10000 });
@@ -63,8 +69,8 @@ async function swipeLeft(cdp: CDPSession, y: number): Promise<void> {
 describe('commodity detail', () => {
   it('opens from a feed card with its first picture, price, author and body drawn', async () => {
     const { page, calls } = await app.open();
+    await started(page);
     const card = page.locator('.rk-item:visible').first();
-    await card.waitFor({ timeout: 15000 });
     const title = await card.locator('.rk-item__title').evaluate((el) => el.firstChild?.textContent?.trim() ?? '');
     await card.click();
 
@@ -153,7 +159,7 @@ describe('commodity detail', () => {
     const { page } = await app.open();
     const row = listingWhere('skill');
     db().prepare('UPDATE listings SET deleted = 1 WHERE id = ?').run(row.id);
-    await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
+    await started(page);
     await pushTap(page, `/pages/detail/skill?id=${row.id}`);
     await expect.poll(() => toastTexts(page)).toContain('信息不存在或已删除');
     const detail = page.locator('.detail:visible');

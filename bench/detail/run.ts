@@ -59,9 +59,11 @@ async function main(): Promise<void> {
       const context = await phoneContext(browser);
       const page = await context.newPage();
       await page.goto(`${service.baseUrl}/`);
+      // The app has started (its push hook is there) and the first card's picture is drawn.
       await page.waitForFunction(() => {
         const img = document.querySelector<HTMLImageElement>('.rk-item img.rk-image__media');
-        return Boolean(img?.complete && img.naturalWidth > 0);
+        const booted = typeof (window as unknown as { __tovimoPushTap?: unknown }).__tovimoPushTap === 'function';
+        return booted && Boolean(img?.complete && img.naturalWidth > 0);
       }, null, { timeout: 60000, polling: 50 });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
