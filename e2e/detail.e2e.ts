@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
 import { signIn } from '../server/testing/signed';
 import { startApp, type OpenedApp, type RunningApp } from './app';
@@ -27,6 +27,13 @@ function listingWhere(kind: string, where = '1'): Row {
   const row = db().prepare(`SELECT l.id, l.user_id FROM listings l WHERE kind = ? AND deleted = 0 AND ${where} ORDER BY id LIMIT 1`).get(kind) as Row | undefined;
   if (!row) throw new Error(`no seeded ${kind} listing where ${where}`);
   return row;
+}
+
+/** Gives a listing another body until the returned function puts the old one back. */
+function replaceBody(id: number, html: string): () => void {
+  const { content } = db().prepare('SELECT content FROM listings WHERE id = ?').get(id) as { content: string };
+  db().prepare('UPDATE listings SET content = ? WHERE id = ?').run(html, id);
+  return () => db().prepare('UPDATE listings SET content = ? WHERE id = ?').run(content, id);
 }
 
 /** The app signed in as seeded user n, through the service and the dev outbox. */
@@ -159,6 +166,7 @@ describe('commodity detail', () => {
     const { page } = await app.open();
     const row = listingWhere('skill');
     db().prepare('UPDATE listings SET deleted = 1 WHERE id = ?').run(row.id);
+    onTestFinished(() => void db().prepare('UPDATE listings SET deleted = 0 WHERE id = ?').run(row.id));
     await started(page);
     await pushTap(page, `/pages/detail/skill?id=${row.id}`);
     await expect.poll(() => toastTexts(page)).toContain('信息不存在或已删除');
@@ -236,7 +244,7 @@ describe('listing bodies', () => {
       void dialog.dismiss();
     });
     const row = listingWhere('commodity');
-    db().prepare('UPDATE listings SET content = ? WHERE id = ?').run(html, row.id);
+    onTestFinished(replaceBody(row.id, html));
     const detail = await openDetail(page, 'commodity', row.id);
     const body = detail.locator('.rk-rich-text');
     await page.waitForLoadState('networkidle');
@@ -264,7 +272,7 @@ describe('listing bodies', () => {
   it('opens a web link of a body in the in-app browser', async () => {
     const { page } = await app.open();
     const row = listingWhere('service');
-    db().prepare('UPDATE listings SET content = ? WHERE id = ?').run('<p><a href="https://www.example.com/notice">社区公告</a></p>', row.id);
+    onTestFinished(replaceBody(row.id, '<p><a href="https://www.example.com/notice">社区公告</a></p>'));
     const detail = await openDetail(page, 'service', row.id);
     await detail.getByRole('link', { name: '社区公告' }).click();
     await expect.poll(() => page.locator('iframe[src="https://www.example.com/notice"]').count()).toBe(1);
