@@ -54,6 +54,8 @@ export function detailAction(kind: ListingKind): Action {
         FROM listings l JOIN users u ON u.id = l.user_id WHERE l.id = ? AND l.kind = ? AND l.deleted = 0`)
       .get(id, kind) as ListingRow | undefined;
     if (!row) return refuse('信息不存在或已删除');
+    // The owner's view counts how often others have looked; the author's own looks do not count.
+    if (row.user_id !== userId) services.db.prepare('UPDATE listings SET browse = browse + 1 WHERE id = ?').run(id);
     const data: Record<string, unknown> = {
       title: row.title,
       imgs: parseList(row.imgs),

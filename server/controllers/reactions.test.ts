@@ -146,6 +146,23 @@ describe('favourites', () => {
   });
 });
 
+describe('detail views', () => {
+  it('count the looks of others, not of the author', async () => {
+    const row = s.db.prepare("SELECT id, user_id FROM listings WHERE kind = 'activity' AND user_id NOT IN (1, 2) ORDER BY id LIMIT 1").get() as {
+      id: number;
+      user_id: number;
+    };
+    const browse = () => (s.db.prepare('SELECT browse FROM listings WHERE id = ?').get(row.id) as { browse: number }).browse;
+    const before = browse();
+    await get('/index/activityFind', { id: row.id }, alice);
+    await get('/index/activityFind', { id: row.id });
+    expect(browse()).toBe(before + 2);
+    const author = await signIn(s.baseUrl, seededPhone(row.user_id));
+    await get('/index/activityFind', { id: row.id }, author);
+    expect(browse()).toBe(before + 2);
+  });
+});
+
 describe('seed', () => {
   it('every count is the number of its marks', () => {
     const off = s.db
