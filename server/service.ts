@@ -10,6 +10,7 @@ import type { Services } from './context';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
 import { news } from './controllers/news';
+import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
 import { sevencows } from './controllers/sevencows';
 import { openDatabase, type Db } from './db/open';
 import { Feed, type FeedStrategy } from './geo/feed';
@@ -116,7 +117,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const wsPort = await hub.listen(settings.host, settings.wsPort);
   const app = await createHttpApp(log);
-  apiRoutes(app, { services, controllers: { index, login, news, sevencows }, verify, log });
+  apiRoutes(app, { services, controllers: {
+      index,
+      login,
+      news,
+      sevencows,
+      shareit: { ...shareitReactions },
+      exposure: { ...exposureReactions },
+      advisory: { ...advisoryReactions },
+      user: { ...userFavourites },
+    }, verify, log });
   storageRoutes(app, { store, uploads: services.uploads, publicUrl: () => publicUrl });
   geoRoutes(app);
   // Behind a proxy on the same host every caller would look local, so a public bind never has them.

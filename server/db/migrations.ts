@@ -224,6 +224,23 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // One row per person who likes a comment or agrees with an answer, so nobody counts twice.
+    version: 5,
+    sql: `
+      CREATE TABLE comment_likes (
+        comment_id INTEGER NOT NULL REFERENCES comments (id),
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        PRIMARY KEY (comment_id, user_id)
+      );
+
+      CREATE TABLE answer_agrees (
+        answer_id INTEGER NOT NULL REFERENCES answers (id),
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        PRIMARY KEY (answer_id, user_id)
+      );
+    `,
+  },
+  {
     // Popular searches are counted from what people search, no longer kept as a fixed list.
     version: 8,
     sql: `

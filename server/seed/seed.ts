@@ -16,6 +16,7 @@ import {
 } from './words';
 import { nearestPlace } from '../geo/places';
 import { seedSearches } from './searches';
+import { seedReactions } from './reactions';
 
 export const SEED_CENTRE = { latitude: 39.908841714235066, longitude: 116.39746496631359 };
 export const SEED_RADIUS_KM = 5;
@@ -228,6 +229,7 @@ export async function seedDatabase(
       addAd.run(banner.url, adLinks[i] ?? '/pages/index');
     });
 
+    seedReactions(db, options.seed);
     db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('public_url', ?)").run(publicUrl);
   })();
   await pictures.draw(store);
