@@ -6,7 +6,7 @@ import { nearestPlace } from '../geo/places';
 import { isLatitude, isLongitude } from '../geo/distance';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const fromLoopback = (request: FastifyRequest) => LOOPBACK.has(request.socket.remoteAddress ?? '');
+export const fromLoopback = (request: FastifyRequest) => LOOPBACK.has(request.socket.remoteAddress ?? '');
 
 /** Reverse geocoding for the seeded area, for the web client's location adapter. */
 export function geoRoutes(app: FastifyInstance): void {
