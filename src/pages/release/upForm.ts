@@ -15,5 +15,10 @@ export abstract class UpForm extends ReleaseForm {
     }
   }
 
+  /** Here the price row always opens its sheet, also when editing. */
+  override toPrice(): void {
+    this.priceShow = true;
+  }
+
   protected abstract load(): Promise<void>;
 }
