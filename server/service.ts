@@ -139,11 +139,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     devPayRoutes(app, services.trades);
   }
   const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort);
+  // Stopping drops every connection, idle or in flight, so it never waits on a client.
+  const stop = async () => {
+    try {
+      await hub.close();
+      await app.close();
+    } finally {
+      db.close();
+    }
+  };
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (e) {
-    await hub.close();
-    db.close();
+    await stop();
     throw e;
   }
   const address = app.server.address();
@@ -165,11 +173,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     baseUrl,
     servesClient,
     db,
-    close: async () => {
-      await hub.close();
-      await app.close();
-      db.close();
-    },
+    close: stop,
   };
 }
 
