@@ -53,13 +53,11 @@ async function feedTitles(page: Page): Promise<string[]> {
 
 describe('release hub', () => {
   it('signed out, every tile leads to the login screen', async () => {
-    const { page, calls } = await app.open();
-    const logs: string[] = [];
-    page.on('console', (line) => logs.push(line.text()));
+    const { page, calls, console } = await app.open();
     await page.locator('.tab-bar__item', { hasText: '发布' }).click();
     await page.getByRole('button', { name: /^分享/ }).click();
     await expect
-      .poll(async () => (await shownTitle(page)) === '登录' || logs.some((l) => l.includes('/pages/login/index')), { timeout: 10000 })
+      .poll(async () => (await shownTitle(page)) === '登录' || console.some((line) => line.includes('/pages/login/index')), { timeout: 10000 })
       .toBe(true);
     expect(calls).not.toContainEqual(expect.objectContaining({ action: '/shareit/add' }));
   });
