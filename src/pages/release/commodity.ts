@@ -1,6 +1,7 @@
 import * as api from '@/api/commodity';
 import type { IdFields, Submission } from '@/api/types';
 import type { Reply } from '@/service/types';
+import { moneyText } from '@/app/money';
 import { amountText } from './addForm';
 import { looks } from './looks';
 import { loaded } from './form';
@@ -11,9 +12,14 @@ export class CommodityForm extends UpForm {
   freight = '';
   quantity = '1';
 
-  /** The price row's placeholder shows only while neither price nor freight is entered. */
-  get priced(): boolean {
-    return this.price !== '' || this.freight !== '';
+  /** The placeholder shows only while neither price nor freight is entered. */
+  override get priceText(): string {
+    if (this.price === '' && this.freight === '') return this.look.pricePlaceholder ?? '';
+    return this.price === '' ? '' : `￥${moneyText(this.price)}`;
+  }
+
+  get freightText(): string {
+    return this.freight === '' ? '' : `运费:${moneyText(this.freight)}`;
   }
 
   protected async load(): Promise<void> {

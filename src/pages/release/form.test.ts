@@ -266,11 +266,28 @@ describe('the commodity form', () => {
   it('sends price, freight and quantity, then resets them for the next listing', async () => {
     const form = opened(new CommodityForm());
     Object.assign(form, { title: '台灯', imgs: [picture], price: '0.1', freight: '5' });
-    expect(form.priced).toBe(true);
     form.toSubmit();
     await flush();
     expect(callsTo(fake, '/commodity/add')[0]).toMatchObject({ price: '0.1', freight: '5', quantity: '1' });
     expect(form).toMatchObject({ price: '', freight: '', quantity: '1', title: '' });
+  });
+
+  it.each([
+    ['', '', '开个价', ''],
+    ['', '5', '', '运费:5.00'],
+    ['0.1', '', '￥0.10', ''],
+    ['12.5', '8', '￥12.50', '运费:8.00'],
+  ])('price %j and freight %j read %j and %j on the price row', (price, freight, priceText, freightText) => {
+    const form = opened(new CommodityForm());
+    Object.assign(form, { price, freight });
+    expect([form.priceText, form.freightText]).toEqual([priceText, freightText]);
+  });
+
+  it('other priced kinds show their own placeholder, then the amount with two decimals', () => {
+    const form = opened(new SkillForm());
+    expect(form.priceText).toBe('开个价');
+    form.price = '30';
+    expect(form.priceText).toBe('￥30.00');
   });
 
   it('refuses an emptied quantity with 请输入数量', async () => {

@@ -1,5 +1,6 @@
 import type { Id, IdFields, MediaItem, Submission } from '@/api/types';
 import { bus } from '@/app/bus';
+import { moneyText } from '@/app/money';
 import { Screen, type Query } from '@/app/screen';
 import { getLocation, type Position } from '@/app/utils';
 import { platform } from '@/platform';
@@ -126,6 +127,11 @@ export abstract class ReleaseForm extends Screen {
 
   get editing(): boolean {
     return this.id !== undefined;
+  }
+
+  /** The price row's right side: the placeholder until a price is entered, then the amount. */
+  get priceText(): string {
+    return this.price === '' ? (this.look.pricePlaceholder ?? '') : `￥${moneyText(this.price)}`;
   }
 
   override onLoad(query: Query): void {
