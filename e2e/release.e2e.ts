@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
+import { getSigned } from '../server/testing/signed';
 import { startApp, type RunningApp } from './app';
 import { handToForm, pushTap, signedInPage, storedPicture } from './release.kit';
 
@@ -79,6 +80,8 @@ describe('publishing a commodity', () => {
     const published = listing('九成新山地车') as Row;
     expect(JSON.parse(published.imgs as string)).toEqual(pictures);
     expect(published.content).toBe('<p>车况很好</p><img src="x" onerror="alert(1)">');
+    const detail = await getSigned(app.service.baseUrl, '/index/recommendFind', { id: published.id }, { key: process.env.TOVIMO_REQUEST_KEY });
+    expect(detail.body.data).toMatchObject({ title: '九成新山地车', price: '0.10', imgs: pictures, user_id: 1 });
     // The form stays for the next listing, emptied.
     expect(await page.getByLabel('标题').inputValue()).toBe('');
     expect(await shownTitle(page)).toBe('添加商品');
