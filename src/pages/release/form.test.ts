@@ -252,10 +252,12 @@ describe('editing', () => {
     expect(fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: screens }]);
   });
 
-  it('a cancelled delete sends nothing', async () => {
+  it('a cancelled delete sends nothing; a double tap asks once', async () => {
     const form = opened(new ShareitForm(), { id: '5' });
     void form.onDelete();
+    void form.onDelete();
     await flush();
+    expect(fake.ui.modals).toHaveLength(1);
     fake.ui.lastModal().cancel();
     await flush();
     expect(callsTo(fake, '/shareit/onDelete')).toHaveLength(0);

@@ -75,6 +75,7 @@ export abstract class ReleaseForm extends Screen {
   private priceValue = '';
   private htmlValue = '';
   private submitting = false;
+  private deleting = false;
   private editorFollowed = false;
   private addMedia: AddMedia | undefined = undefined;
 
@@ -87,7 +88,6 @@ export abstract class ReleaseForm extends Screen {
 
   /** The service form counts any change of a watched field as unsaved, even back to empty. */
   protected readonly anyChangePresses: boolean = false;
-  private deleting = false;
 
   get title(): string {
     return this.titleValue;
@@ -248,14 +248,15 @@ export abstract class ReleaseForm extends Screen {
     this.quantityShow = false;
   }
 
+  /** One confirmation and one delete at a time, however often the button is tapped. */
   async onDelete(): Promise<void> {
-    if (this.id === undefined || this.deleting) return;
-    const answer = await platform().ui.showModal({ ...this.look.deleteDialog, showCancel: true, confirmText: '确定', cancelText: '取消' });
-    if (!answer.confirm || this.deleting) return;
+    const id = this.id;
+    if (id === undefined || this.deleting) return;
     this.deleting = true;
-    const reply = await this.remove({ id: this.id });
+    const answer = await platform().ui.showModal({ ...this.look.deleteDialog, showCancel: true, confirmText: '确定', cancelText: '取消' });
+    const reply = answer.confirm ? await this.remove({ id }) : undefined;
     this.deleting = false;
-    if (reply.ok) this.leave(this.look.backAfterDelete);
+    if (reply?.ok) this.leave(this.look.backAfterDelete);
   }
 
   protected record(position: Position): Submission {
