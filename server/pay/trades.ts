@@ -46,11 +46,21 @@ const TRADE_NO = /^[A-Za-z0-9_-]{6,64}$/;
  * once; a refund gives it back. Purposes (demands now, orders later) share it unchanged.
  */
 export class Trades {
+  private readonly paidListeners = new Map<string, Array<(trade: Trade) => void>>();
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly key: string,
   ) {}
+
+  /**
+   * Runs when a trade of this purpose becomes paid, inside the transaction that marks it, so
+   * what it changes (an order moving to paid) stands or falls with the payment.
+   */
+  onPaid(purpose: string, listener: (trade: Trade) => void): void {
+    this.paidListeners.set(purpose, [...(this.paidListeners.get(purpose) ?? []), listener]);
+  }
 
   find(outTradeNo: string): Trade | undefined {
     return this.db.prepare('SELECT * FROM trades WHERE out_trade_no = ?').get(outTradeNo) as Trade | undefined;
@@ -97,7 +107,9 @@ export class Trades {
       if (!trade) return refuse('订单不存在');
       if (trade.status === 'paid') return trade;
       this.move(trade, 'paid');
-      return this.find(outTradeNo) as Trade;
+      const paid = this.find(outTradeNo) as Trade;
+      for (const listener of this.paidListeners.get(paid.purpose) ?? []) listener(paid);
+      return paid;
     })();
   }
 
