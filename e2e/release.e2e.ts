@@ -62,6 +62,28 @@ describe('release hub', () => {
       .toBe(true);
     expect(calls).not.toContainEqual(expect.objectContaining({ action: '/shareit/add' }));
   });
+
+  it('signed in, each tile opens its empty form under its title', async () => {
+    const { page } = await openSignedIn(seededPhone(6));
+    const forms = [
+      ['分享', '分享发布', '编辑服务内容'],
+      ['暴晒', '暴晒发布', '编辑服务内容'],
+      ['需求', '发布需求', '编辑服务内容'],
+      ['咨询', '发布咨询', '编辑服务内容'],
+      ['活动', '发布活动', '编辑服务内容'],
+      ['技能', '发布技能', '编辑服务内容'],
+      ['商品', '添加商品', '编辑商品内容'],
+      ['服务', '添加服务', '编辑服务内容'],
+    ];
+    for (const [tile, title, body] of forms) {
+      await openForm(page, tile, title);
+      expect(await saveButton(page).innerText()).toBe('保存');
+      expect(await page.locator('.screen:visible .release-form__row--body').innerText()).toContain(body);
+      expect(await page.locator('.screen:visible .release-form__delete').count()).toBe(0);
+      await page.goBack();
+      await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
+    }
+  });
 });
 
 describe('publishing a commodity', () => {
