@@ -3,7 +3,7 @@ import { resetBus } from '@/app/bus';
 import { fakeService, sentCalls, ownFields, settle, type SentCall } from '@/api/wire.testkit';
 import type { FakePlatform } from '@/platform/fake';
 
-export { settle, ownFields };
+export { settle };
 
 export type Envelope = { code: number; mes?: string; data?: unknown };
 
