@@ -35,6 +35,7 @@ const web = createWebPlatform(window, stack.frame, {
     host: env.VITE_UPLOAD_HOST || service.host,
     protocol: service.protocol === 'https:' ? 'https' : 'http',
   },
+  cashierUrl: `${config().base}/__pay/sandbox/pay`,
   fallbackCentre: { latitude: Number(FALLBACK_POSITION.latitude), longitude: Number(FALLBACK_POSITION.longitude) },
 });
 installPlatform(web);

@@ -241,6 +241,30 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // Payments of the sandbox cashier. A trade is opened by a pay action under the client's
+    // trade number, settled by the cashier and then claimed once by what it paid for.
+    version: 6,
+    sql: `
+      CREATE TABLE trades (
+        out_trade_no TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        -- what the money is for: 'demand' now, orders and deposits later
+        purpose TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        channel TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        info TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'refunded')),
+        -- the record the payment was used for (a demand listing), once it is used
+        used_by INTEGER,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER,
+        refunded_at INTEGER
+      );
+      CREATE INDEX trades_user ON trades (user_id, status);
+    `,
+  },
+  {
     // Popular searches are counted from what people search, no longer kept as a fixed list.
     version: 8,
     sql: `
