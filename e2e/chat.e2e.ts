@@ -1,0 +1,133 @@
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type OpenedApp, type RunningApp } from './app';
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+const PHONE_A = '13900000101';
+const PHONE_B = '13900000102';
+const NAME_B = '邻居0102';
+const HOSTILE = '<img src=x onerror="window.__hacked=1">你好';
+const SHOTS = process.env.TOVIMO_SHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Signs in through the login screen opened by its address, reading the code from the dev outbox. */
+async function signIn(phone: string): Promise<OpenedApp> {
+  const opened = await app.open();
+  const { page } = opened;
+  await page.goto(`${app.service.baseUrl}/#/pages/login/index`);
+  await page.getByLabel('手机号').fill(phone);
+  await shot(page, `login-${phone}`);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByText('我们已将验证码发送到').waitFor();
+  await expect.poll(() => page.locator('.code__resend').innerText()).toMatch(/^重新发送\(\d+\)$/);
+  const { code } = (await (await fetch(`${app.service.baseUrl}/__dev/sms/${phone}`)).json()) as { code: string };
+  await page.getByRole('textbox', { name: '验证码' }).pressSequentially(code.slice(0, 5));
+  await shot(page, `code-${phone}`);
+  await page.getByRole('textbox', { name: '验证码' }).pressSequentially(code.slice(5));
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tovimo:session_key'))).toBeTruthy();
+  await page.getByRole('button', { name: '下一步' }).waitFor({ state: 'hidden' });
+  return opened;
+}
+
+const online = async (phone: string) =>
+  ((await (await fetch(`${app.service.baseUrl}/__dev/user/${phone}`)).json()) as { online?: boolean }).online === true;
+
+const newsTab = (page: Page) => page.locator('.tab-bar__item', { hasText: '消息' });
+const chatTexts = (page: Page, text: string) => page.locator('.single .rktext', { hasText: text });
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByLabel('输入消息').fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+}
+
+describe('two people chat live', () => {
+  it('sign in, find each other, send text, photo and position, and lose nothing when the service restarts', async () => {
+    const a = await signIn(PHONE_A);
+    const b = await signIn(PHONE_B);
+    await expect.poll(() => online(PHONE_B), { timeout: 10000 }).toBe(true);
+
+    // B waits on the "消息" tab; A finds B among the people nearby.
+    await newsTab(b.page).click();
+    await newsTab(a.page).click();
+    await a.page.getByRole('button', { name: '添加聊天' }).click();
+    const row = a.page.locator('.add__row', { hasText: NAME_B });
+    await row.waitFor({ timeout: 10000 });
+    await shot(a.page, 'add');
+    await row.getByRole('button', { name: `和${NAME_B}聊天` }).click();
+    await a.page.locator('.single__name', { hasText: NAME_B }).waitFor();
+
+    await sendText(a.page, HOSTILE);
+    await chatTexts(a.page, HOSTILE).waitFor();
+    expect(await a.page.getByLabel('输入消息').inputValue()).toBe('');
+
+    // B's list gains the new partner live, with the unread mark and the tab dot.
+    const conversation = b.page.locator('.news__row', { hasText: '邻居0101' });
+    await conversation.locator('.news__preview', { hasText: HOSTILE }).waitFor({ timeout: 10000 });
+    await conversation.locator('.news__dot').waitFor();
+    await newsTab(b.page).locator('.tab-bar__dot').waitFor();
+    await shot(b.page, 'news');
+
+    await conversation.locator('.news__body').click();
+    await chatTexts(b.page, HOSTILE).waitFor();
+
+    // A photo through the file chooser.
+    const picture = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#ff8800' } }).png().toBuffer();
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'orange.png', mimeType: 'image/png', buffer: picture });
+    await b.page.locator('.single .rkimg img').waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => b.page.locator('.single .rkimg img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 120))
+      .toBe(true);
+    await expect.poll(() => conversation.locator('.news__preview').innerText()).toBe('[图片]');
+
+    // A position from the picker, usable without map tiles.
+    await a.page.getByRole('button', { name: '发送位置' }).click();
+    await expect.poll(() => a.page.getByLabel('地址').inputValue(), { timeout: 10000 }).not.toBe('');
+    await shot(a.page, 'picker');
+    const address = await a.page.getByLabel('地址').inputValue();
+    await a.page.getByRole('button', { name: '确定' }).click();
+    await b.page.locator('.single .rkposition__address', { hasText: address }).waitFor({ timeout: 10000 });
+    await expect.poll(() => conversation.locator('.news__preview').innerText()).toBe(`[位置]${address}`);
+
+    // B answers.
+    await sendText(b.page, '在的，随时来看');
+    await chatTexts(a.page, '在的，随时来看').waitFor({ timeout: 10000 });
+    await shot(a.page, 'chat-a');
+    await shot(b.page, 'chat-b');
+    expect(await a.page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+    expect(await a.page.locator('.single img[src="x"]').count()).toBe(0);
+
+    // The service restarts: a send while it is down fails and keeps its text; B's socket
+    // comes back and B's open chat shows everything A sent meanwhile exactly once.
+    const offline = '服务重启时发的';
+    await app.service.restart(async () => {
+      await sendText(a.page, offline);
+      await a.page.getByText(/^请求错误：/).waitFor({ timeout: 10000 });
+      expect(await a.page.getByLabel('输入消息').inputValue()).toBe(offline);
+    });
+    const catchUps = b.calls.length;
+    await a.page.getByRole('button', { name: '发送', exact: true }).click();
+    await sendText(a.page, '服务回来了');
+    await expect.poll(() => online(PHONE_B), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => b.calls.slice(catchUps).some((c) => c.action === '/news/newsList')).toBe(true);
+    for (const text of [offline, '服务回来了']) {
+      await expect.poll(() => chatTexts(b.page, text).count(), { timeout: 10000 }).toBe(1);
+    }
+    await expect.poll(() => b.page.locator('.single .rk-list-item').count()).toBe(6);
+    expect(await chatTexts(b.page, HOSTILE).count()).toBe(1);
+  });
+});
