@@ -129,5 +129,30 @@ describe('two people chat live', () => {
     }
     await expect.poll(() => b.page.locator('.single .rk-list-item').count()).toBe(6);
     expect(await chatTexts(b.page, HOSTILE).count()).toBe(1);
+
+    // B finds A again through the message search.
+    await b.page.goBack();
+    await b.page.locator('.news .rk-search').click();
+    await b.page.getByRole('searchbox').fill('0101');
+    const found = b.page.locator('.search__row', { hasText: '邻居0101' });
+    await found.waitFor({ timeout: 10000 });
+    await shot(b.page, 'search');
+    await found.getByRole('button', { name: '和邻居0101聊天' }).click();
+    await expect.poll(() => b.page.locator('.single .rk-list-item').count(), { timeout: 10000 }).toBe(6);
+  });
+
+  it('an address naming a screen opens it above the home screen; any other address opens nothing', async () => {
+    const c = await signIn('13900000103');
+    const { id } = app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(PHONE_B) as { id: number };
+    await c.page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${id}`);
+    await c.page.locator('.single__name', { hasText: NAME_B }).waitFor({ timeout: 10000 });
+    expect(new URL(c.page.url()).hash).toBe(`#/pages/news/single?other_user_id=${id}`);
+    await c.page.goBack();
+    await c.page.locator('.home').waitFor();
+    expect(new URL(c.page.url()).hash).toBe('#/pages/index');
+
+    await c.page.goto(`${app.service.baseUrl}/#/pages/nowhere`);
+    await c.page.locator('.home').waitFor();
+    expect(await c.page.locator('.single').count()).toBe(0);
   });
 });
