@@ -34,9 +34,12 @@ async function signIn(phone: string): Promise<OpenedApp> {
   await page.getByText('我们已将验证码发送到').waitFor();
   await expect.poll(() => page.locator('.code__resend').innerText()).toMatch(/^重新发送\(\d+\)$/);
   const { code } = (await (await fetch(`${app.service.baseUrl}/__dev/sms/${phone}`)).json()) as { code: string };
-  await page.getByRole('textbox', { name: '验证码' }).pressSequentially(code.slice(0, 5));
+  // The popup takes the focus itself: the code is simply typed.
+  await expect.poll(() => page.evaluate("document.activeElement?.getAttribute('aria-label')")).toBe('验证码');
+  await page.keyboard.type(code.slice(0, 5));
   await shot(page, `code-${phone}`);
-  await page.getByRole('textbox', { name: '验证码' }).pressSequentially(code.slice(5));
+  expect(await page.locator('.code__box--filled').count()).toBe(5);
+  await page.keyboard.type(code.slice(5));
   await expect.poll(() => page.evaluate(() => localStorage.getItem('tovimo:session_key'))).toBeTruthy();
   await page.getByRole('button', { name: '下一步' }).waitFor({ state: 'hidden' });
   return opened;
