@@ -14,9 +14,28 @@ export interface TempService extends RunningService {
   restart(whileDown?: () => Promise<void>): Promise<void>;
 }
 
+/** Every folder a temp service made and has not yet removed; a worker that exits takes them along. */
+const folders = new Set<string>();
+let sweepsOnExit = false;
+
+function removeFolder(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+  folders.delete(dir);
+}
+
+function makeFolder(): string {
+  if (!sweepsOnExit) {
+    process.once('exit', () => folders.forEach(removeFolder));
+    sweepsOnExit = true;
+  }
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-'));
+  folders.add(dir);
+  return dir;
+}
+
 /** A service on free loopback ports over a fresh database in a temporary folder. */
 export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-'));
+  const dir = makeFolder();
   const settings: ServiceOptions = {
     host: '127.0.0.1',
     port: 0,
@@ -31,14 +50,23 @@ export async function startTempService(options: ServiceOptions = {}): Promise<Te
     log: () => undefined,
     ...options,
   };
-  let service = await startService(settings);
+  let service: RunningService;
+  try {
+    service = await startService(settings);
+  } catch (e) {
+    removeFolder(dir);
+    throw e;
+  }
   const temp: TempService = {
     ...service,
     dir,
     close: () => service.close(),
     stop: async () => {
-      await service.close();
-      rmSync(dir, { recursive: true, force: true });
+      try {
+        await service.close();
+      } finally {
+        removeFolder(dir);
+      }
     },
     restart: async (whileDown) => {
       await service.close();
