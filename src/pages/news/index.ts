@@ -15,6 +15,8 @@ const samePair = (c: Conversation, m: Message) =>
 /** The "消息" tab: every conversation with its last message, kept live by the socket. */
 export class NewsScreen extends SocketScreen {
   list: Conversation[] = [];
+  /** Only the newest refresh may replace the list; an older reply arriving late is dropped. */
+  private asked = 0;
 
   override onLoad(): void {
     this.socketOn();
@@ -30,8 +32,9 @@ export class NewsScreen extends SocketScreen {
   }
 
   async refresh(done?: RefreshDone): Promise<void> {
+    const ticket = (this.asked += 1);
     const reply = await all();
-    if (reply.ok) {
+    if (reply.ok && ticket === this.asked) {
       this.list = Array.isArray(reply.data) ? reply.data : [];
       this.showDot();
     }

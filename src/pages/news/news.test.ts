@@ -126,6 +126,20 @@ describe('conversation list', () => {
     expect(s.calls('news/all')).toHaveLength(1);
   });
 
+  it('a late reply of an older refresh does not replace the newer list', async () => {
+    const screen = new NewsScreen();
+    s.on('news/all', 'pending');
+    void screen.refresh();
+    void screen.refresh();
+    await settle();
+    const [older, newer] = s.fake.http.held;
+    newer.release({ statusCode: 200, data: { code: 0, mes: '', data: [row(3)] } });
+    await settle();
+    older.release({ statusCode: 200, data: { code: 0, mes: '', data: [row(2)] } });
+    await settle();
+    expect(screen.list.map((c) => c.other_user_id)).toEqual([3]);
+  });
+
   it('back on the tab sends the app to the background', () => {
     expect(new NewsScreen().onBackPress()).toBe(true);
     expect(s.fake.ui.backgroundMoves).toBe(1);

@@ -156,6 +156,19 @@ describe('chat screen', () => {
     expect(ids(screen.list)).toEqual([1]);
   });
 
+  it('a socket login while the chat is still opening asks news find once', async () => {
+    s.on('news/find', 'pending');
+    const screen = new SingleScreen();
+    screen.onLoad({ other_user_id: String(PARTNER) });
+    await settle();
+    emit('socket_success');
+    await settle();
+    expect(s.calls('news/find')).toHaveLength(1);
+    s.fake.http.releaseAll({ statusCode: 200, data: { code: 0, mes: '', data: { user_id: ME, other_name: '老王', other_avatar: '', other_tag: '', list: { items: [msg(1)] } } } });
+    await settle();
+    expect(ids(screen.list)).toEqual([1]);
+  });
+
   it('sending text: nothing when empty; a failed send keeps the text; what was typed meanwhile stays', async () => {
     const screen = await opened();
     await screen.onSend();

@@ -43,6 +43,7 @@ export class SingleScreen extends SocketScreen {
   scrollAsked = 0;
   scrollAnimated = false;
   private opened = false;
+  private opening: Promise<void> | undefined = undefined;
   private sending = false;
   private olderLoad: Promise<void> | undefined = undefined;
 
@@ -58,6 +59,14 @@ export class SingleScreen extends SocketScreen {
     void this.open();
   }
 
+  /** Loads the conversation; a second call while it is on its way waits for the same reply. */
+  open(): Promise<void> {
+    this.opening ??= this.load().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
   override onUnload(): void {
     void onUnload({ other_user_id: this.other_user_id });
     super.onUnload();
@@ -67,7 +76,7 @@ export class SingleScreen extends SocketScreen {
     return String(message.user_id) === String(this.user_id);
   }
 
-  async open(): Promise<void> {
+  private async load(): Promise<void> {
     const reply = await find({ other_user_id: this.other_user_id });
     if (!reply.ok) return;
     const detail = reply.data;
