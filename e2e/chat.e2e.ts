@@ -97,6 +97,14 @@ describe('two people chat live', () => {
       .toBe(true);
     await expect.poll(() => conversation.locator('.news__preview').innerText()).toBe('[图片]');
 
+    // A video as it was picked ("原视频"); its bubble opens the video screen.
+    const videoChooser = a.page.waitForEvent('filechooser');
+    await a.page.getByRole('button', { name: '选择视频' }).click();
+    await (await videoChooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a film') });
+    await a.page.locator('.van-action-sheet__item', { hasText: '原视频' }).click();
+    await b.page.locator('.single .rkimg__veil').waitFor({ timeout: 15000 });
+    await expect.poll(() => conversation.locator('.news__preview').innerText()).toBe('[视频]');
+
     // A position from the picker, usable without map tiles.
     await a.page.getByRole('button', { name: '发送位置' }).click();
     await expect.poll(() => a.page.getByLabel('地址').inputValue(), { timeout: 10000 }).not.toBe('');
@@ -130,7 +138,7 @@ describe('two people chat live', () => {
     for (const text of [offline, '服务回来了']) {
       await expect.poll(() => chatTexts(b.page, text).count(), { timeout: 10000 }).toBe(1);
     }
-    await expect.poll(() => b.page.locator('.single .rk-list-item').count()).toBe(6);
+    await expect.poll(() => b.page.locator('.single .rk-list-item').count()).toBe(7);
     expect(await chatTexts(b.page, HOSTILE).count()).toBe(1);
 
     // B finds A again through the message search.
@@ -141,7 +149,10 @@ describe('two people chat live', () => {
     await found.waitFor({ timeout: 10000 });
     await shot(b.page, 'search');
     await found.getByRole('button', { name: '和邻居0101聊天' }).click();
-    await expect.poll(() => b.page.locator('.single .rk-list-item').count(), { timeout: 10000 }).toBe(6);
+    await expect.poll(() => b.page.locator('.single .rk-list-item').count(), { timeout: 10000 }).toBe(7);
+    await b.page.locator('.single .rkimg__veil').click();
+    await b.page.locator('.video-screen video').waitFor();
+    expect(await b.page.locator('.video-screen video').getAttribute('src')).toMatch(/\.mp4$/);
   });
 
   it('an address naming a screen opens it above the home screen; any other address opens nothing', async () => {
