@@ -232,6 +232,18 @@ describe('chat screen', () => {
     expect(s.calls('news/send')).toHaveLength(0);
   });
 
+  it('an upload that ends after the chat was closed sends nothing', async () => {
+    const screen = await opened();
+    s.on('sevencows/uploadImg', { data: { token: 't', visitPrefix: 'http://o' } });
+    s.fake.media.images = [{ path: 'blob:p3', name: 'b.png' }];
+    await screen.chooseImage('album');
+    await settle();
+    screen.onUnload();
+    s.fake.uploader.uploads[0].succeed();
+    await settle();
+    expect(s.calls('news/send')).toHaveLength(0);
+  });
+
   describe('a video', () => {
     const video = { path: 'blob:v', name: 'clip.mov', duration: 12, width: 720, height: 1280 };
 

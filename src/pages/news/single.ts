@@ -10,8 +10,8 @@ import { SocketScreen } from './socketBinding';
 
 /** The picker's name for a bare point on the map, which has no name of its own. */
 const BARE_POINT = '地图位置';
-export const UPLOAD_FAILED = '图片上传错误 ！';
-export const QUALITY_ITEMS = ['低清', '标清', '高清', '原视频'];
+const UPLOAD_FAILED = '图片上传错误 ！';
+const QUALITY_ITEMS = ['低清', '标清', '高清', '原视频'];
 /** "低清", "标清", "高清" in the compressor's terms: 1 keeps the most detail. */
 const QUALITIES = [3, 2, 1] as const;
 const VIDEO_MAX_SECONDS = 60;
@@ -43,6 +43,8 @@ export class SingleScreen extends SocketScreen {
   scrollAsked = 0;
   scrollAnimated = false;
   private opened = false;
+  /** Uploads still running when the screen closes are not cancelled; their results are dropped. */
+  private closed = false;
   private opening: Promise<void> | undefined = undefined;
   private sending = false;
   private olderLoad: Promise<void> | undefined = undefined;
@@ -68,6 +70,7 @@ export class SingleScreen extends SocketScreen {
   }
 
   override onUnload(): void {
+    this.closed = true;
     void onUnload({ other_user_id: this.other_user_id });
     super.onUnload();
   }
@@ -189,8 +192,11 @@ export class SingleScreen extends SocketScreen {
     upload(
       file,
       file.name ?? file.path,
-      (result) => void this.sendContent({ type: 'img', content: JSON.stringify(content(result.url, result.poster)) }),
+      (result) => {
+        if (!this.closed) void this.sendContent({ type: 'img', content: JSON.stringify(content(result.url, result.poster)) });
+      },
       () => {
+        if (this.closed) return;
         ui.hideLoading();
         ui.notice(UPLOAD_FAILED);
       },
@@ -205,7 +211,7 @@ export class SingleScreen extends SocketScreen {
       this.unsent = message;
       return;
     }
-    if (this.unsent === message || this.unsent?.content === message.content) this.unsent = undefined;
+    if (this.unsent?.content === message.content) this.unsent = undefined;
     this.add([reply.data]);
   }
 
