@@ -20,7 +20,9 @@ const HOSTILE = '<img src=x onerror="window.__hacked=1">你好';
 const SHOTS = process.env.TOVIMO_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForFunction("document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)");
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Signs in through the login screen opened by its address, reading the code from the dev outbox. */
