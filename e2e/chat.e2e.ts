@@ -136,7 +136,8 @@ describe('two people chat live', () => {
     await a.page.getByRole('button', { name: '发送', exact: true }).click();
     await sendText(a.page, '服务回来了');
     await expect.poll(() => online(PHONE_B), { timeout: 10000 }).toBe(true);
-    await expect.poll(() => b.calls.slice(catchUps).some((c) => c.action === '/news/newsList')).toBe(true);
+    // Catching up asks for the newest page; older history never asks for page 1.
+    await expect.poll(() => b.calls.slice(catchUps).some((c) => c.action === '/news/newsList' && c.query.get('page') === '1')).toBe(true);
     for (const text of [offline, '服务回来了']) {
       await expect.poll(() => chatTexts(b.page, text).count(), { timeout: 10000 }).toBe(1);
     }
