@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededPhone } from '../server/seed/seed';
 import { startApp, type OpenedApp, type RunningApp } from './app';
 
 let app: RunningApp;
@@ -171,5 +172,38 @@ describe('two people chat live', () => {
     await c.page.goto(`${app.service.baseUrl}/#/pages/nowhere`);
     await c.page.locator('.home').waitFor();
     expect(await c.page.locator('.single').count()).toBe(0);
+  });
+
+  it('scrolling up to the top puts the older page in front and keeps the reader where they were', async () => {
+    const d = await signIn('13900000104');
+    const idOf = (phone: string) => (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+    const [me, other] = [idOf('13900000104'), idOf(seededPhone(3))];
+    const insert = app.service.db.prepare('INSERT INTO messages (user_id, other_user_id, type, content, create_time) VALUES (?, ?, ?, ?, ?)');
+    const start = Math.floor(Date.now() / 1000) - 45 * 600;
+    for (let i = 1; i <= 45; i += 1) insert.run(i % 2 ? other : me, i % 2 ? me : other, 'text', `历史${i}`, start + i * 600);
+
+    // The page's clock is ours, so the chat's second scroll after opening can be run out at once.
+    await d.page.clock.install();
+    await d.page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${other}`);
+    await chatTexts(d.page, '历史45').waitFor({ timeout: 10000 });
+    await expect.poll(() => d.page.locator('.single .rktext').count()).toBe(20);
+    await d.page.clock.runFor(300);
+    const oldest = chatTexts(d.page, '历史26');
+    // The older page is held until the reader's place has been measured.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await d.page.route('**/news/newsList?**', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await d.page.locator('.single .rk-list').evaluate((area) => area.scrollTo({ top: 0 }));
+    await expect.poll(() => asked).toBe(true);
+    const before = (await oldest.boundingBox())?.y ?? 0;
+    release();
+    await expect.poll(() => d.page.locator('.single .rktext').count(), { timeout: 10000 }).toBe(40);
+    await expect.poll(async () => Math.abs(((await oldest.boundingBox())?.y ?? 0) - before)).toBeLessThan(60);
+    expect(await chatTexts(d.page, '历史6').count()).toBe(1);
   });
 });
