@@ -89,15 +89,18 @@ describe('two people chat live', () => {
     await conversation.locator('.news__body').click();
     await chatTexts(b.page, HOSTILE).waitFor();
 
-    // A photo through the file chooser.
-    const picture = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#ff8800' } }).png().toBuffer();
+    // A large photo through the file chooser: it leaves the phone scaled down, as a JPEG.
+    const picture = await sharp({ create: { width: 2400, height: 1600, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .png()
+      .toBuffer();
     const chooser = a.page.waitForEvent('filechooser');
     await a.page.getByRole('button', { name: '相册' }).click();
-    await (await chooser).setFiles({ name: 'orange.png', mimeType: 'image/png', buffer: picture });
+    await (await chooser).setFiles({ name: 'street.png', mimeType: 'image/png', buffer: picture });
     await b.page.locator('.single .rkimg img').waitFor({ timeout: 15000 });
     await expect
-      .poll(() => b.page.locator('.single .rkimg img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 120))
+      .poll(() => b.page.locator('.single .rkimg img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 1600), { timeout: 15000 })
       .toBe(true);
+    expect(await b.page.locator('.single .rkimg img').getAttribute('src')).toMatch(/\.jpg$/);
     await expect.poll(() => conversation.locator('.news__preview').innerText()).toBe('[图片]');
 
     // A video as it was picked ("原视频"); its bubble opens the video screen.
