@@ -90,7 +90,7 @@ describe('two people chat live', () => {
     await chatTexts(b.page, HOSTILE).waitFor();
 
     // A large photo through the file chooser: it leaves the phone scaled down, as a JPEG.
-    const picture = await sharp({ create: { width: 2400, height: 1600, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    const picture = await sharp({ create: { width: 2400, height: 1600, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
       .png()
       .toBuffer();
     const chooser = a.page.waitForEvent('filechooser');

@@ -38,7 +38,7 @@ function field(doc: Document, text: string, value: string) {
 /** Grid lines for a map without tiles, so that dragging it visibly moves it. */
 function gridLayer(L: typeof import('leaflet'), doc: Document) {
   const Grid = L.GridLayer.extend({
-    createTile(this: unknown, coords: { x: number; y: number; z: number }) {
+    createTile() {
       const tile = doc.createElement('canvas');
       tile.width = 256;
       tile.height = 256;
@@ -55,9 +55,6 @@ function gridLayer(L: typeof import('leaflet'), doc: Document) {
           pen.lineTo(256, at);
           pen.stroke();
         }
-        pen.fillStyle = '#b5bdb1';
-        pen.font = '10px sans-serif';
-        pen.fillText(`${coords.x},${coords.y}`, 4, 12);
       }
       return tile;
     },
@@ -157,7 +154,12 @@ export function createMapOverlays(doc: Document, column: () => HTMLElement, sett
 
     view(place: { latitude: number; longitude: number; name?: string; address?: string }): void {
       const view = sheet(doc, column(), place.name || '位置');
-      view.footer.append(element(doc, 'div', 'tovimo-map__address', place.address || place.name || ''));
+      const text = element(doc, 'div', 'tovimo-map__form');
+      text.append(
+        element(doc, 'div', 'tovimo-map__address', place.address || place.name || ''),
+        element(doc, 'div', 'tovimo-map__point', `${place.latitude.toFixed(6)}, ${place.longitude.toFixed(6)}`),
+      );
+      view.footer.append(text);
       view.cancel.textContent = '返回';
       let map: LeafletMap | undefined;
       view.cancel.addEventListener('click', () => {
