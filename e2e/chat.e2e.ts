@@ -209,4 +209,36 @@ describe('two people chat live', () => {
     await expect.poll(async () => Math.abs(((await oldest.boundingBox())?.y ?? 0) - before)).toBeLessThan(60);
     expect(await chatTexts(d.page, '历史6').count()).toBe(1);
   });
+
+  it('a photo whose send fails after its upload is sent again without a second upload', async () => {
+    const e = await signIn('13900000105');
+    const other = (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(seededPhone(4)) as { id: number }).id;
+    const uploads: string[] = [];
+    e.page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/') uploads.push(request.url());
+    });
+    await e.page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${other}`);
+    await e.page.locator('.single__name').filter({ hasText: /\S/ }).waitFor({ timeout: 10000 });
+
+    let refused = false;
+    await e.page.route('**/news/send', async (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      return route.abort('connectionrefused');
+    });
+    const picture = await sharp({ create: { width: 90, height: 60, channels: 3, background: '#3366ff' } }).png().toBuffer();
+    const chooser = e.page.waitForEvent('filechooser');
+    await e.page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'blue.png', mimeType: 'image/png', buffer: picture });
+    const resend = e.page.getByRole('button', { name: '发送失败，点击重新发送' });
+    await resend.waitFor({ timeout: 10000 });
+    expect(uploads).toHaveLength(1);
+    expect(await e.page.locator('.single .rkimg').count()).toBe(0);
+
+    await resend.click();
+    await e.page.locator('.single .rkimg').waitFor({ timeout: 10000 });
+    await resend.waitFor({ state: 'detached' });
+    expect(uploads).toHaveLength(1);
+    expect(await e.page.locator('.single .rkimg').count()).toBe(1);
+  });
 });
