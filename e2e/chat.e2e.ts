@@ -131,12 +131,12 @@ describe('two people chat live', () => {
     // The service restarts: a send while it is down fails and keeps its text; B's socket
     // comes back and B's open chat shows everything A sent meanwhile exactly once.
     const offline = '服务重启时发的';
+    const catchUps = b.calls.length;
     await app.service.restart(async () => {
       await sendText(a.page, offline);
       await a.page.getByText(/^请求错误：/).waitFor({ timeout: 10000 });
       expect(await a.page.getByLabel('输入消息').inputValue()).toBe(offline);
     });
-    const catchUps = b.calls.length;
     await a.page.getByRole('button', { name: '发送', exact: true }).click();
     await sendText(a.page, '服务回来了');
     await expect.poll(() => online(PHONE_B), { timeout: 10000 }).toBe(true);

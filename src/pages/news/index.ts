@@ -7,6 +7,9 @@ import { tabDot } from './preview';
 import { SocketScreen } from './socketBinding';
 
 const NEWS_TAB = 1;
+/** A refresh after the socket is back that failed (the service may not answer yet) is tried again. */
+const RETRY_AFTER = 1500;
+const TRIES = 5;
 
 const samePair = (c: Conversation, m: Message) =>
   (String(c.user_id) === String(m.user_id) && String(c.other_user_id) === String(m.other_user_id)) ||
@@ -31,7 +34,7 @@ export class NewsScreen extends SocketScreen {
     return true;
   }
 
-  async refresh(done?: RefreshDone): Promise<void> {
+  async refresh(done?: RefreshDone): Promise<boolean> {
     const ticket = (this.asked += 1);
     const reply = await all();
     if (reply.ok && ticket === this.asked) {
@@ -39,6 +42,7 @@ export class NewsScreen extends SocketScreen {
       this.showDot();
     }
     done?.();
+    return reply.ok;
   }
 
   socket_receive_message(payload: unknown): void {
@@ -56,7 +60,7 @@ export class NewsScreen extends SocketScreen {
 
   /** The socket logged in (again): whatever arrived while it was down is in the service's list. */
   socket_success(): void {
-    void this.refresh();
+    void this.catchUp(TRIES);
   }
 
   toSearch(): void {
@@ -73,6 +77,10 @@ export class NewsScreen extends SocketScreen {
 
   toChat(otherUserId: Id): void {
     platform().ui.navigateTo('/pages/news/single?other_user_id=' + String(otherUserId));
+  }
+
+  private async catchUp(tries: number): Promise<void> {
+    if (!(await this.refresh()) && tries > 1) this.after(RETRY_AFTER, () => void this.catchUp(tries - 1));
   }
 
   private showDot(): void {

@@ -126,6 +126,23 @@ describe('conversation list', () => {
     expect(s.calls('news/all')).toHaveLength(1);
   });
 
+  it('a refresh after the socket is back is tried again until the service answers, a few times at most', async () => {
+    const screen = new NewsScreen();
+    screen.onLoad();
+    s.on('news/all', 'offline');
+    emit('socket_success');
+    await settle(1500 * 10);
+    expect(s.calls('news/all')).toHaveLength(5);
+
+    emit('socket_success');
+    await settle();
+    s.on('news/all', { data: [row(2)] });
+    await settle(1500);
+    expect(screen.list.map((c) => c.other_user_id)).toEqual([2]);
+    await settle(1500 * 10);
+    expect(s.calls('news/all')).toHaveLength(7);
+  });
+
   it('a late reply of an older refresh does not replace the newer list', async () => {
     const screen = new NewsScreen();
     s.on('news/all', 'pending');

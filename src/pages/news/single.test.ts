@@ -143,6 +143,20 @@ describe('chat screen', () => {
     expect(screen.page).toBe(1);
   });
 
+  it('a catch-up that fails because the service does not answer yet is tried again', async () => {
+    const screen = await opened([msg(1)]);
+    s.on('news/newsList', 'offline');
+    emit('socket_success');
+    await settle();
+    expect(s.calls('news/newsList')).toHaveLength(1);
+    s.on('news/newsList', (fields) => ({ data: { items: Number(fields.page) === 1 ? [msg(1), msg(2)] : [] } }));
+    await settle(1500);
+    expect(ids(screen.list)).toEqual([1, 2]);
+    // Once it got through it stops trying.
+    await settle(10000);
+    expect(s.calls('news/newsList')).toHaveLength(2);
+  });
+
   it('a chat that could not be opened is opened when the socket is back', async () => {
     s.on('news/find', 'offline');
     const screen = new SingleScreen();

@@ -19,6 +19,9 @@ const SCROLL_AFTER_SEND = 30;
 const SCROLL_AGAIN = 200;
 /** How many newest pages a reconnect looks back through for what it missed. */
 const CATCH_UP_PAGES = 10;
+/** A catch-up that failed (the socket may be back before the service answers) is tried again. */
+const CATCH_UP_RETRY = 1500;
+const CATCH_UP_TRIES = 5;
 
 /** A message whose upload is done but whose send failed; it is sent again as it is. */
 export interface UnsentMessage {
@@ -110,7 +113,7 @@ export class SingleScreen extends SocketScreen {
 
   /** The socket logged in (again): fetch what was pushed while it was down. */
   socket_success(): void {
-    if (this.opened) void this.catchUp();
+    if (this.opened) void this.catchUp(CATCH_UP_TRIES);
     else void this.open();
   }
 
@@ -224,11 +227,14 @@ export class SingleScreen extends SocketScreen {
     this.list = listTime(mergeById(this.list, uData(reply.data)));
   }
 
-  private async catchUp(): Promise<void> {
+  private async catchUp(tries: number): Promise<void> {
     const newest = this.list.reduce((max, m) => Math.max(max, Number(m.id)), 0);
     for (let page = 1; page <= CATCH_UP_PAGES; page += 1) {
       const reply = await newsList({ page, other_user_id: this.other_user_id });
-      if (!reply.ok) return;
+      if (!reply.ok) {
+        if (tries > 1) this.after(CATCH_UP_RETRY, () => void this.catchUp(tries - 1));
+        return;
+      }
       const items = uData(reply.data);
       this.add(items);
       if (items.length === 0 || newest === 0 || Number(items[0].id) <= newest) return;
