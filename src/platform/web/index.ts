@@ -54,7 +54,7 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
     clock: createWebClock(win),
     ui: createWebUi(frame, { window: win, column, log }),
     location,
-    media: createWebMedia(doc, win.URL, win.Image),
+    media: createWebMedia(doc, win.URL, win.Image, (file) => win.createImageBitmap(file)),
     payment: createWebPayment({ document: doc, column, fetchFn, cashierUrl: settings.cashierUrl, log }),
     push: createWebPush(),
     download: createWebDownload(fetchFn, win.URL, win, log),
