@@ -16,6 +16,7 @@ import {
   listingTitle,
 } from './words';
 import { nearestPlace } from '../geo/places';
+import { seedVideos } from './videos';
 
 export const SEED_CENTRE = { latitude: 39.908841714235066, longitude: 116.39746496631359 };
 export const SEED_RADIUS_KM = 5;
@@ -232,5 +233,6 @@ export async function seedDatabase(
     db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('public_url', ?)").run(publicUrl);
   })();
   await pictures.draw(store);
+  if (options.pictures) await seedVideos(db, store, publicUrl);
 }
 
