@@ -1,0 +1,231 @@
+import type { MediaItem } from '@/api/types';
+import { ResourceOwner } from '@/app/screen';
+import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
+import { showMessage } from '@/service/request';
+import { randomChar, upload, type UploadProgress, type UploadResult } from '@/service/upload';
+
+/** One tile of the strip, in display order. */
+export interface UploadItem {
+  /** Identity of the entry for its upload's callbacks. */
+  time_id: string;
+  /** The local picture shown in the tile (a video's thumbnail). */
+  path?: string;
+  percent?: number;
+  /** The progress ring is up: from the pick until the upload ends. */
+  percent_show?: boolean;
+  error?: boolean;
+  url?: string;
+  height?: number;
+  width?: number;
+  /** Videos only, whole seconds. */
+  duration?: number;
+  /** Videos only: "ok" from the pick, the poster address once uploaded. */
+  poster?: string;
+}
+
+export const ADD_SHEET = ['拍一张照片', '从相册选图', '拍摄视频60s', '从相册选视频'];
+export const QUALITY_SHEET = ['低清', '标清', '高清', '原视频'];
+/** The compressor's quality for each sheet item before "原视频"; 1 keeps the most detail. */
+const QUALITIES = [3, 2, 1] as const;
+
+export const COMPRESSING_TOAST = '视频压缩中，请耐心等待，不要退出，谢谢！';
+export const COMPRESSED_TOAST = '视频压缩成功，正在上传，耐心等待!';
+export const COMPRESS_FAILED_TOAST = '视频压缩失败，请稍后再试!';
+export const COMPRESSING_LOADING = '压缩中';
+
+export const VIDEO_ROUTE = '/pages/detail/video';
+export const EMIT_DELAY = 30;
+const RECORD_SECONDS = 60;
+
+/** What the form's bound list holds of each finished entry: exactly these five fields. */
+const MEDIA_FIELDS = ['url', 'height', 'width', 'duration', 'poster'] as const;
+
+export function boundValue(list: readonly UploadItem[]): MediaItem[] {
+  return list
+    .filter((item) => item.url)
+    .map((item) => {
+      const media: Record<string, unknown> = {};
+      for (const field of MEDIA_FIELDS) if (item[field] !== undefined) media[field] = item[field];
+      return media as unknown as MediaItem;
+    });
+}
+
+/**
+ * The media strip of the publishing, feedback and report forms: pictures and at most one
+ * video, each uploaded at once with a progress ring, and the form's list of finished Media
+ * items kept up to date through `emitInput`.
+ */
+export class Upload extends ResourceOwner {
+  list: UploadItem[] = [];
+  max = 9;
+  inVideoUp = false;
+  private closed = false;
+
+  constructor(private readonly emitInput: (value: MediaItem[]) => void) {
+    super();
+  }
+
+  /** The form's list at creation becomes the strip. */
+  init(value: readonly MediaItem[] | undefined): void {
+    this.list = (value ?? []).map((media) => ({ ...media, time_id: randomChar() }));
+  }
+
+  /** A form clears the strip by setting its list to empty; any other list it sets is ignored. */
+  onValue(value: readonly MediaItem[] | undefined): void {
+    if (value && value.length === 0 && this.list.length > 0) this.list = [];
+  }
+
+  get free(): number {
+    return this.max - this.list.length;
+  }
+
+  get videoBlocked(): boolean {
+    return this.inVideoUp || this.list.some((item) => item.poster !== undefined && item.poster !== '');
+  }
+
+  get addText(): string {
+    return this.videoBlocked ? '添加图片' : '添加图片/视频';
+  }
+
+  /** The media of an existing listing, loaded by a form in edit mode. */
+  toAddimg(list: readonly MediaItem[]): void {
+    this.list = list.map((media) => ({ ...media, time_id: randomChar() }));
+    this.emitLater();
+  }
+
+  async toAdd(): Promise<void> {
+    if (this.videoBlocked) return this.chooseImage(['camera', 'album']);
+    const choice = await platform().ui.showActionSheet(ADD_SHEET);
+    if (choice === 0) return this.chooseImage(['camera']);
+    if (choice === 1) return this.chooseImage(['album']);
+    if (choice === 2) return this.chooseVideo(['camera']);
+    if (choice === 3) return this.chooseVideo(['album']);
+  }
+
+  async chooseImage(source: MediaSource[]): Promise<void> {
+    const { media } = platform();
+    const files = await media.chooseImage({ count: this.free, compressed: true, source });
+    if (!files || this.closed) return;
+    for (const file of files) {
+      if (this.free <= 0) break;
+      const time_id = randomChar();
+      this.list.push({ time_id, path: file.path, percent: 0, percent_show: true });
+      void media.getImageInfo(file.path).then(
+        ({ width, height }) => this.upImgItem(time_id, { width, height }),
+        () => undefined,
+      );
+      this.send(time_id, file, file.name || file.path, false);
+    }
+  }
+
+  async chooseVideo(source: MediaSource[]): Promise<void> {
+    const { ui, media, compressor } = platform();
+    const picked = await media.chooseVideo({ source, maxDuration: RECORD_SECONDS });
+    if (!picked || this.closed) return;
+    const quality = await ui.showActionSheet(QUALITY_SHEET);
+    if (quality < 0 || this.closed) return;
+    let file: LocalFile = picked;
+    let name = picked.name || picked.path;
+    let thumb: string | undefined;
+    if (quality < QUALITIES.length) {
+      showMessage(COMPRESSING_TOAST, false);
+      ui.showLoading(COMPRESSING_LOADING);
+      const result = await compressor.compress({ file: picked.path, quality: QUALITIES[quality] ?? 1 });
+      ui.hideLoading();
+      if (result.type !== 'Success') {
+        showMessage(COMPRESS_FAILED_TOAST, false);
+        return;
+      }
+      showMessage(COMPRESSED_TOAST, false);
+      file = { path: result.outPath };
+      // The key's extension must name what is stored: the compressed file's own format.
+      name = result.outPath;
+      thumb = result.thumbPath;
+    }
+    if (this.closed) return;
+    this.addVideo(picked, file, name, thumb);
+  }
+
+  private addVideo(picked: PickedVideo, file: LocalFile, name: string, thumb: string | undefined): void {
+    const time_id = randomChar();
+    const entry: UploadItem = {
+      time_id,
+      poster: 'ok',
+      height: picked.height,
+      width: picked.width,
+      duration: Math.floor(picked.duration),
+      percent: 0,
+      percent_show: true,
+    };
+    if (thumb) entry.path = thumb;
+    this.list.unshift(entry);
+    this.send(time_id, file, name, true, thumb);
+  }
+
+  private send(time_id: string, file: LocalFile, name: string, video: boolean, thumb?: string): void {
+    upload(
+      file,
+      name,
+      (result: UploadResult) => {
+        const done: Partial<UploadItem> = { url: result.url, percent_show: false };
+        if (video) Object.assign(done, { poster: result.poster, path: thumb || result.poster });
+        this.upImgItem(time_id, done);
+        this.emitLater();
+      },
+      () => this.upImgItem(time_id, { error: true }),
+      (report: UploadProgress) => this.upImgItem(time_id, report.progress),
+      video,
+    );
+  }
+
+  /** Merges a change into the entry of this id; a bare number is a progress value. */
+  upImgItem(time_id: string, change: number | Partial<UploadItem>): void {
+    if (this.closed) return;
+    const at = this.list.findIndex((item) => item.time_id === time_id);
+    const item = this.list[at];
+    if (!item) return;
+    if (typeof change === 'number') {
+      if (change === item.percent) return;
+      this.list.splice(at, 1, { ...item, percent: change });
+      return;
+    }
+    this.list.splice(at, 1, { ...item, ...change });
+  }
+
+  onDelete(index: number): void {
+    if (index < 0 || index >= this.list.length) return;
+    this.list.splice(index, 1);
+    this.emitLater();
+  }
+
+  /** The red cross of a failed upload takes its entry away. */
+  onTapError(index: number): void {
+    this.onDelete(index);
+  }
+
+  onPreview(index: number): void {
+    const urls = this.list.map((item) => item.path || item.url || '');
+    platform().ui.previewImage(urls, index);
+  }
+
+  toPlay(item: UploadItem): void {
+    if (item.url) platform().ui.navigateTo(`${VIDEO_ROUTE}?url=${encodeURIComponent(item.url)}`);
+  }
+
+  /** The strip's tile for this entry shows the ring, the play mark or nothing over its picture. */
+  overlayOf(item: UploadItem): 'ring' | 'video' | 'none' {
+    if (item.percent_show) return 'ring';
+    return item.poster ? 'video' : 'none';
+  }
+
+  private emitLater(): void {
+    if (this.closed) return;
+    this.after(EMIT_DELAY, () => this.emitInput(boundValue(this.list)));
+  }
+
+  /** Uploads under way go on when the form closes; their results are no longer used. */
+  override dispose(): void {
+    this.closed = true;
+    super.dispose();
+  }
+}
