@@ -306,6 +306,20 @@ describe('a video entry', () => {
   });
 });
 
+describe('a tile\'s overlay', () => {
+  it.each([
+    ['an uploading picture', { percent_show: true }, 'ring', true],
+    ['a failed picture', { percent_show: true, error: true }, 'ring', true],
+    ['an uploaded picture', { percent_show: false, url: 'u' }, 'none', false],
+    ['an uploading video', { percent_show: true, poster: 'ok' }, 'ring', false],
+    ['an uploaded video', { percent_show: false, poster: 'p', url: 'u' }, 'video', false],
+  ])('of %s is "%s", and covers the delete button: %s', (_, fields, overlay, covered) => {
+    const widget = strip();
+    const item = { time_id: 'user_1', ...fields };
+    expect([widget.overlayOf(item), widget.deleteCovered(item)]).toEqual([overlay, covered]);
+  });
+});
+
 describe('the bound value', () => {
   it('carries exactly the five media fields of each finished entry, in display order', () => {
     const widget = strip();

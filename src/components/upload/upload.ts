@@ -218,6 +218,14 @@ export class Upload extends ResourceOwner {
     return item.poster ? 'video' : 'none';
   }
 
+  /**
+   * An uploading picture's overlay lies over its delete button (only a failed ring can be
+   * tapped away); a video's lies beneath it, so a video can always be deleted.
+   */
+  deleteCovered(item: UploadItem): boolean {
+    return this.overlayOf(item) === 'ring' && !item.poster;
+  }
+
   private emitLater(): void {
     if (this.closed) return;
     this.after(EMIT_DELAY, () => this.emitInput(boundValue(this.list)));
