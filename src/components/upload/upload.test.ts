@@ -345,6 +345,20 @@ describe('the bound value', () => {
     expect(widget.list).toHaveLength(left);
   });
 
+  it('keeps uploading and failed entries when the form hands back the empty list the widget sent', async () => {
+    const widget = strip(loaded(1));
+    await addPictures(widget, pictures(2));
+    uploadOf(0).fail();
+    widget.onDelete(0);
+    await vi.advanceTimersByTimeAsync(30);
+    const echo = emitted.at(-1) ?? [];
+    expect(echo).toEqual([]);
+    widget.onValue(echo);
+    expect(widget.list).toHaveLength(2);
+    widget.onValue([]);
+    expect(widget.list).toEqual([]);
+  });
+
   it('is no longer changed or emitted once the form has closed', async () => {
     const widget = strip();
     await addPictures(widget, pictures(1));

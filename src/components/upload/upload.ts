@@ -60,9 +60,19 @@ export class Upload extends ResourceOwner {
   max = 9;
   inVideoUp = false;
   private closed = false;
+  private readonly emitInput: (value: MediaItem[]) => void;
+  private readonly isEcho: (value: readonly MediaItem[]) => boolean;
 
-  constructor(private readonly emitInput: (value: MediaItem[]) => void) {
+  constructor(emit: (value: MediaItem[]) => void) {
     super();
+    // The lists the widget sent come back as `value` when the form binds them; kept outside
+    // the model's fields, so they are compared as the very lists that were sent.
+    const sent = new WeakSet<object>();
+    this.emitInput = (value) => {
+      sent.add(value);
+      emit(value);
+    };
+    this.isEcho = (value) => sent.has(value);
   }
 
   /** The form's list at creation becomes the strip. */
@@ -70,9 +80,13 @@ export class Upload extends ResourceOwner {
     this.list = (value ?? []).map((media) => ({ ...media, time_id: randomChar() }));
   }
 
-  /** A form clears the strip by setting its list to empty; any other list it sets is ignored. */
+  /**
+   * A form clears the strip by setting its list to empty; any other list it sets is ignored,
+   * and so is the widget's own list coming back (an empty one must not drop the entries that
+   * are still uploading or have failed).
+   */
   onValue(value: readonly MediaItem[] | undefined): void {
-    if (value && value.length === 0 && this.list.length > 0) this.list = [];
+    if (value && value.length === 0 && !this.isEcho(value) && this.list.length > 0) this.list = [];
   }
 
   get free(): number {
