@@ -276,6 +276,21 @@ describe('a video entry', () => {
     expect(fake.ui.toasts.map((t) => t.title)).toEqual([COMPRESSING_TOAST, COMPRESS_FAILED_TOAST]);
   });
 
+  it('ignores a compressor that errors instead of answering, and takes the loading indicator down', async () => {
+    const widget = strip();
+    fake.media.video = video;
+    fake.compressor.compress = () => Promise.reject(new Error('plugin crashed'));
+    const adding = widget.toAdd();
+    fake.ui.lastActionSheet().choose(3);
+    await settle();
+    fake.ui.lastActionSheet().choose(1);
+    await adding;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(widget.list).toEqual([]);
+    expect(fake.ui.loading).toBeNull();
+    expect(fake.ui.toasts.map((t) => t.title)).toEqual([COMPRESSING_TOAST]);
+  });
+
   it('goes in front of the pictures; pictures finished earlier were emitted without it', async () => {
     const widget = strip();
     await addPictures(widget, pictures(2));

@@ -144,8 +144,10 @@ export class Upload extends ResourceOwner {
     if (quality < QUALITIES.length) {
       showMessage(COMPRESSING_TOAST, false);
       ui.showLoading(COMPRESSING_LOADING);
-      const result = await compressor.compress({ file: picked.path, quality: QUALITIES[quality] ?? 1 });
+      // A compressor that errors instead of answering "Fail" adds nothing and says nothing.
+      const result = await compressor.compress({ file: picked.path, quality: QUALITIES[quality] ?? 1 }).catch(() => undefined);
       ui.hideLoading();
+      if (!result) return;
       if (result.type !== 'Success') {
         showMessage(COMPRESS_FAILED_TOAST, false);
         return;
