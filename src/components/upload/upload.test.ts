@@ -3,7 +3,8 @@ import type { MediaItem } from '@/api/types';
 import { installPlatform, type LocalFile, type PickedVideo } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configure } from '@/service/config';
-import { ADD_SHEET, COMPRESS_FAILED_TOAST, COMPRESSED_TOAST, COMPRESSING_TOAST, QUALITY_SHEET, Upload } from './upload';
+import { COMPRESS_FAILED_TOAST, COMPRESSED_TOAST, COMPRESSING_TOAST, QUALITY_SHEET } from '@/service/compress';
+import { ADD_SHEET, Upload } from './upload';
 
 const BASE = 'https://api.tovimo.test';
 const PREFIX = 'https://cdn.tovimo.test/o';

@@ -1,7 +1,7 @@
 import type { MediaItem } from '@/api/types';
 import { ResourceOwner } from '@/app/screen';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
-import { showMessage } from '@/service/request';
+import { compressVideo, type VideoToSend } from '@/service/compress';
 import { randomChar, upload, type UploadProgress, type UploadResult } from '@/service/upload';
 
 /** One tile of the strip, in display order. */
@@ -24,15 +24,6 @@ export interface UploadItem {
 }
 
 export const ADD_SHEET = ['拍一张照片', '从相册选图', '拍摄视频60s', '从相册选视频'];
-export const QUALITY_SHEET = ['低清', '标清', '高清', '原视频'];
-/** The compressor's quality for each sheet item before "原视频"; 1 keeps the most detail. */
-const QUALITIES = [3, 2, 1] as const;
-
-export const COMPRESSING_TOAST = '视频压缩中，请耐心等待，不要退出，谢谢！';
-export const COMPRESSED_TOAST = '视频压缩成功，正在上传，耐心等待!';
-export const COMPRESS_FAILED_TOAST = '视频压缩失败，请稍后再试!';
-export const COMPRESSING_LOADING = '压缩中';
-
 export const VIDEO_ROUTE = '/pages/detail/video';
 export const EMIT_DELAY = 30;
 const RECORD_SECONDS = 60;
@@ -133,36 +124,14 @@ export class Upload extends ResourceOwner {
   }
 
   async chooseVideo(source: MediaSource[]): Promise<void> {
-    const { ui, media, compressor } = platform();
-    const picked = await media.chooseVideo({ source, maxDuration: RECORD_SECONDS });
+    const picked = await platform().media.chooseVideo({ source, maxDuration: RECORD_SECONDS });
     if (!picked || this.closed) return;
-    const quality = await ui.showActionSheet(QUALITY_SHEET);
-    if (quality < 0 || this.closed) return;
-    let file: LocalFile = picked;
-    let name = picked.name || picked.path;
-    let thumb: string | undefined;
-    if (quality < QUALITIES.length) {
-      showMessage(COMPRESSING_TOAST, false);
-      ui.showLoading(COMPRESSING_LOADING);
-      // A compressor that errors instead of answering "Fail" adds nothing and says nothing.
-      const result = await compressor.compress({ file: picked.path, quality: QUALITIES[quality] ?? 1 }).catch(() => undefined);
-      ui.hideLoading();
-      if (!result) return;
-      if (result.type !== 'Success') {
-        showMessage(COMPRESS_FAILED_TOAST, false);
-        return;
-      }
-      showMessage(COMPRESSED_TOAST, false);
-      file = { path: result.outPath };
-      // The key's extension must name what is stored: the compressed file's own format.
-      name = result.outPath;
-      thumb = result.thumbPath;
-    }
-    if (this.closed) return;
-    this.addVideo(picked, file, name, thumb);
+    const video = await compressVideo(picked);
+    if (!video || this.closed) return;
+    this.addVideo(picked, video);
   }
 
-  private addVideo(picked: PickedVideo, file: LocalFile, name: string, thumb: string | undefined): void {
+  private addVideo(picked: PickedVideo, { file, name, thumb }: VideoToSend): void {
     const time_id = randomChar();
     const entry: UploadItem = {
       time_id,
