@@ -232,7 +232,6 @@ export async function seedDatabase(
 
     db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('public_url', ?)").run(publicUrl);
   })();
-  await pictures.draw(store);
-  if (options.pictures) await seedVideos(db, store, publicUrl);
+  await Promise.all([pictures.draw(store), options.pictures && seedVideos(db, store, publicUrl)]);
 }
 

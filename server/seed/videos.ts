@@ -20,7 +20,7 @@ export interface ClipSpec {
 /** A short H.264 + AAC clip of a moving gradient, drawn by ffmpeg so the seed needs no network. */
 export async function makeClip(spec: ClipSpec, target: string): Promise<void> {
   const { width, height, seconds, colours, seed } = spec;
-  const picture = `gradients=s=${width}x${height}:r=24:d=${seconds}:c0=${colours[0]}:c1=${colours[1]}:speed=0.05:seed=${seed},format=yuv420p`;
+  const picture = `gradients=s=${width}x${height}:r=15:d=${seconds}:c0=${colours[0]}:c1=${colours[1]}:speed=0.05:seed=${seed},format=yuv420p`;
   await runFfmpeg(
     [
       '-f', 'lavfi', '-i', picture,
