@@ -7,25 +7,24 @@ export interface UploadHost {
   protocol: 'http' | 'https';
 }
 
-/** A file handed over by its local address only (a compressed video) is read from that address. */
-async function contentOf(file: LocalFile, fetchFn: typeof fetch): Promise<Blob | undefined> {
+type UploadWindow = Pick<Window, 'setTimeout' | 'clearTimeout' | 'fetch'>;
+
+/** A file known only by its address (a compressor's output) is read from that address first. */
+async function contentOf(file: LocalFile, win: UploadWindow): Promise<Blob> {
   if (file.blob) return file.blob;
-  if (!file.path) return undefined;
-  try {
-    const res = await fetchFn(file.path);
-    return res.ok ? await res.blob() : undefined;
-  } catch {
-    return undefined;
-  }
+  if (!/^(blob|data):/.test(file.path)) throw new Error('upload:fail the file has no content');
+  const response = await win.fetch(file.path);
+  if (!response.ok) throw new Error(`upload:fail the file could not be read (${response.status})`);
+  return response.blob();
 }
 
-export function createWebUploader(storage: UploadHost, win: Pick<Window, 'setTimeout' | 'clearTimeout' | 'fetch'>) {
+export function createWebUploader(target: UploadHost, win: UploadWindow) {
   function send(blob: Blob, file: LocalFile, { key, domain, uptoken }: UploadTarget, callbacks: UploadCallbacks, timeout: number): void {
     const body = blob instanceof File ? blob : new File([blob], file.name ?? key);
     let finished = false;
     const observable = upload(body, key, uptoken, { fname: file.name ?? key }, {
-      uphost: storage.host,
-      upprotocol: storage.protocol,
+      uphost: target.host,
+      upprotocol: target.protocol,
       forceDirect: true,
       disableStatisticsReport: true,
     });
@@ -49,11 +48,11 @@ export function createWebUploader(storage: UploadHost, win: Pick<Window, 'setTim
   }
 
   return {
-    upload(file: LocalFile, target: UploadTarget, callbacks: UploadCallbacks, timeout: number): void {
-      void contentOf(file, win.fetch.bind(win)).then((blob) => {
-        if (blob) send(blob, file, target, callbacks, timeout);
-        else callbacks.onError(new Error('upload:fail the file has no content'));
-      });
+    upload(file: LocalFile, place: UploadTarget, callbacks: UploadCallbacks, timeout: number): void {
+      contentOf(file, win).then(
+        (blob) => send(blob, file, place, callbacks, timeout),
+        (error: unknown) => callbacks.onError(error),
+      );
     },
   } satisfies UploaderPort;
 }
