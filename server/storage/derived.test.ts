@@ -112,7 +112,7 @@ describe('derived forms that cannot be made answer a clear 4xx, never 500', () =
     ['a picture, an unknown style', () => storedAsIs(picture, '.jpg'), '-huge', 400, 'unknown style'],
   ])('%s', async (_, store, form, status, error) => {
     const key = store();
-    // Asked twice: the second answer comes from the remembered refusal and must say the same.
+    // Asked twice: the second answer (for a video, the remembered refusal) must say the same.
     for (let i = 0; i < 2; i++) {
       const res = await get(`${key}${form}`);
       expect({ status: res.status, body: await res.json() }).toEqual({ status, body: { error } });

@@ -41,14 +41,15 @@ export class MediaRefusal extends Error {
 
 /**
  * Makes each derived file once. Requests that arrive while it is being made wait for the same
- * work; a failure is kept, because stored objects never change and would fail again — without
- * this every request for a broken video's poster started another encoder.
+ * work. A refused video is remembered, because stored objects never change and would fail
+ * again: without this every request for a broken video's poster started another encoder.
+ * Pictures are cheap to try again, so a passing fault there is not kept for good.
  */
 class DerivedFiles {
   private readonly pending = new Map<string, Promise<string>>();
   private readonly refused = new Map<string, MediaRefusal>();
 
-  make(target: string, work: () => Promise<string>): Promise<string> {
+  make(target: string, work: () => Promise<string>, remember = true): Promise<string> {
     const refusal = this.refused.get(target);
     if (refusal) return Promise.reject(refusal);
     if (existsSync(target)) return Promise.resolve(target);
@@ -56,7 +57,7 @@ class DerivedFiles {
     if (!job) {
       job = work()
         .catch((e: unknown) => {
-          if (e instanceof MediaRefusal) this.refused.set(target, e);
+          if (remember && e instanceof MediaRefusal) this.refused.set(target, e);
           throw e;
         })
         .finally(() => this.pending.delete(target));
@@ -102,6 +103,7 @@ export function styledPicture(source: string, derivedDir: string, key: string, s
         throw new MediaRefusal(415, 'the stored file is not a picture that can be styled');
       }
     }),
+    false,
   );
 }
 
