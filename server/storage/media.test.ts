@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeClip } from '../seed/videos';
-import { MediaRefusal, videoFrame, videoRendition } from './media';
+import { MediaRefusal, readyRendition, videoFrame, videoRendition } from './media';
 
 vi.mock('node:child_process', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:child_process')>();
@@ -63,6 +63,17 @@ describe.each([
     expect(new Set(made).size).toBe(1);
     expect(encodersOn(clip)).toBe(1);
     await make(clip, derivedDir, key);
+    expect(encodersOn(clip)).toBe(1);
+  });
+});
+
+describe('a stream asked for while its rendition is still being made', () => {
+  it('is refused with 503 at once, and served from the same encoder run once it is done', async () => {
+    const key = `user_clip_${++n}.mp4`;
+    const refusal = await readyRendition(clip, derivedDir, key, 0).catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ status: 503, message: 'the stream of this video is still being made' });
+    const playlist = await videoRendition(clip, derivedDir, key);
+    expect(await readyRendition(clip, derivedDir, key, 0)).toBe(playlist);
     expect(encodersOn(clip)).toBe(1);
   });
 });

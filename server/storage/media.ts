@@ -209,3 +209,18 @@ export async function videoRendition(source: string, derivedDir: string, key: st
   });
   return path.join(dir, PLAYLIST);
 }
+
+/** How long a stream request waits for a rendition that is still being made. */
+export const RENDITION_WAIT = 8000;
+
+/**
+ * The playlist of a video's rendition when it is ready within `wait` ms; otherwise a 503 that
+ * sends the player to the stored file meanwhile, while the rendition goes on being made.
+ */
+export function readyRendition(source: string, derivedDir: string, key: string, wait = RENDITION_WAIT): Promise<string> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new MediaRefusal(503, 'the stream of this video is still being made')), wait);
+  });
+  return Promise.race([videoRendition(source, derivedDir, key), late]).finally(() => clearTimeout(timer));
+}

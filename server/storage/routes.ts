@@ -3,7 +3,7 @@ import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isObjectKey, isPictureStyle } from './keys';
-import { contentTypeOf, isPicture, isVideo, MediaRefusal, renditionDirOf, SEGMENT_NAME, styledPicture, videoFrame, videoRendition } from './media';
+import { contentTypeOf, isPicture, isVideo, MediaRefusal, readyRendition, renditionDirOf, SEGMENT_NAME, styledPicture, videoFrame } from './media';
 import type { ObjectStore } from './objects';
 import { TokenRefusal, type UploadPolicies } from './token';
 
@@ -103,7 +103,7 @@ export function storageRoutes(app: FastifyInstance, parts: StorageRouteParts): v
       }
       if (query.startsWith('avvod/m3u8')) {
         if (!isVideo(key)) return storageError(reply, 400, 'not a video');
-        return sendFile(request, reply, await videoRendition(source, store.derivedDir, key), 'application/vnd.apple.mpegurl');
+        return sendFile(request, reply, await readyRendition(source, store.derivedDir, key), 'application/vnd.apple.mpegurl');
       }
     } catch (e) {
       if (e instanceof MediaRefusal) return storageError(reply, e.status, e.message);
