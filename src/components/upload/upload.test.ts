@@ -322,6 +322,18 @@ describe('a video entry', () => {
   });
 });
 
+describe('a tile\'s picture', () => {
+  it.each([
+    ['a picked picture', { path: 'blob:p', url: 'u.jpg' }, 'blob:p'],
+    ['a loaded picture', { url: 'u.jpg' }, 'u.jpg'],
+    ['a video uploading without a thumbnail', { poster: 'ok', url: undefined }, ''],
+    ['a compressed video with its thumbnail', { poster: 'ok', path: 'blob:t' }, 'blob:t'],
+    ['a loaded video', { url: 'v.mp4', poster: 'v.mp4?vframe/jpg/offset/1' }, 'v.mp4?vframe/jpg/offset/1'],
+  ])('of %s is %j', (_, fields, picture) => {
+    expect(strip().pictureOf({ time_id: 'user_1', ...fields })).toBe(picture);
+  });
+});
+
 describe('a tile\'s overlay', () => {
   it.each([
     ['an uploading picture', { percent_show: true }, 'ring', true],

@@ -188,9 +188,19 @@ export class Upload extends ResourceOwner {
     this.onDelete(index);
   }
 
+  /**
+   * The picture a tile shows and the viewer opens: the local file, else the stored picture. A
+   * video loaded with a listing has no local thumbnail, and its address is no picture: it
+   * shows its poster.
+   */
+  pictureOf(item: UploadItem): string {
+    if (item.path) return item.path;
+    if (item.poster && item.poster !== 'ok') return item.poster;
+    return item.poster ? '' : item.url ?? '';
+  }
+
   onPreview(index: number): void {
-    const urls = this.list.map((item) => item.path || item.url || '');
-    platform().ui.previewImage(urls, index);
+    platform().ui.previewImage(this.list.map((item) => this.pictureOf(item)), index);
   }
 
   toPlay(item: UploadItem): void {
