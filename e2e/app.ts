@@ -14,13 +14,15 @@ export interface OpenedApp {
   context: BrowserContext;
   page: Page;
   calls: ServiceCall[];
+  /** Every console line of the page from the start: the shell says there what it did not open. */
+  console: string[];
 }
 
 /** The built client (dist/, made by e2e/run.mjs) served by a fresh seeded service. */
 export interface RunningApp {
   service: TempService;
   browser: Browser;
-  /** Opens the app in a new phone-sized context, recording its service calls from the start. */
+  /** Opens the app in a new phone-sized context, recording its service calls and console from the start. */
   open(options?: PhoneOptions): Promise<OpenedApp>;
   stop(): Promise<void>;
 }
@@ -46,6 +48,8 @@ export async function startApp(): Promise<RunningApp> {
       contexts.push(context);
       const page = await context.newPage();
       const calls: ServiceCall[] = [];
+      const console: string[] = [];
+      page.on('console', (message) => console.push(message.text()));
       page.on('request', (request) => {
         const url = new URL(request.url());
         if (url.origin === service.baseUrl && /^\/[A-Za-z]+\/[A-Za-z]+$/.test(url.pathname)) {
@@ -53,7 +57,7 @@ export async function startApp(): Promise<RunningApp> {
         }
       });
       await page.goto(`${service.baseUrl}/`);
-      return { context, page, calls };
+      return { context, page, calls, console };
     },
     async stop() {
       for (const context of contexts) await context.close();

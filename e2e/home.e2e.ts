@@ -87,12 +87,17 @@ describe('home feed', () => {
     const { page, calls } = await app.open();
     await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
 
-    const more = (await shownPage(page)).locator('.rk-list__more');
-    for (let i = 0; i < 30 && (await more.innerText()) !== '暂无更多数据'; i++) {
-      await (await shownPage(page)).locator('.rk-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-      await page.waitForTimeout(300);
-    }
-    expect(await more.innerText()).toBe('暂无更多数据');
+    const shown = await shownPage(page);
+    // Each scroll to the end brings the more row into view, which asks for the next page.
+    await expect
+      .poll(
+        async () => {
+          await shown.locator('.rk-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+          return shown.locator('.rk-list__more').innerText();
+        },
+        { timeout: 30000 },
+      )
+      .toBe('暂无更多数据');
     const pages = asked(calls, '/index/recommend').map((q) => Number(q.get('page')));
     expect(pages).toContain(2);
     expect(await cardCount(page)).toBeGreaterThan(10);
@@ -116,10 +121,10 @@ describe('home feed', () => {
   });
 
   it('stays in the app when back is pressed on a tab screen', async () => {
-    const { page } = await app.open();
+    const { page, console } = await app.open();
     await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    await expect.poll(() => console.some((line) => line.startsWith('[tovimo] moveToBackground:'))).toBe(true);
     expect(new URL(page.url()).origin).toBe(app.service.baseUrl);
     expect(await cardCount(page)).toBeGreaterThan(0);
   });
@@ -142,9 +147,7 @@ describe('home feed', () => {
   });
 
   it('opens nothing for a card whose screen is not built yet, and says why in the console', async () => {
-    const { page } = await app.open();
-    const console: string[] = [];
-    page.on('console', (message) => console.push(message.text()));
+    const { page, console } = await app.open();
     await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
 
     await (await shownPage(page)).locator('.rk-item').first().click();
@@ -175,5 +178,63 @@ describe('live socket', () => {
     await expect.poll(async () => (await presence()).position_time, { timeout: 15000 }).toBeGreaterThan(before.position_time ?? 0);
     // Location is refused in this context, so the socket reports the fallback position.
     expect((await presence()).latitude).toBeCloseTo(39.908841714235066, 6);
+  });
+});
+
+describe('empty feeds', () => {
+  /** Answers a feed action with the service's real reply, its listings taken out and, when given, every ad linking to `adUrl`. */
+  async function emptied(page: Page, action: string, adUrl?: string): Promise<void> {
+    await page.route(`**/index/${action}?**`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { list: unknown[]; ad?: Array<{ src: string; url: string }> } };
+      body.data.list = [];
+      if (adUrl && body.data.ad) body.data.ad = body.data.ad.map((ad) => ({ ...ad, url: adUrl }));
+      await route.fulfill({ response, json: body });
+    });
+  }
+
+  const emptyText = async (page: Page) => (await shownPage(page)).locator('.rk-list__empty-text').innerText();
+
+  it('shows the ad strip of banner pictures together with "暂无商品数据" when 商品 has ads but no listings', async () => {
+    const { page } = await app.open();
+    await emptied(page, 'recommend');
+    await page.reload();
+    await expect.poll(() => emptyText(page), { timeout: 15000 }).toBe('暂无商品数据');
+    const pictures = page.locator('.ad-strip img');
+    expect(await pictures.count()).toBeGreaterThan(0);
+    const sources = await pictures.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).src));
+    expect(sources.every((src) => src.startsWith(`${app.service.baseUrl}/o/`) && src.endsWith('-homead'))).toBe(true);
+    await expect
+      .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 })
+      .toBe(true);
+    expect(await cardCount(page)).toBe(0);
+  });
+
+  it.each([
+    ['a route of the app, as a screen', '/pages/description/about', '.title-bar__title:visible', '关于我们'],
+    ['a web address, in the in-app browser', 'WEB', '.tovimo-browser__address', 'WEB'],
+  ])('opens the link of a tapped ad: %s', async (_case, link, where, text) => {
+    const { page } = await app.open();
+    const web = `${app.service.baseUrl}/static/logo.png`;
+    await emptied(page, 'recommend', link === 'WEB' ? web : link);
+    await page.reload();
+    await page.locator('.ad-strip img').first().waitFor({ timeout: 15000 });
+    await page.locator('.ad-strip').click();
+    await expect.poll(() => page.locator(where).innerText().catch(() => '')).toBe(text === 'WEB' ? web : text);
+  });
+
+  it.each([
+    ['服务', 'service', '暂无服务数据'],
+    ['分享', 'shareit', '暂无数据'],
+    ['技能', 'skill', '暂无数据'],
+  ])('shows the empty text of %s, and no ad strip', async (tab, action, text) => {
+    const { page, calls } = await app.open();
+    await emptied(page, action);
+    await page.reload();
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+    await selectTab(page, tab);
+    await expect.poll(() => asked(calls, `/index/${action}`).length).toBeGreaterThan(0);
+    await expect.poll(() => emptyText(page)).toBe(text);
+    expect(await (await shownPage(page)).locator('.ad-strip').count()).toBe(0);
   });
 });

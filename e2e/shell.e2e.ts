@@ -36,14 +36,94 @@ describe('screen stack', () => {
     ['a popup content route', JSON.stringify({ url: 'pages/login/code' })],
     ['a script address', JSON.stringify({ url: 'javascript:alert(1)' })],
     ['a payload that is not JSON', '/pages/description/about'],
-  ])('ignores a push naming %s', async (_what, payload) => {
-    const { page } = await app.open();
+  ])('ignores a push naming %s, and says so in the console', async (_what, payload) => {
+    const { page, console } = await app.open();
     await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
     const before = await openScreens(page);
 
     await pushTap(page, payload);
-    await page.waitForTimeout(300);
+    await expect.poll(() => console.some((line) => line.startsWith('[tovimo] push: ignored a payload'))).toBe(true);
     expect(await openScreens(page)).toBe(before);
     expect(await page.locator('.title-bar__title:visible').count()).toBe(0);
+  });
+});
+
+describe('the "消息" dot', () => {
+  /** Leaves the foreground and comes back, as a phone's home button and return do. */
+  const leaveAndReturn = (page: Page) =>
+    page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+
+  const dotted = (page: Page) =>
+    page.locator('.tab-bar__item').evaluateAll((items) => items.filter((item) => item.querySelector('.tab-bar__dot')).map((item) => item.textContent?.trim()));
+
+  it('follows news/unread at start and on every return to the foreground, and says goodbye on leaving', async () => {
+    const { context, page, calls } = await app.open();
+    const unread = [1, 0];
+    await context.route('**/news/unread?**', (route) => route.fulfill({ json: { code: 0, mes: '', data: unread[0] } }));
+    await page.reload();
+    await expect.poll(() => dotted(page), { timeout: 15000 }).toEqual(['消息']);
+
+    unread.shift();
+    const asked = calls.filter((c) => c.action === '/news/unread').length;
+    await leaveAndReturn(page);
+    await expect.poll(() => calls.filter((c) => c.action === '/news/unread').length).toBe(asked + 1);
+    expect(calls.some((c) => c.action === '/news/onUnload')).toBe(true);
+    await expect.poll(() => dotted(page)).toEqual([]);
+  });
+});
+
+describe('information screens', () => {
+  it.each([
+    ['/pages/description/policy', 'Tovimo隐私政策'],
+    ['/pages/description/use', 'Tovimo使用条款'],
+    ['/pages/description/about', '关于我们'],
+    ['/pages/description/account', '注销账号'],
+  ])('%s opens with the title %s and its text', async (route, title) => {
+    const { page } = await app.open();
+    await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
+    await pushTap(page, JSON.stringify({ url: route }));
+    await expect.poll(() => page.locator('.title-bar__title:visible').innerText().catch(() => '')).toBe(title);
+    const lines = page.locator('.screen:visible .text-page__line');
+    expect(await lines.count()).toBeGreaterThan(0);
+    expect((await lines.first().innerText()).trim()).not.toBe('');
+  });
+
+  it('keeps an empty line as an empty paragraph and indents lines that begin with tabs', async () => {
+    const { page } = await app.open();
+    await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
+    await pushTap(page, JSON.stringify({ url: '/pages/description/policy' }));
+    const lines = page.locator('.screen:visible .text-page__line');
+    await lines.first().waitFor();
+    const shown = await lines.evaluateAll((all) =>
+      all.map((p) => {
+        const text = p.firstChild;
+        const first = text?.textContent?.search(/[^\t]/) ?? -1;
+        let indent = 0;
+        if (text && first >= 0) {
+          // Where the first character that is not a tab is drawn, from the paragraph's left edge.
+          const range = document.createRange();
+          range.setStart(text, first);
+          range.setEnd(text, first + 1);
+          indent = range.getBoundingClientRect().left - p.getBoundingClientRect().left;
+        }
+        return {
+          text: p.textContent ?? '',
+          height: p.getBoundingClientRect().height,
+          indent,
+          fontSize: parseFloat(getComputedStyle(p).fontSize),
+        };
+      }),
+    );
+    const empty = shown.find((line) => line.text === '');
+    expect(empty?.height).toBeGreaterThan(0);
+    const plain = shown.find((line) => line.text !== '' && !line.text.startsWith('\t'));
+    const indented = shown.find((line) => line.text.startsWith('\t\t'));
+    expect(plain?.indent).toBeLessThan(1);
+    expect(indented?.indent).toBeGreaterThanOrEqual((indented?.fontSize ?? 0) * 1.5);
   });
 });

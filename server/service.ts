@@ -116,11 +116,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   geoRoutes(app);
   if (settings.dev) devRoutes(app, { outbox, db, hub });
   const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort);
+  // Stopping drops every connection, idle or in flight, so it never waits on a client.
+  const stop = async () => {
+    try {
+      await hub.close();
+      await app.close();
+    } finally {
+      db.close();
+    }
+  };
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (e) {
-    await hub.close();
-    db.close();
+    await stop();
     throw e;
   }
   const address = app.server.address();
@@ -142,11 +150,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     baseUrl,
     servesClient,
     db,
-    close: async () => {
-      await hub.close();
-      await app.close();
-      db.close();
-    },
+    close: stop,
   };
 }
 

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { hide, launch, show } from '@/app/lifecycle';
+import { startApp } from '@/app/lifecycle';
 import { app as appRecord } from '@/app/registry';
 import { FALLBACK_POSITION } from '@/app/utils';
 import { installPlatform } from '@/platform';
@@ -8,7 +8,6 @@ import { config, configure } from '@/service/config';
 import App from '@/shell/App.vue';
 import { mirrorHistory } from '@/shell/history';
 import { createStack } from '@/shell/stack';
-import { SocketClient } from '@/socket/client';
 
 const env = import.meta.env;
 const DEFAULT_SOCKET_PORT = 2348;
@@ -44,13 +43,15 @@ stack.follow(mirrorHistory(window, stack.back));
 // Browser tests tap a notification through this hook; the web itself has no push service.
 (window as Window & { __tovimoPushTap?: (payload: string) => void }).__tovimoPushTap = (payload) => web.push.tap(payload);
 
-new SocketClient().start();
-void launch({ iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' });
-
-stack.selectTab(0);
-createApp(App, { stack }).mount('#app');
-
-void show();
-document.addEventListener('visibilitychange', () => {
-  void (document.visibilityState === 'hidden' ? hide() : show());
-});
+startApp(
+  { iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' },
+  {
+    showEntry() {
+      stack.selectTab(0);
+      createApp(App, { stack }).mount('#app');
+    },
+    onForegroundChange(handler) {
+      document.addEventListener('visibilitychange', () => handler(document.visibilityState !== 'hidden'));
+    },
+  },
+);

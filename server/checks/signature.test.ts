@@ -32,6 +32,25 @@ describe('signature check', () => {
     expect(hasValidSignature(fieldsFromBody(tamper(signFields(fields))), TEST_KEY, 'md5')).toBe(false);
   });
 
+  it('accepts the fixed call whose digest was worked out by hand, and nothing else under that sign', () => {
+    // The same call as the client's fixed-vector test, as a query delivers it.
+    const received = fieldsFromQuery({
+      imgs: '[{"url":"http://x/a.jpg","width":3,"height":4}]',
+      nonce: 'k3v9q0z7ab',
+      note: 'null',
+      price: '12.5',
+      session_key: 'sess-abc-123',
+      timestamp: '1593561900123',
+      title: '旧书 & 台灯=2',
+      type: 'commodity',
+      type_id: '12',
+      sign: 'C58360429DFC24F6801C537486EC026F',
+    });
+    const key = 'unit-test-signing-key-'.padEnd(64, 'x');
+    expect(hasValidSignature(received, key, 'md5')).toBe(true);
+    expect(hasValidSignature({ ...received, type_id: '13' }, key, 'md5')).toBe(false);
+  });
+
   it('refuses a call signed with another key', () => {
     expect(hasValidSignature(fieldsFromBody(signFields(fields, { key: 'other' })), TEST_KEY, 'md5')).toBe(false);
   });

@@ -7,7 +7,7 @@ let s: TempService;
 beforeAll(async () => {
   s = await startTempService({ seedOptions: { users: 12, perKind: 15, pictures: false } });
 });
-afterAll(() => s.stop());
+afterAll(() => s?.stop());
 
 const raw = (path: string, init?: RequestInit) => fetch(`${s.baseUrl}${path}`, init).then(async (r) => ({ status: r.status, body: await r.json() }));
 const position = { latitude: 39.908841714235066, longitude: 116.39746496631359 };

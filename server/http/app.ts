@@ -21,7 +21,7 @@ function errorEnvelope(error: FastifyError) {
 
 /** The bare server: body limits, and every failure answered in the caller's own form. */
 export async function createHttpApp(log: (line: string) => void): Promise<FastifyInstance> {
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true, routerOptions: { ignoreTrailingSlash: true } });
   await app.register(fastifyMultipart);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

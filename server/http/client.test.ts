@@ -13,8 +13,11 @@ beforeAll(async () => {
   s = await startTempService({ seed: false, staticDir: dist });
 });
 afterAll(async () => {
-  await s.stop();
-  rmSync(dist, { recursive: true, force: true });
+  try {
+    await s?.stop();
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
 });
 
 describe('the built web client', () => {

@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const socket of sockets) socket.close();
-  await s.stop();
+  await s?.stop();
 });
 
 async function open(): Promise<TestSocket> {

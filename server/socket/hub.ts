@@ -1,3 +1,4 @@
+import { createServer, STATUS_CODES, type Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { fieldsFromBody, type ReceivedFields } from '../checks/fields';
 import { Refusal } from '../http/envelope';
@@ -41,6 +42,8 @@ function positionOf(payload: unknown): Position | undefined {
  */
 export class SocketHub {
   private server: WebSocketServer | undefined;
+  /** Ours rather than the socket library's, so stopping can also drop handshakes still under way. */
+  private http: Server | undefined;
   private readonly userOf = new Map<WebSocket, number>();
   private readonly socketsOf = new Map<number, Set<WebSocket>>();
 
@@ -48,7 +51,12 @@ export class SocketHub {
 
   listen(host: string, port: number): Promise<number> {
     return new Promise((resolve, reject) => {
-      const server = new WebSocketServer({ host, port, maxPayload: 64 * 1024 });
+      const upgradeRequired = STATUS_CODES[426] ?? '';
+      const http = createServer((_request, response) => {
+        response.writeHead(426, { 'Content-Length': Buffer.byteLength(upgradeRequired), 'Content-Type': 'text/plain' });
+        response.end(upgradeRequired);
+      });
+      const server = new WebSocketServer({ server: http, maxPayload: 64 * 1024 });
       server.once('error', reject);
       server.once('listening', () => {
         server.off('error', reject);
@@ -58,6 +66,8 @@ export class SocketHub {
       });
       server.on('connection', (ws) => this.accept(ws));
       this.server = server;
+      this.http = http;
+      http.listen(port, host);
     });
   }
 
@@ -145,10 +155,15 @@ export class SocketHub {
     }
   }
 
+  /** Stops at once: open connections and handshakes under way are dropped, not waited for. */
   close(): Promise<void> {
-    const server = this.server;
-    if (!server) return Promise.resolve();
+    const { server, http } = this;
+    if (!server || !http) return Promise.resolve();
     for (const ws of server.clients) ws.terminate();
-    return new Promise((resolve) => server.close(() => resolve()));
+    server.close();
+    return new Promise((resolve) => {
+      http.close(() => resolve());
+      http.closeAllConnections();
+    });
   }
 }

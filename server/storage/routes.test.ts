@@ -15,7 +15,7 @@ beforeAll(async () => {
   session = await signIn(s.baseUrl, seededPhone(1));
   picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
 });
-afterAll(() => s.stop());
+afterAll(() => s?.stop());
 
 async function tokenFor(action: 'uploadImg' | 'uploadVideo') {
   const res = await getSigned(s.baseUrl, `/sevencows/${action}`, {}, { sessionKey: session });

@@ -3,7 +3,7 @@ import { resetBus } from '@/app/bus';
 import { installPlatform, type HttpRequest } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configure } from '@/service/config';
-import { hide, launch, openPushed, show } from './lifecycle';
+import { hide, launch, openPushed, show, startApp } from './lifecycle';
 
 let fake: FakePlatform;
 
@@ -83,9 +83,10 @@ describe('push taps', () => {
     ['a route outside the registry', '{"url":"/pages/unknown?x=1"}'],
     ['a popup route', '{"url":"pages/login/code"}'],
     ['a web address', '{"url":"javascript:alert(1)"}'],
-  ])('ignores a payload with %s', (_case, payload) => {
+  ])('ignores a payload with %s, and says so in the console', (_case, payload) => {
     openPushed(payload);
     expect(fake.ui.navigations).toEqual([]);
+    expect(fake.system.logs).toEqual([[expect.stringMatching(/^push: ignored a payload/), expect.any(String)]]);
   });
 });
 
@@ -121,5 +122,54 @@ describe('show and hide', () => {
     expect(action(fake.http.requests[0])).toBe('/news/onUnload');
     expect(fake.http.requests[0].data).not.toHaveProperty('other_user_id');
     expect(fake.ui.loadingHistory.filter((event) => event.kind === 'show')).toEqual([]);
+  });
+});
+
+describe('start-up', () => {
+  /** Starts the app, noting what had already happened at each step and keeping the foreground handler. */
+  function start() {
+    const order: string[] = [];
+    const connectionsAt = () => fake.socket.connections.length;
+    const loadFontFace = fake.ui.loadFontFace.bind(fake.ui);
+    fake.ui.loadFontFace = (family, source) => {
+      order.push(`font after ${connectionsAt()} socket connection(s)`);
+      loadFontFace(family, source);
+    };
+    const foreground: Array<(shown: boolean) => void> = [];
+    startApp(
+      { iconFont: '/f.ttf' },
+      {
+        showEntry: () => void order.push(`entry after ${fake.ui.fonts.length} font(s)`),
+        onForegroundChange: (handler) => void foreground.push(handler),
+      },
+    );
+    return { order, foreground };
+  }
+
+  const actions = () => fake.http.requests.map(action);
+
+  it('creates the socket client before the launch steps, then shows the entry screen, then asks news/unread', async () => {
+    fake.http.respond((req) => envelope(action(req) === '/news/unread' ? 1 : null));
+    const { order } = start();
+    expect(order).toEqual(['font after 1 socket connection(s)', 'entry after 1 font(s)']);
+    expect(fake.socket.connections[0].url).toBe('wss://api.tovimo.test:2348');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(actions()).toEqual(['/news/unread']);
+    expect(fake.ui.tabDots[1]).toBe(true);
+  });
+
+  it('sends news/onUnload on every leave and asks news/unread on every return', async () => {
+    const answers = [0, 1];
+    fake.http.respond((req) => envelope(action(req) === '/news/unread' ? answers.shift() : null));
+    const { foreground } = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(foreground).toHaveLength(1);
+    const [changed] = foreground;
+    changed(false);
+    await vi.advanceTimersByTimeAsync(0);
+    changed(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(actions()).toEqual(['/news/unread', '/news/onUnload', '/news/unread']);
+    expect(fake.ui.tabDots[1]).toBe(true);
   });
 });

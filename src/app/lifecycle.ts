@@ -2,6 +2,7 @@ import { app as upgradeCheck } from '@/api/index';
 import { isFilled } from '@/api/types';
 import { onUnload, unread } from '@/api/news';
 import { platform } from '@/platform';
+import { SocketClient } from '@/socket/client';
 import { app, parseRoute } from './registry';
 
 export interface LaunchSettings {
@@ -10,6 +11,27 @@ export interface LaunchSettings {
 }
 
 const UNREAD_TAB = 1;
+
+export interface StartParts {
+  /** Shows the entry route under tab item 0. */
+  showEntry(): void;
+  /** Calls back with true on every return to the foreground, false on every leave. */
+  onForegroundChange(handler: (foreground: boolean) => void): void;
+}
+
+/**
+ * The app's start, in this order: the one socket client (it lives as long as the process), the
+ * launch steps, the entry screen, then the first show; afterwards show and hide follow the
+ * foreground.
+ */
+export function startApp(settings: LaunchSettings, parts: StartParts): SocketClient {
+  const socket = new SocketClient().start();
+  void launch(settings);
+  parts.showEntry();
+  void show();
+  parts.onForegroundChange((foreground) => void (foreground ? show() : hide()));
+  return socket;
+}
 
 /** Start-up after the socket client exists: icon font, the Android upgrade check, push taps. */
 export function launch(settings: LaunchSettings): Promise<void> {
@@ -35,16 +57,26 @@ async function offerUpgrade(): Promise<void> {
   platform().ui.navigateTo(`/pages/detail/upgrade?${query}`);
 }
 
+/** The `url` a push payload names, when it is a JSON object with a non-empty text there. */
+function pushedUrl(payload: string): string | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const url = (parsed as { url?: unknown }).url;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
 /** A tapped notification may only open a screen of the registry; anything else is dropped. */
 export function openPushed(payload: string): void {
-  let url: unknown;
-  try {
-    const parsed: unknown = JSON.parse(payload);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) url = (parsed as { url?: unknown }).url;
-  } catch {
+  const url = pushedUrl(payload);
+  if (url === undefined) {
+    platform().system.log('push: ignored a payload that names no url:', payload);
     return;
   }
-  if (typeof url !== 'string' || url === '') return;
   if (!parseRoute(url)) {
     platform().system.log('push: ignored a payload whose url is not a screen of the app:', url);
     return;

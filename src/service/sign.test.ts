@@ -72,6 +72,43 @@ describe('signParams', () => {
   });
 });
 
+describe('a fixed signed call', () => {
+  // Worked out once by hand from the rules, not by this code: drop page 0 and hidden false,
+  // write null and the list as JSON text, sort the whole pairs, append the key. The digest is
+  // the MD5 of exactly this text (UTF-8), upper-cased:
+  //   imgs=[{"url":"http://x/a.jpg","width":3,"height":4}]&nonce=k3v9q0z7ab&note=null&price=12.5
+  //   &session_key=sess-abc-123&timestamp=1593561900123&title=旧书 & 台灯=2&type=commodity
+  //   &type_id=12&app_key=unit-test-signing-key-xxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx
+  const SIGN = 'C58360429DFC24F6801C537486EC026F';
+
+  it('signs the fixed record to the digest written out above', () => {
+    fake.storage.set('session_key', 'sess-abc-123');
+    const record = {
+      type: 'commodity',
+      type_id: 12,
+      title: '旧书 & 台灯=2',
+      price: 12.5,
+      page: 0,
+      hidden: false,
+      note: null,
+      imgs: [{ url: 'http://x/a.jpg', width: 3, height: 4 }],
+      nonce: 'k3v9q0z7ab',
+    };
+    expect(signParams(record)).toEqual({
+      type: 'commodity',
+      type_id: 12,
+      title: '旧书 & 台灯=2',
+      price: 12.5,
+      note: 'null',
+      imgs: '[{"url":"http://x/a.jpg","width":3,"height":4}]',
+      nonce: 'k3v9q0z7ab',
+      timestamp: NOW,
+      session_key: 'sess-abc-123',
+      sign: SIGN,
+    });
+  });
+});
+
 describe('randomNonce', () => {
   it('gives the asked length from the 36 characters', () => {
     expect(randomNonce()).toMatch(/^[a-z0-9]{10}$/);

@@ -134,6 +134,19 @@ describe('losing the connection', () => {
     expect(fake.socket.connections).toHaveLength(2);
   });
 
+  it('a success after a refused login allows reconnects again', async () => {
+    const { client, connection } = start();
+    connection.serverOpen();
+    connection.serverSend(JSON.stringify(['error', 'no session']));
+    expect(client.inConnect).toBe(false);
+    connection.serverSend(JSON.stringify(['success', {}]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.inConnect).toBe(true);
+    connection.serverClose();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fake.socket.connections).toHaveLength(2);
+  });
+
   it('a connection replaced by a new login does not trigger a reconnect when it closes', async () => {
     const { connection } = start();
     connection.serverOpen();

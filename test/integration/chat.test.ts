@@ -16,7 +16,7 @@ afterAll(async () => {
     c.inConnect = false;
   }
   resetBus();
-  await h.service.stop();
+  await h?.service.stop();
 });
 
 describe('chat with live delivery', () => {

@@ -8,7 +8,7 @@ let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
 });
-afterAll(() => h.service.stop());
+afterAll(() => h?.service.stop());
 
 const where = { latitude: FALLBACK_POSITION.latitude, longitude: FALLBACK_POSITION.longitude };
 

@@ -17,7 +17,7 @@ beforeAll(async () => {
   await signInAs(h, seededPhone(1));
   other = (h.service.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(seededPhone(2)) as number) ?? 0;
 });
-afterAll(() => h.service.stop());
+afterAll(() => h?.service.stop());
 
 const where = { latitude: FALLBACK_POSITION.latitude, longitude: FALLBACK_POSITION.longitude, page: 1 };
 const messageCount = () => h.service.db.prepare('SELECT COUNT(*) FROM messages').pluck().get() as number;
@@ -70,11 +70,15 @@ describe('what the service refuses, and that it changes nothing', () => {
 
   it('answers -2 without a session, and the app then forgets everything it stored', async () => {
     const session = h.device.storage.get('session_key') ?? '';
-    h.device.storage.set('session_key', 'forged-session-key-000000000000000');
-    h.device.storage.set('history_record', '["自行车"]');
-    expect(await news.all()).toEqual({ ok: false, failure: { code: -2, mes: '请先登录', data: null } });
-    expect(h.device.storage.entries()).toEqual({});
-    h.device.storage.set('session_key', session);
+    try {
+      h.device.storage.set('session_key', 'forged-session-key-000000000000000');
+      h.device.storage.set('history_record', '["自行车"]');
+      expect(await news.all()).toEqual({ ok: false, failure: { code: -2, mes: '请先登录', data: null } });
+      expect(h.device.storage.entries()).toEqual({});
+    } finally {
+      h.device.storage.clear();
+      h.device.storage.set('session_key', session);
+    }
   });
 
   it('refuses a body over the size limit', async () => {

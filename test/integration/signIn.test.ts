@@ -8,7 +8,7 @@ let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
 });
-afterAll(() => h.service.stop());
+afterAll(() => h?.service.stop());
 
 describe('sign-in through the development outbox', () => {
   it('signs a seeded user in with the texted code and opens their conversations', async () => {

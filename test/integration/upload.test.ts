@@ -19,7 +19,7 @@ beforeAll(async () => {
   clip = readFileSync(path.join(dir, 'clip.mov'));
   rmSync(dir, { recursive: true, force: true });
 });
-afterAll(() => h.service.stop());
+afterAll(() => h?.service.stop());
 
 function send(file: LocalFile, name: string, video = false): Promise<{ ok: true; result: UploadResult } | { ok: false; failure: unknown }> {
   return new Promise((resolve) => {
@@ -47,14 +47,17 @@ describe('media upload through the storage emulator', () => {
     const poster = await fetch(sent.result.poster ?? '');
     expect(poster.headers.get('content-type')).toBe('image/jpeg');
     const frame = await sharp(Buffer.from(await poster.arrayBuffer())).metadata();
-    expect([frame.width, frame.height]).toEqual([128, 96]);
+    expect([frame.format, frame.width, frame.height]).toEqual(['jpeg', 128, 96]);
   });
 
   it('asks a signed-out phone to log in instead of giving it a token', async () => {
     const session = h.device.storage.get('session_key') ?? '';
     h.device.storage.remove('session_key');
-    const sent = await send({ path: 'a.jpg', name: 'a.jpg', blob: new Blob([new Uint8Array(4)]) }, 'a.jpg');
-    expect(sent).toEqual({ ok: false, failure: { code: -2, mes: '请先登录', data: null } });
-    h.device.storage.set('session_key', session);
+    try {
+      const sent = await send({ path: 'a.jpg', name: 'a.jpg', blob: new Blob([new Uint8Array(4)]) }, 'a.jpg');
+      expect(sent).toEqual({ ok: false, failure: { code: -2, mes: '请先登录', data: null } });
+    } finally {
+      h.device.storage.set('session_key', session);
+    }
   });
 });

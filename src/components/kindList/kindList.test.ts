@@ -131,6 +131,28 @@ describe('Kind list paging', () => {
   });
 });
 
+describe('the eight Kind lists', () => {
+  it.each<[KindKey, string, string]>([
+    ['recommend', 'commodity', '暂无商品数据'],
+    ['service', 'service', '暂无服务数据'],
+    ['shareit', 'shareit', '暂无数据'],
+    ['exposure', 'exposure', '暂无数据'],
+    ['demand', 'demand', '暂无数据'],
+    ['advisory', 'advisory', '暂无数据'],
+    ['activity', 'activity', '暂无数据'],
+    ['skill', 'skill', '暂无数据'],
+  ])('%s asks its own feed action, stamps %s on its cards and reads %s when empty', async (key, type, emptyText) => {
+    const page = kindList(key);
+    answerWith({ list: listings(1), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    expect(sent()).toEqual([{ action: `index/${key}`, page: 1 }]);
+    expect(fake.http.requests[0].method).toBe('GET');
+    expect(page.list[0].type).toBe(type);
+    expect(page.spec.emptyText).toBe(emptyText);
+  });
+});
+
 describe('Kind list: when it loads', () => {
   it('a filled tab is not reloaded by being shown again', async () => {
     const page = kindList('recommend');

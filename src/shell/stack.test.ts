@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { ScreenHooks } from './screenSlot';
+import { createStack, type StackEntry } from './stack';
+
+// The views are Vite chunks; the stack only needs something to hold for each route.
+vi.mock('./pages', () => ({
+  screenLoader: (path: string) => (path === '/pages/index/search' ? undefined : () => Promise.resolve({ default: { name: path } })),
+  tabScreen: (path: string) => ({ name: path }),
+}));
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
+/** What a mounted view does: hands its screen's hooks to the slot. Records every call on them. */
+function mounted(entry: StackEntry | undefined, backPress = false) {
+  const calls: string[] = [];
+  const hooks: ScreenHooks = {
+    onShow: () => void calls.push('show'),
+    onHide: () => void calls.push('hide'),
+    onUnload: () => void calls.push('unload'),
+    onBackPress: () => (calls.push('back'), backPress),
+    onNavigationBarButtonTap: () => void calls.push('button'),
+  };
+  if (!entry) throw new Error('no such entry');
+  entry.slot.attach(hooks);
+  return calls;
+}
+
+/** A started app: tab 0 shown and its view mounted; the history listener recorded. */
+function started() {
+  const stack = createStack();
+  const history = { pushes: 0, pops: [] as number[] };
+  stack.follow({ pushed: () => void (history.pushes += 1), popped: (count) => void history.pops.push(count) });
+  stack.selectTab(0);
+  const home = mounted(stack.state.tabs[0]);
+  return { stack, history, home };
+}
+
+async function opened(stack: ReturnType<typeof createStack>, url: string, how: 'navigateTo' | 'redirectTo' = 'navigateTo') {
+  const before = stack.state.pages.length;
+  const top = stack.state.pages.at(-1);
+  stack.frame[how](url);
+  await vi.waitFor(() => expect(stack.state.pages.length !== before || stack.state.pages.at(-1) !== top).toBe(true));
+  return stack.state.pages.at(-1) as StackEntry;
+}
+
+const paths = (stack: ReturnType<typeof createStack>) => stack.state.pages.map((entry) => entry.path);
+
+describe('opening screens', () => {
+  it('pushes a registry route with its query and title, and hides the screen under it', async () => {
+    const { stack, history, home } = started();
+    const about = await opened(stack, '/pages/description/about?from=push&x=1');
+    expect(about).toMatchObject({ path: '/pages/description/about', query: { from: 'push', x: '1' }, title: '关于我们' });
+    expect(home).toEqual(['show', 'hide']);
+    expect(history.pushes).toBe(1);
+    expect(stack.visible()).toBe(about);
+  });
+
+  it('replaces the current screen, leaving the one under it and the history depth as they were', async () => {
+    const { stack, history } = started();
+    await opened(stack, '/pages/description/policy');
+    const below = mounted(await opened(stack, '/pages/description/about'));
+    const replacing = await opened(stack, '/pages/description/use', 'redirectTo');
+    expect(paths(stack)).toEqual(['/pages/description/policy', '/pages/description/use']);
+    expect(stack.visible()).toBe(replacing);
+    expect(history.pushes).toBe(2);
+    expect(below).toEqual(['show']);
+  });
+
+  it.each([
+    ['a route outside the registry', '/pages/nowhere'],
+    ['a popup content route', 'pages/login/code'],
+    ['a registry screen without a view', '/pages/index/search'],
+  ])('opens nothing for %s and says so', (_case, url) => {
+    const { stack, history } = started();
+    stack.frame.navigateTo(url);
+    expect(stack.state.pages).toEqual([]);
+    expect(history.pushes).toBe(0);
+    expect(fake.system.logs.at(-1)?.[0]).toMatch(/^shell: /);
+  });
+
+  it('a tab route opened by code selects that tab instead of pushing it', async () => {
+    const { stack } = started();
+    await opened(stack, '/pages/description/about');
+    stack.frame.navigateTo('/pages/news');
+    expect(stack.state.tab).toBe(1);
+    expect(stack.state.pages).toEqual([]);
+  });
+});
+
+describe('tabs', () => {
+  it('creates each tab screen once and keeps it; showing it again calls its onShow', () => {
+    const { stack, home } = started();
+    const first = stack.state.tabs[0];
+    stack.selectTab(1);
+    const news = mounted(stack.state.tabs[1]);
+    stack.selectTab(0);
+    expect(stack.state.tabs[0]).toBe(first);
+    expect(home).toEqual(['show', 'hide', 'show']);
+    expect(news).toEqual(['show', 'hide']);
+  });
+
+  it('re-selecting the shown tab changes nothing', () => {
+    const { stack, home } = started();
+    const first = stack.state.tabs[0];
+    stack.selectTab(0);
+    expect(stack.state.tabs[0]).toBe(first);
+    expect(home).toEqual(['show']);
+  });
+
+  it('re-selecting the tab under open screens closes them all and shows the tab again', async () => {
+    const { stack, history, home } = started();
+    await opened(stack, '/pages/description/about');
+    await opened(stack, '/pages/description/use');
+    stack.selectTab(0);
+    expect(stack.state.pages).toEqual([]);
+    expect(history.pops).toEqual([2]);
+    expect(home).toEqual(['show', 'hide', 'show']);
+  });
+
+  it.each([
+    [1, true, [false, true, false, false]],
+    [1, false, [false, false, false, false]],
+    [7, true, [false, false, false, false]],
+    [-1, true, [false, false, false, false]],
+  ])('setTabBarDot(%i, %s) leaves the dots %o', (index, shown, dots) => {
+    const { stack } = started();
+    stack.frame.setTabBarDot(index, shown);
+    expect(stack.state.dots).toEqual(dots);
+  });
+});
+
+describe('popup views', () => {
+  it('shows and hides the popup its open host declares, by id', async () => {
+    const { stack } = started();
+    const login = await opened(stack, '/pages/login/index');
+    stack.frame.showPopup('code', 'slide-in-bottom', 200);
+    expect(login.popupShown).toBe(true);
+    stack.frame.hidePopup('code', 'slide-out-bottom', 200);
+    expect(login.popupShown).toBe(false);
+  });
+
+  it('shows it over the topmost host when a host is open twice', async () => {
+    const { stack } = started();
+    const lower = await opened(stack, '/pages/login/index');
+    const upper = await opened(stack, '/pages/login/index');
+    stack.frame.showPopup('code', 'slide-in-bottom', 200);
+    expect([lower.popupShown, upper.popupShown]).toEqual([false, true]);
+  });
+
+  it('shows nothing for an id no open screen declares', async () => {
+    const { stack } = started();
+    const login = await opened(stack, '/pages/login/index');
+    stack.frame.showPopup('orderPay', 'slide-in-bottom', 200);
+    expect(login.popupShown).toBe(false);
+    expect(fake.system.logs.at(-1)).toEqual(['shell: no open screen hosts the popup', 'orderPay']);
+  });
+});
+
+describe('back', () => {
+  it('on a tab screen sends the app to the background and keeps everything', () => {
+    const { stack, home } = started();
+    expect(stack.back()).toBe('kept');
+    expect(fake.ui.backgroundMoves).toBe(1);
+    expect(stack.state.tabs[0]).toBeDefined();
+    expect(home).toEqual(['show', 'back']);
+  });
+
+  it('closes a pushed screen and shows the one under it, unless the screen keeps itself', async () => {
+    const { stack, home } = started();
+    const keeping = mounted(await opened(stack, '/pages/description/about'), true);
+    expect(stack.back()).toBe('kept');
+    expect(keeping).toEqual(['show', 'back']);
+    expect(paths(stack)).toEqual(['/pages/description/about']);
+
+    await opened(stack, '/pages/description/use');
+    expect(stack.back()).toBe('popped');
+    stack.frame.navigateBack(1);
+    expect(stack.state.pages).toEqual([]);
+    expect(home.at(-1)).toBe('show');
+  });
+});
