@@ -20,7 +20,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mount(props: Record<string, unknown>) {
+async function mount(props: { src: string; fallback: string; preload?: 'none'; muted?: boolean; loop?: boolean }) {
   const player = ref<{ play(): void; pause(): void }>();
   const root = document.createElement('div');
   document.body.append(root);
