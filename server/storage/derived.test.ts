@@ -55,6 +55,10 @@ function storedAsIs(data: Buffer, ext: string): string {
 
 const get = (pathAndQuery: string) => fetch(`${s.baseUrl}/o/${pathAndQuery}`);
 
+/** An HLS playlist whose one segment is a real video lying on this machine, outside the bucket. */
+const playlistNaming = () =>
+  Buffer.from(`#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6.0,\nfile://${path.join(scratch, 'clip.mp4')}\n#EXT-X-ENDLIST\n`);
+
 describe('derived media of a stored video', () => {
   it('answers the frame grab with a real frame of the video', async () => {
     const key = await uploaded(clip, '.mp4', 'uploadVideo');
@@ -106,6 +110,8 @@ describe('derived forms that cannot be made answer a clear 4xx, never 500', () =
     ['a .png that holds half a picture, styled', () => storedAsIs(picture.subarray(0, 40), '.png'), '-compression', 415, 'the stored file is not a picture that can be styled'],
     ['an .mp4 that holds noise, its frame', () => storedAsIs(Buffer.alloc(50_000, 7), '.mp4'), '?vframe/jpg/offset/1', 415, 'the stored file is not a video a frame can be taken from'],
     ['an .mp4 that holds noise, its HLS form', () => storedAsIs(Buffer.alloc(50_000, 7), '.mp4'), '?avvod/m3u8/autosave/1', 415, 'the stored file is not a video that can be streamed'],
+    ['an .mp4 that is a playlist naming a file of the machine, its frame', () => storedAsIs(playlistNaming(), '.mp4'), '?vframe/jpg/offset/1', 415, 'the stored file is not a video a frame can be taken from'],
+    ['an .mp4 that is a playlist naming a file of the machine, its HLS form', () => storedAsIs(playlistNaming(), '.mp4'), '?avvod/m3u8/autosave/1', 415, 'the stored file is not a video that can be streamed'],
     ['an empty .mp4, its frame', () => storedAsIs(Buffer.alloc(0), '.mp4'), '?vframe/jpg/offset/1', 415, 'the stored file is not a video a frame can be taken from'],
     ['a picture, its frame', () => storedAsIs(picture, '.jpg'), '?vframe/jpg/offset/1', 400, 'not a video'],
     ['a video, styled', () => storedAsIs(clip, '.mp4'), '-homeitem', 400, 'unknown style'],

@@ -121,6 +121,13 @@ export function runFfmpeg(args: string[], timeout: number): Promise<void> {
   });
 }
 
+/**
+ * Input options for a stored object: an upload is anyone's bytes, and ffmpeg picks a format by
+ * content. Without these, an ".mp4" that holds an HLS playlist makes ffmpeg fetch what it
+ * names: files of this machine, or addresses only this machine can reach.
+ */
+const STORED_INPUT = ['-protocol_whitelist', 'file', '-format_whitelist', 'mov,matroska,webm'];
+
 const FRAME_TIMEOUT = 20_000;
 const RENDITION_TIMEOUT = 10 * 60_000;
 
@@ -128,7 +135,7 @@ const nonEmpty = (file: string) => existsSync(file) && statSync(file).size > 0;
 
 /** ffmpeg ends without error and without a frame when the offset lies past the end. */
 async function grabFrame(video: string, target: string, offset: number): Promise<boolean> {
-  await runFfmpeg(['-ss', String(offset), '-i', video, '-frames:v', '1', '-q:v', '3', '-f', 'image2', '-y', target], FRAME_TIMEOUT);
+  await runFfmpeg([...STORED_INPUT, '-ss', String(offset), '-i', video, '-frames:v', '1', '-q:v', '3', '-f', 'image2', '-y', target], FRAME_TIMEOUT);
   return nonEmpty(target);
 }
 
@@ -185,6 +192,7 @@ export async function videoRendition(source: string, derivedDir: string, key: st
     try {
       await runFfmpeg(
         [
+          ...STORED_INPUT,
           '-i', source,
           '-map', '0:v:0', '-map', '0:a:0?',
           '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-pix_fmt', 'yuv420p',
