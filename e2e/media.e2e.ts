@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../server/settings';
 import { makeClip } from '../server/seed/videos';
+import { runFfmpeg } from '../server/storage/media';
 import { startApp, type RunningApp } from './app';
 
 let app: RunningApp;
@@ -125,16 +126,22 @@ describe('the web video compressor in Chromium', () => {
     // A wider video than the seed's, so the quality levels have something to take away.
     const file = path.join(scratch, 'wide.mp4');
     await makeClip({ width: 960, height: 540, seconds: 2, colours: ['0x8e2de2', '0x4a00e0'], seed: 5 }, file);
-    const key = 'user_e2e_wide_clip.mp4';
-    writeFileSync(path.join(app.service.dir, 'tovimo-objects', key), readFileSync(file));
-    app.service.db.prepare('INSERT INTO objects (key, size, hash, mime, created_at) VALUES (?, ?, ?, ?, 0)').run(key, 1, 'x', 'video/mp4');
+    // A phone's portrait recording: landscape frames with a rotation in the track header.
+    const turned = path.join(scratch, 'turned.mp4');
+    await makeClip({ width: 960, height: 540, seconds: 2, colours: ['0x11998e', '0x38ef7d'], seed: 6 }, path.join(scratch, 'flat.mp4'));
+    await runFfmpeg(['-i', path.join(scratch, 'flat.mp4'), '-c', 'copy', '-metadata:s:v:0', 'rotate=90', '-y', turned], 20000);
+    for (const [key, source] of [['user_e2e_wide_clip.mp4', file], ['user_e2e_turned_clip.mp4', turned]]) {
+      writeFileSync(path.join(app.service.dir, 'tovimo-objects', key), readFileSync(source));
+      app.service.db.prepare('INSERT INTO objects (key, size, hash, mime, created_at) VALUES (?, ?, ?, ?, 0)').run(key, 1, 'x', 'video/mp4');
+    }
   });
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
   it.each([
-    [3, 854, 480],
-    [1, 960, 540],
-  ])('re-encodes at quality %d into a %d×%d MP4 with a JPEG thumbnail', async (quality, width, height) => {
+    ['user_e2e_wide_clip.mp4', 3, 854, 480, 480, 270],
+    ['user_e2e_wide_clip.mp4', 1, 960, 540, 480, 270],
+    ['user_e2e_turned_clip.mp4', 3, 480, 854, 480, 853],
+  ])('re-encodes %s at quality %d into a %d×%d MP4 with a JPEG thumbnail', async (key, quality, width, height, thumbWidth, thumbHeight) => {
     const { page } = await app.open();
     await page.addScriptTag({ content: bundle });
     const result = await page.evaluate(
@@ -168,9 +175,9 @@ describe('the web video compressor in Chromium', () => {
           thumb: [thumb.width, thumb.height],
         };
       },
-      { file: `${app.service.baseUrl}/o/user_e2e_wide_clip.mp4`, quality },
+      { file: `${app.service.baseUrl}/o/${key}`, quality },
     );
-    expect(result).toMatchObject({ answer: { type: 'Success' }, type: 'video/mp4', video: [width, height], thumb: [480, 270] });
+    expect(result).toMatchObject({ answer: { type: 'Success' }, type: 'video/mp4', video: [width, height], thumb: [thumbWidth, thumbHeight] });
     expect(result.outPath).toMatch(/^blob:.+#compressed\.mp4$/);
     expect(result.size).toBeGreaterThan(1000);
   });
