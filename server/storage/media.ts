@@ -29,7 +29,7 @@ export function contentTypeOf(key: string): string {
 export const isPicture = (key: string) => contentTypeOf(key).startsWith('image/');
 export const isVideo = (key: string) => contentTypeOf(key).startsWith('video/');
 
-/** A derived form that this object cannot have; answered with the status, never retried. */
+/** A derived form that cannot be had (for this object, or just now); answered with its status. */
 export class MediaRefusal extends Error {
   constructor(
     readonly status: number,
@@ -89,7 +89,7 @@ export function styledPicture(source: string, derivedDir: string, key: string, s
   const target = path.join(derivedDir, `${key}-${style}`);
   return derived.make(target, () =>
     writeAtomically(target, async (tmp) => {
-      const image = sharp(source, { failOn: 'error' }).rotate();
+      const image = sharp(source, { failOn: 'none' }).rotate();
       const sized =
         style === 'homeitem'
           ? image.resize({ width: 400, withoutEnlargement: true })
