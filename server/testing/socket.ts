@@ -25,8 +25,12 @@ export class TestSocket {
     this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 
-  /** Resolves with the first frame (parsed when JSON) that satisfies `match`. */
-  async next(match: (frame: unknown) => boolean = () => true, timeoutMs = 3000): Promise<unknown> {
+  /**
+   * Resolves with the first frame (parsed when JSON) that satisfies `match`. The deadline only
+   * turns a missing frame into a readable failure before the test's own time-out; a busy machine
+   * must never reach it.
+   */
+  async next(match: (frame: unknown) => boolean = () => true, timeoutMs = 15000): Promise<unknown> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = this.frames.map((f) => parse(f)).find(match);
