@@ -81,9 +81,12 @@ describe('the video screen', () => {
     expect(segments.length).toBeGreaterThan(0);
   });
 
-  it('plays the stored file when the stream cannot be had', async () => {
+  it.each([
+    ['natively', false],
+    ['through hls.js', true],
+  ])('plays the stored file when the stream cannot be had (%s)', async (_, throughHlsJs) => {
     const { page } = await app.open();
-    await withoutNativeHls(page);
+    if (throughHlsJs) await withoutNativeHls(page);
     await page.route(/avvod\/m3u8/, (route) => route.fulfill({ status: 503, body: '{"error":"busy"}' }));
     await page.reload();
     await openVideoScreen(page, seededVideo());
