@@ -17,6 +17,7 @@ import {
 import { nearestPlace } from '../geo/places';
 import { seedSearches } from './searches';
 import { seedReactions } from './reactions';
+import { seedVideos } from './videos';
 
 export const SEED_CENTRE = { latitude: 39.908841714235066, longitude: 116.39746496631359 };
 export const SEED_RADIUS_KM = 5;
@@ -232,6 +233,6 @@ export async function seedDatabase(
     seedReactions(db, options.seed);
     db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('public_url', ?)").run(publicUrl);
   })();
-  await pictures.draw(store);
+  await Promise.all([pictures.draw(store), options.pictures && seedVideos(db, store, publicUrl)]);
 }
 

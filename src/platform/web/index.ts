@@ -60,6 +60,6 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
     download: createWebDownload(fetchFn, win.URL, win, log),
     system: createWebSystem(win, settings.versionCode, log),
     uploader: createWebUploader(settings.upload, win),
-    compressor: createWebCompressor(),
+    compressor: createWebCompressor({ isSecureContext: win.isSecureContext, VideoEncoder: (win as { VideoEncoder?: unknown }).VideoEncoder, fetch: fetchFn, URL: win.URL, log }),
   };
 }
