@@ -240,7 +240,8 @@ describe('demands and the payment sandbox', () => {
 
 describe('the development settle route', () => {
   it('is absent outside development mode', async () => {
-    const prod = await startTempService({ dev: false, seedOptions: { users: 2, perKind: 1, pictures: false } });
+    // Outside development mode codes need a gateway; this test sends none, so nothing listens there.
+    const prod = await startTempService({ dev: false, smsWebhook: 'http://127.0.0.1:9/', seedOptions: { users: 2, perKind: 1, pictures: false } });
     try {
       expect((await fetch(`${prod.baseUrl}/__dev/pay/whatever123`, { method: 'POST' })).status).toBe(404);
     } finally {
