@@ -264,7 +264,7 @@ describe('listing bodies', () => {
         location: window.location.href,
       };
     });
-    expect(report).toEqual({ pwned: null, outside: [], forbidden: 0, appShown: true, location: `${app.service.baseUrl}/` });
+    expect(report).toEqual({ pwned: null, outside: [], forbidden: 0, appShown: true, location: `${app.service.baseUrl}/#/pages/detail/commodity?id=${row.id}` });
     expect(dialogs).toEqual([]);
     expect(await page.locator('.detail:visible').count()).toBe(1);
   });
