@@ -24,6 +24,8 @@ export interface StackEntry {
 export interface StackListener {
   pushed(): void;
   popped(count: number): void;
+  /** Another screen is shown without a push or a pop (a tab selected, a screen replaced). */
+  shown?(): void;
 }
 
 export type BackResult = 'kept' | 'popped';
@@ -110,9 +112,10 @@ export function createStack() {
     const existing = state.tabs[index];
     if (existing) {
       if (existing !== before) show(existing);
-      return;
+    } else {
+      state.tabs[index] = makeEntry(tabBar.items[index].route, {}, component);
     }
-    state.tabs[index] = makeEntry(tabBar.items[index].route, {}, component);
+    listener?.shown?.();
   }
 
   function open(url: string, replace: boolean, opened?: () => void): void {
@@ -128,7 +131,7 @@ export function createStack() {
     }
     const load = screenLoader(route.path);
     if (!load) {
-      log('shell: the screen has no view yet, nothing opened:', route.path);
+      log('shell: the screen has no view yet, nothing opened:', url);
       return;
     }
     Promise.all([load(), loadFrameParts()])
@@ -137,6 +140,7 @@ export function createStack() {
         const before = visible();
         if (replace && state.pages.length > 0) {
           state.pages.splice(state.pages.length - 1, 1, entry);
+          listener?.shown?.();
         } else {
           hide(before);
           state.pages.push(entry);
@@ -192,6 +196,13 @@ export function createStack() {
     state,
     frame,
     visible,
+    /** The visible screen's route with its query, as it was opened. */
+    current(): string {
+      const entry = visible();
+      if (!entry) return '';
+      const query = Object.entries(entry.query).map(([key, value]) => `${key}=${value}`);
+      return query.length > 0 ? `${entry.path}?${query.join('&')}` : entry.path;
+    },
     selectTab,
     /** Tells the browser history about pushes and pops made by the app itself. */
     follow(history: StackListener): void {
@@ -215,6 +226,14 @@ export function createStack() {
     /** A feed card's picture is on screen: the first one ends the start-up. */
     cardDrawn(): void {
       firstScreenDrawn();
+    },
+    /** The page went to the background: the screen on top is hidden, as when another covers it. */
+    background(): void {
+      hide(visible());
+    },
+    /** Back in the foreground: the screen on top is shown again, as on every return to it. */
+    foreground(): void {
+      show(visible());
     },
   };
 }

@@ -41,6 +41,11 @@ function settingOf(data: unknown): Setting {
   return setting;
 }
 
+/** What a setting asks for besides the position: the search text or the profile's user. */
+function searchOf(setting: Setting): string {
+  return JSON.stringify([setting.keyWords ?? null, setting.other_user_id ?? null]);
+}
+
 /**
  * The page of one listing kind in a pager: loads that kind's nearby listings page by page for
  * the pager's `data` (home position, search text or profile) and answers the list's pulls.
@@ -54,6 +59,10 @@ export class KindList implements PageWidget {
   value = 0;
   readonly spec: KindSpec;
   private ready = false;
+  /** Counts the `data` records handed in, so a reply can tell whether it answers the current one. */
+  private generation = 0;
+  /** The search that `list` answers. */
+  private answered = searchOf(settingOf(undefined));
 
   constructor(readonly key: KindKey) {
     this.spec = kinds[key];
@@ -70,6 +79,7 @@ export class KindList implements PageWidget {
 
   update(inputs: PageInputs): void {
     const replaced = this.ready && inputs.data !== this.data;
+    if (inputs.data !== this.data) this.generation += 1;
     this.data = inputs.data;
     this.index = inputs.index;
     this.value = inputs.value;
@@ -80,10 +90,12 @@ export class KindList implements PageWidget {
   /**
    * mode "tab": the page was shown; a function: a pull-down's completion; no mode: the more
    * row wants the next page; anything else (a new `data`, a forced reload): page 1 again.
+   * A filled page is not reloaded by being shown, unless it holds the results of another
+   * search (the text changed while it was hidden and could not load).
    */
   refresh(mode?: unknown): void {
-    if (mode === 'tab' && this.list.length > 0) return;
     const setting = settingOf(this.data);
+    if (mode === 'tab' && this.list.length > 0 && this.answered === searchOf(setting)) return;
     if (!Number(setting.latitude)) return;
     if (!this.spec.loadsHidden && this.value !== this.index) return;
     const page = mode === undefined && typeof this.page === 'number' ? this.page + 1 : 1;
@@ -95,9 +107,12 @@ export class KindList implements PageWidget {
     };
     if (setting.keyWords !== undefined) fields.keyWords = setting.keyWords;
     if (setting.other_user_id !== undefined) fields.other_user_id = setting.other_user_id;
+    const asked = this.generation;
     const load = () =>
       feeds[this.spec.action](fields, mode === 'tab').then((reply) => {
-        if (reply.ok) this.fill(reply.data);
+        // A reply for an older `data` (a text since typed further, a former position) is late:
+        // the request for the current one answers instead, so this one must not overwrite it.
+        if (reply.ok && asked === this.generation && this.fill(reply.data)) this.answered = searchOf(setting);
         done?.();
       });
     // A hidden list does not compete with the shown one for the first screen.
@@ -105,10 +120,15 @@ export class KindList implements PageWidget {
     else void load();
   }
 
-  /** Takes a page reply: one the service answered, or the page the first screen was drawn from. */
-  fill(reply: unknown): void {
+  /**
+   * Takes a page reply: one the service answered, or the page the first screen was drawn
+   * from. False when it holds no list (which counts as a failed load).
+   */
+  fill(reply: unknown): boolean {
     const page = asRecord(reply) as { list?: unknown; page: number | string; stepcount: number | string; ad?: Ad[] } | undefined;
-    if (page && Array.isArray(page.list)) this.take(page.list as FeedItem[], page);
+    if (!page || !Array.isArray(page.list)) return false;
+    this.take(page.list as FeedItem[], page);
+    return true;
   }
 
   private take(listings: FeedItem[], reply: { page: number | string; stepcount: number | string; ad?: Ad[] }): void {

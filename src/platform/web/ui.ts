@@ -92,6 +92,9 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
           confirmButtonText: options.confirmText,
           cancelButtonText: options.cancelText ?? '取消',
           teleport: host.column(),
+          // A dialog asked for by the back press opens on the very history step that would
+          // otherwise close it again.
+          closeOnPopstate: false,
         });
         return { confirm: true, cancel: false };
       } catch {
