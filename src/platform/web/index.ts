@@ -1,12 +1,9 @@
-import type { Platform } from '../types';
+import type { MediaPort, Platform } from '../types';
 import { createWebClock } from './clock';
-import { createWebCompressor } from './compressor';
 import { createWebDownload } from './download';
 import type { ScreenFrame } from './frame';
 import { createWebHttp } from './http';
 import { createWebLocation, type MapOverlays } from './location';
-import { createWebMedia } from './media';
-import { createWebPayment } from './payment';
 import { createWebPush } from './push';
 import { createWebSocketPort, type WebSocketCtor } from './socket';
 import { createWebStorage } from './storage';
@@ -39,6 +36,17 @@ function lazyMaps(load: () => Promise<MapOverlays>): MapOverlays {
   };
 }
 
+/** The pickers come with the first pick; the start of the app does not carry them. */
+function lazyMedia(load: () => Promise<MediaPort>): MediaPort {
+  let media: Promise<MediaPort> | undefined;
+  const ready = () => (media ??= load());
+  return {
+    chooseImage: async (options) => (await ready()).chooseImage(options),
+    chooseVideo: async (options) => (await ready()).chooseVideo(options),
+    getImageInfo: async (path) => (await ready()).getImageInfo(path),
+  };
+}
+
 /** The element the app is drawn in; overlays (browser, maps, toasts) are laid over it. */
 export const COLUMN_SELECTOR = '#tovimo-column';
 
@@ -68,12 +76,21 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
     clock: createWebClock(win),
     ui: createWebUi(frame, { window: win, column, log }, vant),
     location,
-    media: createWebMedia(doc, win.URL, win.Image, (file) => win.createImageBitmap(file)),
-    payment: createWebPayment({ document: doc, column, fetchFn, cashierUrl: settings.cashierUrl, log }),
+    media: lazyMedia(() => import('./media').then(({ createWebMedia }) => createWebMedia(doc, win.URL, win.Image, (file) => win.createImageBitmap(file)))),
+    // The sandbox cashier and the video compressor come with their first use, not with the start.
+    payment: {
+      requestPayment: async (provider, orderInfo) =>
+        (await import('./payment')).createWebPayment({ document: doc, column, fetchFn, cashierUrl: settings.cashierUrl, log }).requestPayment(provider, orderInfo),
+    },
     push: createWebPush(),
     download: createWebDownload(fetchFn, win.URL, win, log),
     system: createWebSystem(win, settings.versionCode, log, readDrawnScreen(doc)),
     uploader: createWebUploader(settings.upload, win),
-    compressor: createWebCompressor({ isSecureContext: win.isSecureContext, VideoEncoder: (win as { VideoEncoder?: unknown }).VideoEncoder, fetch: fetchFn, URL: win.URL, log }),
+    compressor: {
+      compress: async (options) =>
+        (await import('./compressor'))
+          .createWebCompressor({ isSecureContext: win.isSecureContext, VideoEncoder: (win as { VideoEncoder?: unknown }).VideoEncoder, fetch: fetchFn, URL: win.URL, log })
+          .compress(options),
+    },
   };
 }

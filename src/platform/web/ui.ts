@@ -1,5 +1,4 @@
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types';
-import { openBrowserOverlay } from './browser';
 import type { ScreenFrame } from './frame';
 import { followKeyboard } from './keyboard';
 
@@ -120,7 +119,9 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
       host.log('moveToBackground: a web page cannot leave the foreground; the app stays as it is');
       frame.moveToBackground();
     },
-    openBrowser: (url: string) => openBrowserOverlay(doc, host.column(), url, host.log),
+    openBrowser(url: string): void {
+      void import('./browser').then(({ openBrowserOverlay }) => openBrowserOverlay(doc, host.column(), url, host.log));
+    },
     loadFontFace(family: string, source: string): void {
       const Face = (win as Window & { FontFace?: typeof FontFace }).FontFace;
       if (typeof Face !== 'function') return;
