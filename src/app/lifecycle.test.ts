@@ -153,12 +153,14 @@ describe('start-up', () => {
 
   const actions = () => fake.http.requests.map(action);
 
-  it('creates the socket client before the launch steps, then shows the entry screen, then, once it is drawn, the font and news/unread', async () => {
+  it('shows the entry screen, creates the socket client before the launch steps, then, once it is drawn, the font and news/unread', async () => {
     fake.http.respond((req) => envelope(action(req) === '/news/unread' ? 1 : null));
     let drawn: () => void = () => undefined;
     fake.ui.firstScreen = new Promise((resolve) => (drawn = resolve));
     const { order } = start();
     expect(order).toEqual(['entry after 0 font(s)']);
+    await vi.dynamicImportSettled();
+    expect(fake.socket.connections).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(actions()).toEqual([]);
     drawn();

@@ -1,15 +1,13 @@
-import type { MediaPort, Platform } from '../types';
+import type { LocationPort, MediaPort, Platform } from '../types';
 import { createWebClock } from './clock';
-import { createWebDownload } from './download';
 import type { ScreenFrame } from './frame';
-import { createWebHttp } from './http';
-import { createWebLocation, type MapOverlays } from './location';
+import type { MapOverlays } from './location';
 import { createWebPush } from './push';
 import { createWebSocketPort, type WebSocketCtor } from './socket';
 import { createWebStorage } from './storage';
 import { createWebSystem, readDrawnScreen } from './system';
 import { createWebUi, lazyVant } from './ui';
-import { createWebUploader, type UploadHost } from './uploader';
+import type { UploadHost } from './uploader';
 
 export type { ScreenFrame } from './frame';
 
@@ -36,6 +34,17 @@ function lazyMaps(load: () => Promise<MapOverlays>): MapOverlays {
   };
 }
 
+/** Positions and the map screens come with the first position asked for. */
+function lazyLocation(load: () => Promise<LocationPort>): LocationPort {
+  let location: Promise<LocationPort> | undefined;
+  const ready = () => (location ??= load());
+  return {
+    getCurrentPosition: async () => (await ready()).getCurrentPosition(),
+    chooseLocation: async () => (await ready()).chooseLocation(),
+    openLocation: (place) => void ready().then((port) => port.openLocation(place)),
+  };
+}
+
 /** The pickers come with the first pick; the start of the app does not carry them. */
 function lazyMedia(load: () => Promise<MediaPort>): MediaPort {
   let media: Promise<MediaPort> | undefined;
@@ -56,36 +65,57 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
   const column = () => doc.querySelector<HTMLElement>(COLUMN_SELECTOR) ?? doc.body;
   const fetchFn = win.fetch.bind(win);
   const vant = lazyVant();
-  const location = createWebLocation({
-    geolocation: win.navigator.geolocation,
-    fetchFn,
-    geocoder: settings.geocoder,
-    maps: lazyMaps(() =>
-      import('./mapOverlay').then(({ createMapOverlays }) =>
-        createMapOverlays(doc, column, {
-          tiles: settings.mapTiles,
-          start: () => location.getCurrentPosition().catch(() => settings.fallbackCentre),
-        }, log),
-      ),
+  const location = lazyLocation(() =>
+    import('./location').then(({ createWebLocation }) =>
+      createWebLocation({
+        geolocation: win.navigator.geolocation,
+        fetchFn,
+        geocoder: settings.geocoder,
+        maps: lazyMaps(() =>
+          import('./mapOverlay').then(({ createMapOverlays }) =>
+            createMapOverlays(doc, column, {
+              tiles: settings.mapTiles,
+              start: () => location.getCurrentPosition().catch(() => settings.fallbackCentre),
+            }, log),
+          ),
+        ),
+      }),
     ),
-  });
+  );
   return {
-    http: createWebHttp(fetchFn, win),
+    // No request is made before the first screen is drawn; the transport comes with the first.
+    http: {
+      request: (req, success, fail) =>
+        void import('./http').then(
+          ({ createWebHttp }) => createWebHttp(fetchFn, win).request(req, success, fail),
+          (error: unknown) => fail({ errMsg: `request:fail ${String(error)}` }),
+        ),
+    },
     socket: createWebSocketPort(win.WebSocket as unknown as WebSocketCtor, win),
     storage: createWebStorage(win.localStorage, doc),
     clock: createWebClock(win),
     ui: createWebUi(frame, { window: win, column, log }, vant),
     location,
     media: lazyMedia(() => import('./media').then(({ createWebMedia }) => createWebMedia(doc, win.URL, win.Image, (file) => win.createImageBitmap(file)))),
-    // The sandbox cashier and the video compressor come with their first use, not with the start.
+    // The cashier, the compressor, the downloader and the uploader come with their first use.
     payment: {
       requestPayment: async (provider, orderInfo) =>
         (await import('./payment')).createWebPayment({ document: doc, column, fetchFn, cashierUrl: settings.cashierUrl, log }).requestPayment(provider, orderInfo),
     },
     push: createWebPush(),
-    download: createWebDownload(fetchFn, win.URL, win, log),
+    download: {
+      downloadFile: async (options, onProgress) =>
+        (await import('./download')).createWebDownload(fetchFn, win.URL, win, log).downloadFile(options, onProgress),
+      installPackage: (path) => void import('./download').then(({ createWebDownload }) => createWebDownload(fetchFn, win.URL, win, log).installPackage(path)),
+    },
     system: createWebSystem(win, settings.versionCode, log, readDrawnScreen(doc)),
-    uploader: createWebUploader(settings.upload, win),
+    uploader: {
+      upload: (file, target, callbacks, timeout) =>
+        void import('./uploader').then(
+          ({ createWebUploader }) => createWebUploader(settings.upload, win).upload(file, target, callbacks, timeout),
+          (error: unknown) => callbacks.onError(error),
+        ),
+    },
     compressor: {
       compress: async (options) =>
         (await import('./compressor'))
