@@ -1,0 +1,7 @@
+import type { Controller } from '../../context';
+import { ownLists } from './ownLists';
+import { profile } from './profile';
+import { receipts } from './receipts';
+
+/** The account actions of the signed-in user, each on that user's own records only. */
+export const account: Controller = { ...profile, ...receipts, ...ownLists };
