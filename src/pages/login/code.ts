@@ -32,7 +32,7 @@ export class CodePopup extends Screen {
   private submitting = false;
   private stopCount: (() => void) | undefined = undefined;
 
-  constructor(private readonly popupId: string) {
+  constructor(protected readonly popupId: string) {
     super();
   }
 
@@ -102,7 +102,7 @@ export class CodePopup extends Screen {
 
   async toResend(): Promise<void> {
     if (this.codenu > 0) return;
-    const reply = await sendCode({ phone: this.phone });
+    const reply = await this.sendAgain();
     if (!reply.ok) return;
     this.code = '';
     this.startCountdown();
@@ -114,7 +114,12 @@ export class CodePopup extends Screen {
     platform().ui.hidePopup(this.popupId, 'slide-out-bottom', POPUP_SLIDE);
   }
 
-  private startCountdown(): void {
+  /** Asks for another code for the same number. */
+  protected sendAgain() {
+    return sendCode({ phone: this.phone });
+  }
+
+  protected startCountdown(): void {
     this.stopCount?.();
     this.codenu = COUNTDOWN;
     this.stopCount = this.every(TICK, () => {
