@@ -1,5 +1,6 @@
 import { code as submitCode, phone as sendCode } from '@/api/login';
 import { bus } from '@/app/bus';
+import type { Reply } from '@/service/types';
 import { Screen } from '@/app/screen';
 import { platform } from '@/platform';
 import { POPUP_SLIDE } from './index';
@@ -114,8 +115,8 @@ export class CodePopup extends Screen {
     platform().ui.hidePopup(this.popupId, 'slide-out-bottom', POPUP_SLIDE);
   }
 
-  /** Asks for another code for the same number. */
-  protected sendAgain() {
+  /** Asks for another code for the same number; only whether it was sent matters. */
+  protected sendAgain(): Promise<Reply<unknown>> {
     return sendCode({ phone: this.phone });
   }
 

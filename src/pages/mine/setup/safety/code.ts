@@ -1,6 +1,7 @@
 import { setPhone, setPhoneCode } from '@/api/login';
 import { CodePopup } from '@/pages/login/code';
 import { platform } from '@/platform';
+import type { Reply } from '@/service/types';
 import { POPUP_SLIDE } from '@/pages/login/index';
 
 const CLOSE_AFTER = 200;
@@ -12,7 +13,7 @@ const CLOSE_AFTER = 200;
 export class PhoneCodePopup extends CodePopup {
   private changing = false;
 
-  protected override sendAgain() {
+  protected override sendAgain(): Promise<Reply<unknown>> {
     return setPhone({ phone: this.phone });
   }
 
