@@ -278,7 +278,8 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
-    // Receiving addresses (one of them the default) and the store address, each the user's own.
+    // Receiving addresses (one of them the default), the store address, the privacy switches
+    // and the people a user blocked, each the user's own.
     version: 12,
     sql: `
       CREATE TABLE receipts (
@@ -302,6 +303,21 @@ export const migrations: readonly Migration[] = [
         latitude REAL NOT NULL,
         longitude REAL NOT NULL,
         address TEXT NOT NULL
+      );
+      -- 1 forbids (hides), 0 allows (shows); no row: everything allowed
+      CREATE TABLE privacy (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        distance INTEGER NOT NULL DEFAULT 0,
+        tochatwith INTEGER NOT NULL DEFAULT 0,
+        commodity INTEGER NOT NULL DEFAULT 0,
+        service INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE blocks (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        other_user_id INTEGER NOT NULL REFERENCES users (id),
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, other_user_id)
       );
     `,
   },

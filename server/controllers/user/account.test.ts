@@ -85,3 +85,35 @@ describe('own lists and the store address', () => {
     expect((await getSigned(s.baseUrl, '/point/find', {}, { sessionKey: bob })).body.data).toEqual({});
   });
 });
+
+describe('privacy and the blacklist', () => {
+  const privacyOf = async (sessionKey: string) => (await getSigned(s.baseUrl, '/user/privacy', {}, { sessionKey })).body.data;
+
+  it('keeps each switch as sent, "on" allowing and 1 forbidding', async () => {
+    expect(await privacyOf(bob)).toEqual({ distance: 0, tochatwith: 0, commodity: 0, service: 0, black_count: 0 });
+    await postSigned(s.baseUrl, '/user/setPrivacy', { tochatwith: 1 }, { sessionKey: bob });
+    await postSigned(s.baseUrl, '/user/setPrivacy', { service: 1 }, { sessionKey: bob });
+    await postSigned(s.baseUrl, '/user/setPrivacy', { service: 'on' }, { sessionKey: bob });
+    expect(await privacyOf(bob)).toMatchObject({ distance: 0, tochatwith: 1, commodity: 0, service: 0 });
+    expect(await privacyOf(alice)).toMatchObject({ tochatwith: 0 });
+  });
+
+  it.each([[{}], [{ distance: 1, service: 1 }], [{ other: 1 }], [{ distance: 'off' }]])('refuses the change %j', async (fields) => {
+    expect((await postSigned(s.baseUrl, '/user/setPrivacy', fields, { sessionKey: alice })).body.code).not.toBe(0);
+  });
+
+  it('releases only the caller’s own block entries', async () => {
+    const block = s.db
+      .prepare('INSERT INTO blocks (user_id, other_user_id, created_at) VALUES (1, 2, 0)')
+      .run().lastInsertRowid;
+    expect(await privacyOf(alice)).toMatchObject({ black_count: 1 });
+    const listOf = async (sessionKey: string) => (await getSigned(s.baseUrl, '/user/blacklist', {}, { sessionKey })).body.data;
+    expect(await listOf(alice)).toEqual([{ id: Number(block), user: { avatar: expect.any(String), name: expect.any(String) } }]);
+    expect((await getSigned(s.baseUrl, '/user/blacklistRemove', { id: Number(block) }, { sessionKey: bob })).body.code).not.toBe(0);
+    expect(await listOf(alice)).toHaveLength(1);
+    expect((await getSigned(s.baseUrl, '/user/blacklistRemove', { id: Number(block) }, { sessionKey: alice })).body).toMatchObject({
+      code: 0,
+      data: [],
+    });
+  });
+});
