@@ -1,7 +1,8 @@
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
-import { signIn } from '../server/testing/signed';
+import { getSigned, signIn } from '../server/testing/signed';
 import { startApp, type RunningApp } from './app';
 
 let app: RunningApp;
@@ -123,5 +124,41 @@ describe('the "我的" tab', () => {
     await page.goBack();
     await page.locator('.receipt__card', { hasText: '李四' }).waitFor();
     await expect.poll(() => radios.nth(1).isChecked()).toBe(true);
+  });
+
+  it('crops a picture square and makes it the avatar', async () => {
+    const { page, calls } = await signedIn(seededPhone(4));
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '修改头像和名称' }).click();
+    await page.getByRole('button', { name: '更换头像' }).waitFor();
+    const picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '更换头像' }).click();
+    await (await chooser).setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await page.getByRole('dialog', { name: '裁剪头像' }).waitFor();
+    await page.locator('cropper-selection').waitFor();
+    await shot(page, 'cropper');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('dialog', { name: '裁剪头像' }).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tovimo:user_avatar')), { timeout: 10000 }).toMatch(/^http.*\/o\/user_.*\.jpg$/);
+    expect(calls.some((c) => c.action === '/sevencows/uploadImg')).toBe(true);
+    const stored = (await page.evaluate(() => localStorage.getItem('tovimo:user_avatar'))) ?? '';
+    const square = await sharp(Buffer.from(await (await fetch(stored)).arrayBuffer())).metadata();
+    expect([square.width, square.height]).toEqual([512, 512]);
+    await shot(page, 'upuser');
+  });
+
+  it('turns chat off on the privacy screen and the service keeps it', async () => {
+    const { page } = await signedIn(seededPhone(5));
+    await toSetup(page);
+    await page.getByRole('button', { name: '隐私' }).click();
+    const chat = page.getByRole('switch', { name: '允许别人与我聊天' });
+    await expect.poll(() => chat.isChecked()).toBe(true);
+    await chat.uncheck();
+    await shot(page, 'privacy');
+    const session = (await page.evaluate(() => localStorage.getItem('tovimo:session_key'))) ?? '';
+    await expect
+      .poll(async () => (await getSigned(app.service.baseUrl, '/user/privacy', {}, { key: process.env.TOVIMO_REQUEST_KEY, sessionKey: session })).body.data)
+      .toMatchObject({ tochatwith: 1, distance: 0 });
   });
 });
