@@ -36,7 +36,7 @@ async function drawPictures(dir: string): Promise<string[]> {
   const files: string[] = [];
   for (let i = 0; i < PICTURES; i++) {
     const file = path.join(dir, `IMG_${1000 + i}.jpg`);
-    const grain = await sharp({ create: { width: 3000, height: 4000, channels: 3, noise: { type: 'gaussian', mean: 120 + i * 5, sigma: 18 } } })
+    const grain = await sharp({ create: { width: 3000, height: 4000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 120 + i * 5, sigma: 18 } } })
       .png()
       .toBuffer();
     await sharp(grain).jpeg({ quality: 85 }).toFile(file);
