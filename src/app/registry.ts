@@ -60,6 +60,8 @@ export interface TitleButton {
   /** The icon font file a glyph comes from. */
   font?: string;
   codePoint?: number;
+  /** What screen readers call an icon-only button. */
+  label?: string;
 }
 
 export interface PopupDeclaration {
@@ -107,6 +109,7 @@ const editorGlyph: TitleButton = {
   fontSize: 20,
   font: '/static/font/editor.ttf',
   codePoint: 0xe722,
+  label: '预览',
 };
 const pay = (id: string): PopupDeclaration => ({ id, route: 'components/pay/index' });
 const detail = (path: string, title: string): RouteEntry => ({ path, title, button: menu, transparentTitle: true });

@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededPhone } from '../server/seed/seed';
+import { signIn } from '../server/testing/signed';
+import { startApp, type OpenedApp, type RunningApp } from './app';
+
+let app: RunningApp;
+/** Pictures need a signed-in user: the upload token is theirs. */
+let sessionKey = '';
+
+beforeAll(async () => {
+  app = await startApp();
+  sessionKey = await signIn(app.service.baseUrl, seededPhone(2), { key: process.env.TOVIMO_REQUEST_KEY });
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+type Hooked = Window & {
+  __tovimoPushTap: (payload: string) => void;
+  __tovimoBus: { on(name: string, fn: (payload?: unknown) => void): void; emit(name: string, payload?: unknown): void };
+  __heard: Record<string, unknown[]>;
+  __hostile?: boolean;
+};
+
+/** Records every emission of these bus events in the page, as a form listening to them would receive them. */
+const listen = (page: Page, names: string[]) =>
+  page.evaluate((events) => {
+    const w = window as unknown as Hooked;
+    w.__heard = {};
+    for (const name of events) {
+      w.__heard[name] = [];
+      w.__tovimoBus.on(name, (payload) => w.__heard[name].push(payload));
+    }
+  }, names);
+
+const heard = (page: Page, name: string) => page.evaluate((event) => (window as unknown as Hooked).__heard[event], name);
+
+const emit = (page: Page, name: string, payload: unknown) =>
+  page.evaluate(([event, value]) => (window as unknown as Hooked).__tovimoBus.emit(event as string, value), [name, payload] as const);
+
+const title = (page: Page) => page.locator('.title-bar__title:visible').innerText().catch(() => '');
+
+/** A plain picture of this size, so the inserted order shows in the pictures' own sizes. */
+const picture = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } }).png().toBuffer();
+
+async function openEditor(): Promise<OpenedApp> {
+  const opened = await app.open();
+  await opened.context.addInitScript((key) => localStorage.setItem('tovimo:session_key', key), sessionKey);
+  await opened.page.reload();
+  await opened.page.locator('.rk-item').first().waitFor({ timeout: 15000 });
+  await listen(opened.page, ['editorUpData']);
+  await opened.page.evaluate(() => (window as unknown as Hooked).__tovimoPushTap(JSON.stringify({ url: '/pages/editor/index' })));
+  await expect.poll(() => title(opened.page)).toBe('编辑内容');
+  return opened;
+}
+
+describe('rich-text editor', () => {
+  it('edits a body with bold text and two pictures, previews it sanitised, and hands it back on back', async () => {
+    const { page, calls } = await openEditor();
+    const area = page.locator('#editor .ql-editor');
+    expect(await area.getAttribute('data-placeholder')).toBe('输入商品详细内容...');
+    expect(await area.evaluate((el) => el.classList.contains('ql-blank'))).toBe(true);
+
+    await area.click();
+    await page.keyboard.type('邻居 hello');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.getByRole('button', { name: '展开' }).click();
+    const bold = page.getByRole('button', { name: '加粗' });
+    await bold.click();
+    await expect.poll(() => area.locator('strong').innerText()).toBe('邻居 hello');
+    expect(await bold.getAttribute('aria-pressed')).toBe('true');
+    expect(await bold.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 122, 255)');
+
+    await page.keyboard.press('End');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '插入图片' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'wide.png', mimeType: 'image/png', buffer: await picture(80, 40) },
+      { name: 'tall.png', mimeType: 'image/png', buffer: await picture(30, 60) },
+    ]);
+    const pictures = area.locator('img');
+    await expect.poll(() => pictures.count(), { timeout: 15000 }).toBe(2);
+    await expect
+      .poll(() => pictures.evaluateAll((all) => all.map((img) => [(img as HTMLImageElement).naturalWidth, img.getAttribute('width')])))
+      .toEqual([
+        [80, '100%'],
+        [30, '100%'],
+      ]);
+    expect(calls.filter((call) => call.action === '/sevencows/uploadImg')).toHaveLength(2);
+
+    await page.getByRole('button', { name: '预览' }).click();
+    await expect.poll(() => title(page)).toBe('编辑预览');
+    const body = page.locator('.rich-text:visible');
+    await expect.poll(() => body.locator('strong').innerText()).toBe('邻居 hello');
+    expect(await body.locator('img[width="100%"]').count()).toBe(2);
+
+    await emit(page, 'reading-setcontents', '<p>安全</p><img src="x" onerror="window.__hostile = true"><script>window.__hostile = true</script>');
+    await expect.poll(() => body.innerText()).toBe('安全');
+    expect(await body.locator('img').evaluateAll((all) => all.map((img) => img.getAttribute('onerror')))).toEqual([null]);
+    expect(await body.locator('script').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as Hooked).__hostile)).toBeUndefined();
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => title(page)).toBe('编辑内容');
+    expect(await heard(page, 'editorUpData')).toEqual([]);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => heard(page, 'editorUpData')).toHaveLength(1);
+    const [handed] = (await heard(page, 'editorUpData')) as Array<{ text: string; html: string }>;
+    expect(handed.text).toContain('邻居 hello');
+    expect(handed.html).toMatch(/^<p><strong>邻居 hello<\/strong><img src="[^"]+" width="100%"><img src="[^"]+" width="100%"><\/p>$/);
+    expect(await page.locator('.title-bar__title:visible').count()).toBe(0);
+  });
+
+  it('shows the body a form hands over, and hands back an unchanged body as it came', async () => {
+    const { page } = await openEditor();
+    await emit(page, 'editor-setcontents', '<p style="text-align: center;">居中的<em>旧</em>内容</p>');
+    const area = page.locator('#editor .ql-editor');
+    await expect.poll(() => area.innerText()).toBe('居中的旧内容');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => heard(page, 'editorUpData')).toEqual([
+      { text: '居中的旧内容', html: '<p style="text-align: center;">居中的<em>旧</em>内容</p>' },
+    ]);
+  });
+});

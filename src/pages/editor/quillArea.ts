@@ -1,0 +1,85 @@
+import Quill, { Delta } from 'quill/core';
+import { AlignStyle } from 'quill/formats/align';
+import Bold from 'quill/formats/bold';
+import Image from 'quill/formats/image';
+import Italic from 'quill/formats/italic';
+import Strike from 'quill/formats/strike';
+import Underline from 'quill/formats/underline';
+import type { EditorArea, EditorContents, EditorFormat } from './area';
+
+// Alignment as a style, not a Quill class, so that every renderer of the body shows it.
+Quill.register(
+  {
+    'formats/bold': Bold,
+    'formats/italic': Italic,
+    'formats/underline': Underline,
+    'formats/strike': Strike,
+    'formats/align': AlignStyle,
+    'formats/image': Image,
+  },
+  true,
+);
+
+const FORMATS = ['bold', 'italic', 'underline', 'strike', 'align', 'image'];
+
+/**
+ * Quill's HTML writes every space as "&nbsp;", which keeps Latin text from wrapping wherever
+ * the body is shown; a run keeps its width with one breakable space first.
+ */
+function breakableSpaces(html: string): string {
+  return html.replace(/(?:&nbsp;)+/g, (run) => ` ${'&nbsp;'.repeat(run.length / 6 - 1)}`);
+}
+
+/** A Quill editor in this element, as the editor screen drives its area. */
+export function createQuillArea(element: HTMLElement, placeholder: string): EditorArea {
+  const quill = new Quill(element, { placeholder, formats: FORMATS, modules: { toolbar: false } });
+
+  function cursor(): number {
+    return quill.getSelection(true)?.index ?? quill.getLength() - 1;
+  }
+
+  function apply(name: EditorFormat, value: boolean | string): void {
+    switch (name) {
+      case 'ins':
+        quill.format('underline', value, 'user');
+        return;
+      case 'textDecoration':
+        quill.format('strike', value === 'line-through', 'user');
+        return;
+      case 'align':
+        // Left is where text starts anyway; Quill drops the attribute for it.
+        quill.format('align', value === 'left' ? false : value, 'user');
+        return;
+      default:
+        quill.format(name, value, 'user');
+    }
+  }
+
+  const area: EditorArea = {
+    setContents(html) {
+      quill.setContents(quill.clipboard.convert({ html }), 'api');
+      quill.history.clear();
+    },
+    getContents(): Promise<EditorContents> {
+      // Read now: the screen may be gone by the time the answer is used.
+      if (quill.getLength() <= 1) return Promise.resolve({ text: '', html: '' });
+      const contents = { text: quill.getText().replace(/\n$/, ''), html: breakableSpaces(quill.getSemanticHTML()) };
+      return Promise.resolve(contents);
+    },
+    format: apply,
+    insertText(text) {
+      quill.insertText(cursor(), text, 'user');
+    },
+    insertImage(src, width) {
+      const at = cursor();
+      quill.updateContents(new Delta().retain(at).insert({ image: src }, { width }), 'user');
+      quill.setSelection(at + 1, 0, 'user');
+    },
+    undo: () => quill.history.undo(),
+    redo: () => quill.history.redo(),
+    clear() {
+      quill.setContents(new Delta(), 'user');
+    },
+  };
+  return area;
+}
