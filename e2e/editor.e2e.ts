@@ -94,11 +94,21 @@ describe('rich-text editor', () => {
       ]);
     expect(calls.filter((call) => call.action === '/sevencows/uploadImg')).toHaveLength(2);
 
+    // The area's own picture toolbar: the picture's size, and a narrower width.
+    await pictures.first().click();
+    const pictureBar = page.getByRole('toolbar', { name: '图片' });
+    const size = pictureBar.locator('.picture-bar__size');
+    const fullSize = await size.innerText();
+    expect(fullSize).toMatch(/^\d+×\d+$/);
+    await pictureBar.getByRole('button', { name: '图片宽度50%' }).click();
+    await expect.poll(() => pictures.first().getAttribute('width')).toBe('50%');
+    await expect.poll(() => size.innerText()).not.toBe(fullSize);
+
     await page.getByRole('button', { name: '预览' }).click();
     await expect.poll(() => title(page)).toBe('编辑预览');
     const body = page.locator('.rich-text:visible');
     await expect.poll(() => body.locator('strong').innerText()).toBe('邻居 hello');
-    expect(await body.locator('img[width="100%"]').count()).toBe(2);
+    expect(await body.locator('img').evaluateAll((all) => all.map((img) => img.getAttribute('width')))).toEqual(['50%', '100%']);
 
     await emit(page, 'reading-setcontents', '<p>安全</p><img src="x" onerror="window.__hostile = true"><script>window.__hostile = true</script>');
     await expect.poll(() => body.innerText()).toBe('安全');
@@ -114,8 +124,30 @@ describe('rich-text editor', () => {
     await expect.poll(() => heard(page, 'editorUpData')).toHaveLength(1);
     const [handed] = (await heard(page, 'editorUpData')) as Array<{ text: string; html: string }>;
     expect(handed.text).toContain('邻居 hello');
-    expect(handed.html).toMatch(/^<p><strong>邻居 hello<\/strong><img src="[^"]+" width="100%"><img src="[^"]+" width="100%"><\/p>$/);
+    expect(handed.html).toMatch(/^<p><strong>邻居 hello<\/strong><img src="[^"]+" width="50%"><img src="[^"]+" width="100%"><\/p>$/);
     expect(await page.locator('.title-bar__title:visible').count()).toBe(0);
+  });
+
+  it('shows the formatting row only while the toolbar is expanded; the other row always', async () => {
+    const { page } = await openEditor();
+    const always = ['撤销', '插入图片', '删除线', '清空', '重做'];
+    const formatting = ['加粗', '斜体', '下划线', '左对齐', '居中', '右对齐'];
+    const named = async (names: string[]) => {
+      const found = [];
+      for (const name of names) if ((await page.getByRole('button', { name, exact: true }).count()) > 0) found.push(name);
+      return found;
+    };
+    expect(await named([...formatting, ...always, '展开'])).toEqual([...always, '展开']);
+    const toolbarHeight = () => page.locator('.editor__toolbar').evaluate((el) => el.getBoundingClientRect().height);
+    const collapsed = await toolbarHeight();
+
+    await page.getByRole('button', { name: '展开' }).click();
+    await expect.poll(() => named([...formatting, ...always, '收起'])).toEqual([...formatting, ...always, '收起']);
+    await expect.poll(toolbarHeight).toBeCloseTo(collapsed * 2, 0);
+
+    await page.getByRole('button', { name: '收起' }).click();
+    await expect.poll(() => named([...formatting, ...always, '展开'])).toEqual([...always, '展开']);
+    await expect.poll(toolbarHeight).toBeCloseTo(collapsed, 0);
   });
 
   it('shows the body a form hands over, and hands back an unchanged body as it came', async () => {

@@ -30,8 +30,23 @@ function breakableSpaces(html: string): string {
   return html.replace(/(?:&nbsp;)+/g, (run) => ` ${'&nbsp;'.repeat(run.length / 6 - 1)}`);
 }
 
+/** The picture widths the area's own picture toolbar offers. */
+export const PICTURE_WIDTHS = ['25%', '50%', '100%'] as const;
+
+/** What the area's picture toolbar does to the picture it was opened on. */
+export interface PictureTools {
+  /** The picture element a tap landed on, if it is one of the body's pictures. */
+  pictureAt(target: EventTarget | null): HTMLImageElement | null;
+  /** Still part of the body (undo or clear may have taken it out). */
+  holds(picture: HTMLImageElement): boolean;
+  setWidth(picture: HTMLImageElement, width: string): void;
+  remove(picture: HTMLImageElement): void;
+  /** Calls back on every change of the body and every scroll of the area. */
+  onChange(handler: () => void): void;
+}
+
 /** A Quill editor in this element, as the editor screen drives its area. */
-export function createQuillArea(element: HTMLElement, placeholder: string): EditorArea {
+export function createQuillArea(element: HTMLElement, placeholder: string): { area: EditorArea; pictures: PictureTools } {
   const quill = new Quill(element, { placeholder, formats: FORMATS, modules: { toolbar: false } });
 
   function cursor(): number {
@@ -81,5 +96,27 @@ export function createQuillArea(element: HTMLElement, placeholder: string): Edit
       quill.setContents(new Delta(), 'user');
     },
   };
-  return area;
+  const offsetOf = (picture: HTMLImageElement): number | null => {
+    const blot = Quill.find(picture);
+    return blot && !(blot instanceof Quill) ? quill.getIndex(blot) : null;
+  };
+  const pictures: PictureTools = {
+    pictureAt(target) {
+      return target instanceof HTMLImageElement && quill.root.contains(target) ? target : null;
+    },
+    holds: (picture) => quill.root.contains(picture),
+    setWidth(picture, width) {
+      const at = offsetOf(picture);
+      if (at !== null) quill.formatText(at, 1, { width }, 'user');
+    },
+    remove(picture) {
+      const at = offsetOf(picture);
+      if (at !== null) quill.deleteText(at, 1, 'user');
+    },
+    onChange(handler) {
+      quill.on('text-change', handler);
+      quill.root.addEventListener('scroll', handler);
+    },
+  };
+  return { area, pictures };
 }
