@@ -161,4 +161,29 @@ describe('rich-text editor', () => {
       { text: '居中的旧内容', html: '<p style="text-align: center;">居中的<em>旧</em>内容</p>' },
     ]);
   });
+
+  it('sends italic, underline, strike-through and alignment to the selected text, and undo takes the last back', async () => {
+    const { page } = await openEditor();
+    const area = page.locator('#editor .ql-editor');
+    await area.click();
+    await page.keyboard.type('二手书');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.getByRole('button', { name: '展开' }).click();
+    for (const name of ['斜体', '下划线', '删除线', '居中', '右对齐']) await page.getByRole('button', { name, exact: true }).click();
+    const pressed = () =>
+      page.locator('.editor__tool[aria-pressed="true"]').evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')));
+    expect(await pressed()).toEqual(['斜体', '下划线', '右对齐', '删除线']);
+    await expect.poll(() => area.locator('p').getAttribute('style')).toBe('text-align: right;');
+    await page.getByRole('button', { name: '删除线' }).click();
+    await expect.poll(() => area.locator('s').count()).toBe(0);
+    await page.getByRole('button', { name: '撤销' }).click();
+    await expect.poll(() => area.locator('s').count()).toBe(1);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => heard(page, 'editorUpData')).toHaveLength(1);
+    const [{ text, html }] = (await heard(page, 'editorUpData')) as Array<{ text: string; html: string }>;
+    expect(text).toBe('二手书');
+    expect(html).toMatch(/^<p style="text-align: right;">.*二手书.*<\/p>$/);
+    for (const tag of ['<em>', '<u>', '<s>']) expect(html).toContain(tag);
+  });
 });

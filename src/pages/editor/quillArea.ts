@@ -53,6 +53,13 @@ export function createQuillArea(element: HTMLElement, placeholder: string): { ar
     return quill.getSelection(true)?.index ?? quill.getLength() - 1;
   }
 
+  /** Each toolbar command is its own undo step, however quickly it follows typing. */
+  function step(change: () => void): void {
+    quill.history.cutoff();
+    change();
+    quill.history.cutoff();
+  }
+
   function apply(name: EditorFormat, value: boolean | string): void {
     switch (name) {
       case 'ins':
@@ -81,19 +88,21 @@ export function createQuillArea(element: HTMLElement, placeholder: string): { ar
       const contents = { text: quill.getText().replace(/\n$/, ''), html: breakableSpaces(quill.getSemanticHTML()) };
       return Promise.resolve(contents);
     },
-    format: apply,
+    format: (name, value) => step(() => apply(name, value)),
     insertText(text) {
       quill.insertText(cursor(), text, 'user');
     },
     insertImage(src, width) {
-      const at = cursor();
-      quill.updateContents(new Delta().retain(at).insert({ image: src }, { width }), 'user');
-      quill.setSelection(at + 1, 0, 'user');
+      step(() => {
+        const at = cursor();
+        quill.updateContents(new Delta().retain(at).insert({ image: src }, { width }), 'user');
+        quill.setSelection(at + 1, 0, 'user');
+      });
     },
     undo: () => quill.history.undo(),
     redo: () => quill.history.redo(),
     clear() {
-      quill.setContents(new Delta(), 'user');
+      step(() => quill.setContents(new Delta(), 'user'));
     },
   };
   const offsetOf = (picture: HTMLImageElement): number | null => {
