@@ -104,6 +104,20 @@ describe('rich-text editor', () => {
     await expect.poll(() => pictures.first().getAttribute('width')).toBe('50%');
     await expect.poll(() => size.innerText()).not.toBe(fullSize);
 
+    // The same bar by keyboard: select the last picture with shift and an arrow, then tab to the bar.
+    await area.click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('ControlOrMeta+End');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('图片宽度25%');
+    const widths = () => pictures.evaluateAll((all) => all.map((img) => img.getAttribute('width')));
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(widths).toEqual(['50%', '50%']);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(widths).toEqual(['50%', '100%']);
+
     await page.getByRole('button', { name: '预览' }).click();
     await expect.poll(() => title(page)).toBe('编辑预览');
     const body = page.locator('.rich-text:visible');

@@ -1,8 +1,7 @@
 import { bus } from '@/app/bus';
 import { Screen } from '@/app/screen';
-import { platform } from '@/platform';
+import { platform, type LocalFile } from '@/platform';
 import { upload } from '@/service/upload';
-import type { LocalFile } from '@/platform';
 import type { Align, EditorArea, EditorContents } from './area';
 import { TOOLBAR_COLLAPSED, TOOLBAR_EXPANDED, type ToolName } from './toolbar';
 

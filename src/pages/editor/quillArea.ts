@@ -43,11 +43,18 @@ export interface PictureTools {
   remove(picture: HTMLImageElement): void;
   /** Calls back on every change of the body and every scroll of the area. */
   onChange(handler: () => void): void;
+  /** Calls back with the picture that a keyboard selection (shift and an arrow) took in alone. */
+  onPick(handler: (picture: HTMLImageElement) => void): void;
 }
 
 /** A Quill editor in this element, as the editor screen drives its area. */
 export function createQuillArea(element: HTMLElement, placeholder: string): { area: EditorArea; pictures: PictureTools } {
-  const quill = new Quill(element, { placeholder, formats: FORMATS, modules: { toolbar: false } });
+  const quill = new Quill(element, {
+    placeholder,
+    formats: FORMATS,
+    // Tab leaves the area for the toolbar, as everywhere else in the app, instead of typing a tab.
+    modules: { toolbar: false, keyboard: { bindings: { tab: { key: 'Tab', handler: () => true } } } },
+  });
 
   function cursor(): number {
     return quill.getSelection(true)?.index ?? quill.getLength() - 1;
@@ -125,6 +132,13 @@ export function createQuillArea(element: HTMLElement, placeholder: string): { ar
     onChange(handler) {
       quill.on('text-change', handler);
       quill.root.addEventListener('scroll', handler);
+    },
+    onPick(handler) {
+      quill.on('selection-change', (range) => {
+        if (range?.length !== 1) return;
+        const [leaf] = quill.getLeaf(range.index + 1);
+        if (leaf instanceof Image) handler(leaf.domNode as HTMLImageElement);
+      });
     },
   };
   return { area, pictures };
