@@ -47,13 +47,22 @@ const title = (page: Page) => page.locator('.title-bar__title:visible').innerTex
 const picture = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } }).png().toBuffer();
 
-async function openEditor(): Promise<OpenedApp> {
+const pushTap = (page: Page, url: string) =>
+  page.evaluate((route) => (window as unknown as Hooked).__tovimoPushTap(JSON.stringify({ url: route })), url);
+
+async function openSignedIn(): Promise<OpenedApp> {
   const opened = await app.open();
   await opened.context.addInitScript((key) => localStorage.setItem('tovimo:session_key', key), sessionKey);
   await opened.page.reload();
   await opened.page.locator('.rk-item').first().waitFor({ timeout: 15000 });
+  return opened;
+}
+
+/** The editor opened by a link, with a test listening where a form would. */
+async function openEditor(): Promise<OpenedApp> {
+  const opened = await openSignedIn();
   await listen(opened.page, ['editorUpData']);
-  await opened.page.evaluate(() => (window as unknown as Hooked).__tovimoPushTap(JSON.stringify({ url: '/pages/editor/index' })));
+  await pushTap(opened.page, '/pages/editor/index');
   await expect.poll(() => title(opened.page)).toBe('编辑内容');
   return opened;
 }
@@ -120,7 +129,7 @@ describe('rich-text editor', () => {
 
     await page.getByRole('button', { name: '预览' }).click();
     await expect.poll(() => title(page)).toBe('编辑预览');
-    const body = page.locator('.rich-text:visible');
+    const body = page.locator('.rk-rich-text:visible');
     await expect.poll(() => body.locator('strong').innerText()).toBe('邻居 hello');
     expect(await body.locator('img').evaluateAll((all) => all.map((img) => img.getAttribute('width')))).toEqual(['50%', '100%']);
 
@@ -166,13 +175,13 @@ describe('rich-text editor', () => {
 
   it('shows the body a form hands over, and hands back an unchanged body as it came', async () => {
     const { page } = await openEditor();
-    await emit(page, 'editor-setcontents', '<p style="text-align: center;">居中的<em>旧</em>内容</p>');
+    await emit(page, 'editor-setcontents', '<p class="ql-align-center">居中的<em>旧</em>内容</p>');
     const area = page.locator('#editor .ql-editor');
     await expect.poll(() => area.innerText()).toBe('居中的旧内容');
 
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => heard(page, 'editorUpData')).toEqual([
-      { text: '居中的旧内容', html: '<p style="text-align: center;">居中的<em>旧</em>内容</p>' },
+      { text: '居中的旧内容', html: '<p class="ql-align-center">居中的<em>旧</em>内容</p>' },
     ]);
   });
 
@@ -187,7 +196,7 @@ describe('rich-text editor', () => {
     const pressed = () =>
       page.locator('.editor__tool[aria-pressed="true"]').evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')));
     expect(await pressed()).toEqual(['斜体', '下划线', '右对齐', '删除线']);
-    await expect.poll(() => area.locator('p').getAttribute('style')).toBe('text-align: right;');
+    await expect.poll(() => area.locator('p').getAttribute('class')).toBe('ql-align-right');
     await page.getByRole('button', { name: '删除线' }).click();
     await expect.poll(() => area.locator('s').count()).toBe(0);
     await page.getByRole('button', { name: '撤销' }).click();
@@ -197,7 +206,29 @@ describe('rich-text editor', () => {
     await expect.poll(() => heard(page, 'editorUpData')).toHaveLength(1);
     const [{ text, html }] = (await heard(page, 'editorUpData')) as Array<{ text: string; html: string }>;
     expect(text).toBe('二手书');
-    expect(html).toMatch(/^<p style="text-align: right;">.*二手书.*<\/p>$/);
+    expect(html).toMatch(/^<p class="ql-align-right">.*二手书.*<\/p>$/);
     for (const tag of ['<em>', '<u>', '<s>']) expect(html).toContain(tag);
+  });
+
+  it("edits a release form's body: the form hands its body over and shows the plain text it gets back", async () => {
+    const { page } = await openSignedIn();
+    await pushTap(page, '/pages/release/commodity');
+    await expect.poll(() => title(page)).toBe('添加商品');
+    const bodyRow = page.locator('.screen:visible .release-form__row--body');
+    const area = page.locator('#editor .ql-editor');
+
+    await bodyRow.click();
+    await expect.poll(() => title(page)).toBe('编辑内容');
+    expect(await area.evaluate((el) => el.classList.contains('ql-blank'))).toBe(true);
+    await area.click();
+    await page.keyboard.type('车况很好，可自提');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => title(page)).toBe('添加商品');
+    await expect.poll(() => page.locator('.screen:visible .release-form__body').innerText()).toBe('车况很好，可自提');
+
+    await bodyRow.click();
+    await expect.poll(() => title(page)).toBe('编辑内容');
+    await expect.poll(() => area.innerText()).toBe('车况很好，可自提');
+    expect(await area.evaluate((el) => el.classList.contains('ql-blank'))).toBe(false);
   });
 });

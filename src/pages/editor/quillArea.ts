@@ -1,5 +1,5 @@
 import Quill, { Delta } from 'quill/core';
-import { AlignStyle } from 'quill/formats/align';
+import { AlignClass } from 'quill/formats/align';
 import Bold from 'quill/formats/bold';
 import Image from 'quill/formats/image';
 import Italic from 'quill/formats/italic';
@@ -7,14 +7,14 @@ import Strike from 'quill/formats/strike';
 import Underline from 'quill/formats/underline';
 import type { EditorArea, EditorContents, EditorFormat } from './area';
 
-// Alignment as a style, not a Quill class, so that every renderer of the body shows it.
+// Alignment stays Quill's class: the body renderer keeps those classes and refuses inline styles.
 Quill.register(
   {
     'formats/bold': Bold,
     'formats/italic': Italic,
     'formats/underline': Underline,
     'formats/strike': Strike,
-    'formats/align': AlignStyle,
+    'formats/align': AlignClass,
     'formats/image': Image,
   },
   true,

@@ -19,7 +19,7 @@ describe('the Quill area', () => {
   });
 
   it.each([
-    ['<p style="text-align: center;">中</p><p style="text-align: right;">右</p>', '中\n右', '<p style="text-align: center;">中</p><p style="text-align: right;">右</p>'],
+    ['<p class="ql-align-center">中</p><p class="ql-align-right">右</p>', '中\n右', '<p class="ql-align-center">中</p><p class="ql-align-right">右</p>'],
     ['<p><strong>b</strong><em>i</em><u>u</u><s>s</s></p>', 'bius', '<p><strong>b</strong><em>i</em><u>u</u><s>s</s></p>'],
     ['<p><img src="https://cdn.tovimo.test/a.jpg" width="100%"></p>', '', '<p><img src="https://cdn.tovimo.test/a.jpg" width="100%"></p>'],
   ])('keeps %s as text %j and HTML %s', async (html, text, out) => {
