@@ -231,4 +231,18 @@ describe('rich-text editor', () => {
     await expect.poll(() => area.innerText()).toBe('车况很好，可自提');
     expect(await area.evaluate((el) => el.classList.contains('ql-blank'))).toBe(false);
   });
+
+  it('leaves an untouched empty body empty, so the form still has nothing to save', async () => {
+    const { page } = await openSignedIn();
+    await pushTap(page, '/pages/release/commodity');
+    await expect.poll(() => title(page)).toBe('添加商品');
+    await page.locator('.screen:visible .release-form__row--body').click();
+    await expect.poll(() => title(page)).toBe('编辑内容');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => title(page)).toBe('添加商品');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
+    expect(await page.getByText('数据是否保存 ?').count()).toBe(0);
+  });
 });
