@@ -37,6 +37,9 @@ async function signedIn(phone: string) {
   return opened;
 }
 
+const online = async (phone: string) =>
+  ((await (await fetch(`${app.service.baseUrl}/__dev/user/${phone}`)).json()) as { online?: boolean }).online === true;
+
 const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text });
 
 async function toSetup(page: Page): Promise<void> {
@@ -56,6 +59,7 @@ describe('the "我的" tab', () => {
     await expect.poll(() => calls.some((c) => c.action === '/user/recommendAll')).toBe(true);
     await shot(page, 'mine-recommend');
 
+    await expect.poll(() => online(seededPhone(1)), { timeout: 10000 }).toBe(true);
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '退出登录' }).waitFor();
     await shot(page, 'setup');
@@ -64,6 +68,7 @@ describe('the "我的" tab', () => {
     const stored = await page.evaluate(() => Object.keys(localStorage));
     expect(stored.filter((key) => key.startsWith('tovimo:'))).toEqual([]);
     expect(stored).toContain('another-app:token');
+    await expect.poll(() => online(seededPhone(1)), { timeout: 10000 }).toBe(false);
     await expect.poll(() => page.getByText('精彩就在你附近').isVisible()).toBe(true);
     await page.getByText('Tovimo', { exact: true }).waitFor();
     await shot(page, 'mine-signed-out');
