@@ -1,11 +1,14 @@
-import { readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../seed/seed';
 import { getSigned, signIn } from '../testing/signed';
 import { startTempService, type TempService } from '../testing/tempService';
+import { openDatabase } from '../db/open';
+import { ObjectStore } from './objects';
 import { makeUploadToken } from './token';
 
 const LIMITS = { image: 200_000, video: 400_000 };
@@ -111,6 +114,20 @@ describe('a form that breaks off', () => {
     expect({ status: res.status, body: await res.json() }).toEqual({ status: 400, body: { error: 'invalid multipart form' } });
     expect(stored(key)).toBe(0);
     expect(readdirSync(path.join(s.dir, 'tovimo-objects', 'incoming'))).toEqual([]);
+  });
+});
+
+describe('the upload spool', () => {
+  it('is emptied when the store opens, so a stopped upload leaves nothing for good', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-spool-'));
+    try {
+      mkdirSync(path.join(dir, 'incoming'));
+      writeFileSync(path.join(dir, 'incoming', 'abandoned'), 'half a file');
+      const store = new ObjectStore(openDatabase(':memory:'), dir, Date.now);
+      expect(readdirSync(store.incomingDir)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

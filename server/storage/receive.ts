@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, openSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -41,9 +41,7 @@ async function decodesAsPicture(data: Buffer): Promise<boolean> {
  * token is still unknown, for uploaders that send the file first); only then is it stored.
  */
 export async function receiveUpload(request: FastifyRequest, store: ObjectStore, uploads: UploadPolicies): Promise<StorageAnswer> {
-  const spoolDir = path.join(store.dir, 'incoming');
-  mkdirSync(spoolDir, { recursive: true });
-  const spool = path.join(spoolDir, randomBytes(12).toString('hex'));
+  const spool = path.join(store.incomingDir, randomBytes(12).toString('hex'));
   try {
     return await receiveInto(spool, request, store, uploads);
   } finally {
