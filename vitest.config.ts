@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20000,
+    // Vant's modules import their own styles; run through Vite, those are ignored like any CSS.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -168,16 +168,6 @@ describe('home feed', () => {
     await expect.poll(async () => (await shownPage(page)).locator('.rk-list__refresh').innerText()).toMatch(/加载成功|下拉刷新/);
     expect(await cardCount(page)).toBeGreaterThan(0);
   });
-
-  it('opens nothing for a card whose screen is not built yet, and says why in the console', async () => {
-    const { page, console } = await app.open();
-    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
-
-    await (await shownPage(page)).locator('.rk-item').first().click();
-    await expect.poll(() => console.some((line) => line.includes('/pages/detail/commodity'))).toBe(true);
-    expect(await page.locator('.screen').count()).toBe(1);
-    expect(await cardCount(page)).toBeGreaterThan(0);
-  });
 });
 
 describe('live socket', () => {

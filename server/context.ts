@@ -6,6 +6,7 @@ import type { ReceivedFields } from './checks/fields';
 import type { Db } from './db/open';
 import type { Feed } from './geo/feed';
 import type { Envelope } from './http/envelope';
+import type { Trades } from './pay/trades';
 import type { Settings } from './settings';
 import type { SocketHub } from './socket/hub';
 import type { UploadPolicies } from './storage/token';
@@ -24,6 +25,8 @@ export interface Services {
   uploads: UploadPolicies;
   /** The address objects are served under (known once the HTTP port is). */
   publicUrl: () => string;
+  /** The payment sandbox every pay action opens its trades in. */
+  trades: Trades;
 }
 
 export interface ActionCall {

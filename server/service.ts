@@ -10,6 +10,8 @@ import type { Services } from './context';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
 import { news } from './controllers/news';
+import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
+import { publishing } from './controllers/publishing';
 import { sevencows } from './controllers/sevencows';
 import { openDatabase, type Db } from './db/open';
 import { Feed, type FeedStrategy } from './geo/feed';
@@ -17,6 +19,8 @@ import { apiRoutes } from './http/api';
 import { createHttpApp } from './http/app';
 import { clientRoutes } from './http/client';
 import { devRoutes, geoRoutes, isLoopbackHost } from './http/dev';
+import { cashierRoutes, devPayRoutes } from './pay/routes';
+import { Trades } from './pay/trades';
 import { makePicture } from './seed/pictures';
 import { seedDatabase, type SeedOptions } from './seed/seed';
 import { loadDevSettingsFile, loadSettings, type Settings } from './settings';
@@ -109,18 +113,39 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       now,
     ),
     publicUrl: () => publicUrl,
+    trades: new Trades(db, now, settings.payKey),
   };
+  if (!settings.payKey) throw new Error('TOVIMO_PAY_KEY must be set (dev.env provides a development value)');
   if (!settings.storageAccessKey || !settings.storageSecretKey) {
     throw new Error('TOVIMO_STORAGE_ACCESS_KEY and TOVIMO_STORAGE_SECRET_KEY must be set (dev.env provides development values)');
   }
 
   const wsPort = await hub.listen(settings.host, settings.wsPort);
   const app = await createHttpApp(log);
-  apiRoutes(app, { services, controllers: { index, login, news, sevencows }, verify, log });
+  const controllers = {
+    index,
+    login,
+    news,
+    sevencows,
+    commodity: { ...publishing.commodity },
+    service: { ...publishing.service },
+    shareit: { ...publishing.shareit, ...shareitReactions },
+    exposure: { ...publishing.exposure, ...exposureReactions },
+    demand: { ...publishing.demand },
+    advisory: { ...publishing.advisory, ...advisoryReactions },
+    activity: { ...publishing.activity },
+    skill: { ...publishing.skill },
+    user: { ...userFavourites },
+  };
+  apiRoutes(app, { services, controllers, verify, log });
   storageRoutes(app, { store, uploads: services.uploads, publicUrl: () => publicUrl });
   geoRoutes(app);
+  cashierRoutes(app, services.trades);
   // Behind a proxy on the same host every caller would look local, so a public bind never has them.
-  if (settings.dev && isLoopbackHost(settings.host)) devRoutes(app, { outbox, db, hub });
+  if (settings.dev && isLoopbackHost(settings.host)) {
+    devRoutes(app, { outbox, db, hub });
+    devPayRoutes(app, services.trades);
+  }
   const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort);
   // Stopping drops every connection, idle or in flight, so it never waits on a client.
   const stop = async () => {

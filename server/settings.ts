@@ -22,6 +22,8 @@ export interface Settings {
   storageAccessKey: string;
   storageSecretKey: string;
   storageBucket: string;
+  /** Signs the payment sandbox's order texts, so only this service's texts can be paid. */
+  payKey: string;
   /** A package that index/app offers to older installations. */
   upgrade: UpgradeOffer | undefined;
   /** Where codes are posted as JSON {phone, code} outside development mode. */
@@ -161,6 +163,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
     storageAccessKey: e.TOVIMO_STORAGE_ACCESS_KEY ?? '',
     storageSecretKey: e.TOVIMO_STORAGE_SECRET_KEY ?? '',
     storageBucket: e.TOVIMO_STORAGE_BUCKET || 'tovimo',
+    payKey: e.TOVIMO_PAY_KEY ?? '',
     upgrade: upgrade(e.TOVIMO_UPGRADE),
     smsWebhook: webhook(e.TOVIMO_SMS_WEBHOOK),
     codeRules: {

@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { config, configure } from '@/service/config';
 import App from '@/shell/App.vue';
-import { mirrorHistory } from '@/shell/history';
+import { linkedRoute, mirrorHistory } from '@/shell/history';
 import { createStack } from '@/shell/stack';
 
 const env = import.meta.env;
@@ -35,10 +35,13 @@ const web = createWebPlatform(window, stack.frame, {
     host: env.VITE_UPLOAD_HOST || service.host,
     protocol: service.protocol === 'https:' ? 'https' : 'http',
   },
+  cashierUrl: `${config().base}/__pay/sandbox/pay`,
   fallbackCentre: { latitude: Number(FALLBACK_POSITION.latitude), longitude: Number(FALLBACK_POSITION.longitude) },
 });
 installPlatform(web);
-stack.follow(mirrorHistory(window, stack.back));
+// The screen the address names, read before the history mirror shows the entry screen's.
+const linked = linkedRoute(window.location.hash);
+stack.follow(mirrorHistory(window, stack.back, stack.current));
 
 // Browser tests tap a notification through this hook; the web itself has no push service.
 (window as Window & { __tovimoPushTap?: (payload: string) => void }).__tovimoPushTap = (payload) => web.push.tap(payload);
@@ -48,6 +51,8 @@ startApp(
   {
     showEntry() {
       stack.selectTab(0);
+      // An address naming a screen opens it above the entry screen, as a tapped notification would.
+      if (linked) web.ui.navigateTo(linked);
       createApp(App, { stack }).mount('#app');
     },
     onForegroundChange(handler) {

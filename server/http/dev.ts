@@ -11,7 +11,7 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export const isLoopbackHost = (host: string) => host === 'localhost' || LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 
 /** A forwarded request came through a proxy, so its local address says nothing about the caller. */
-const fromLoopback = (request: FastifyRequest) =>
+export const fromLoopback = (request: FastifyRequest) =>
   LOOPBACK.has(request.socket.remoteAddress ?? '') && request.headers.forwarded === undefined && request.headers['x-forwarded-for'] === undefined;
 
 /** Reverse geocoding for the seeded area, for the web client's location adapter. */

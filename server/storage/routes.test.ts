@@ -64,16 +64,10 @@ describe('storage emulator', () => {
     ]);
   });
 
-  it('answers the frame grab and the HLS rendition of a stored video', async () => {
+  it('serves byte ranges of a stored object', async () => {
     const { token, visitPrefix } = await tokenFor('uploadVideo');
     const key = freshKey('.mp4');
-    const video = Buffer.alloc(300_000, 1);
-    expect((await upload({ token, key }, { data: video, name: 'v.mp4', type: 'video/mp4' })).status).toBe(200);
-    const frame = await fetch(`${visitPrefix}/${key}?vframe/jpg/offset/1`);
-    expect(frame.headers.get('content-type')).toBe('image/jpeg');
-    expect((await sharp(Buffer.from(await frame.arrayBuffer())).metadata()).format).toBe('jpeg');
-    const playlist = await (await fetch(`${visitPrefix}/${key}?avvod/m3u8/autosave/1`)).text();
-    expect(playlist.split('\n')).toContain(`${visitPrefix}/${key}`);
+    expect((await upload({ token, key }, { data: Buffer.alloc(300_000, 1), name: 'v.mp4', type: 'video/mp4' })).status).toBe(200);
     const range = await fetch(`${visitPrefix}/${key}`, { headers: { range: 'bytes=10-19' } });
     expect(range.status).toBe(206);
     expect(range.headers.get('content-range')).toBe('bytes 10-19/300000');

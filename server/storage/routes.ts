@@ -1,7 +1,8 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isPictureStyle } from './keys';
-import { contentTypeOf, isPicture, isVideo, playlistFor, styledPicture, videoFrame } from './media';
+import { contentTypeOf, isPicture, isVideo, MediaRefusal, readyRendition, renditionDirOf, SEGMENT_NAME, styledPicture, videoFrame } from './media';
 import type { ObjectStore } from './objects';
 import { receiveUpload } from './receive';
 import type { UploadPolicies } from './token';
@@ -62,20 +63,32 @@ export function storageRoutes(app: FastifyInstance, parts: StorageRouteParts): v
     if (!object) return storageError(reply, 404, 'no such file or directory');
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
     const source = store.filePath(key);
-    if (style !== undefined) {
-      if (!isPictureStyle(style) || !isPicture(key)) return storageError(reply, 400, 'unknown style');
-      const file = await styledPicture(source, store.derivedDir, key, style);
-      return sendFile(request, reply, file, contentTypeOf(key) === 'image/png' ? 'image/png' : 'image/jpeg');
-    }
-    if (query.startsWith('vframe/jpg/offset/')) {
-      if (!isVideo(key)) return storageError(reply, 400, 'not a video');
-      return sendFile(request, reply, await videoFrame(source, store.derivedDir, key), 'image/jpeg');
-    }
-    if (query.startsWith('avvod/m3u8')) {
-      if (!isVideo(key)) return storageError(reply, 400, 'not a video');
-      guard(reply);
-      return reply.type('application/vnd.apple.mpegurl').send(playlistFor(`${parts.publicUrl()}/o/${key}`));
+    try {
+      if (style !== undefined) {
+        if (!isPictureStyle(style) || !isPicture(key)) return storageError(reply, 400, 'unknown style');
+        const file = await styledPicture(source, store.derivedDir, key, style);
+        return sendFile(request, reply, file, contentTypeOf(key) === 'image/png' ? 'image/png' : 'image/jpeg');
+      }
+      if (query.startsWith('vframe/jpg/offset/')) {
+        if (!isVideo(key)) return storageError(reply, 400, 'not a video');
+        return sendFile(request, reply, await videoFrame(source, store.derivedDir, key), 'image/jpeg');
+      }
+      if (query.startsWith('avvod/m3u8')) {
+        if (!isVideo(key)) return storageError(reply, 400, 'not a video');
+        return sendFile(request, reply, await readyRendition(source, store.derivedDir, key), 'application/vnd.apple.mpegurl');
+      }
+    } catch (e) {
+      if (e instanceof MediaRefusal) return storageError(reply, e.status, e.message);
+      throw e;
     }
     return sendFile(request, reply, source, contentTypeOf(key));
+  });
+
+  // The segments an HLS rendition's playlist names, relative to the playlist's address.
+  app.get('/o/:name/hls/:segment', async (request, reply) => {
+    const { name, segment } = request.params as { name: string; segment: string };
+    const file = store.find(name) && SEGMENT_NAME.test(segment) ? path.join(renditionDirOf(store.derivedDir, name), segment) : '';
+    if (!file || !existsSync(file)) return storageError(reply, 404, 'no such file or directory');
+    return sendFile(request, reply, file, 'video/mp2t');
   });
 }

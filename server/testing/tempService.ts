@@ -8,6 +8,11 @@ import { TEST_KEY } from './signed';
 export interface TempService extends RunningService {
   dir: string;
   stop(): Promise<void>;
+  /**
+   * Stops the service and starts it again on the same ports and database, so clients see it
+   * drop; `whileDown` runs in between.
+   */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
 }
 
 /** Every folder a temp service made and has not yet removed; a worker that exits takes them along. */
@@ -36,31 +41,33 @@ function makeFolder(): string {
  */
 export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
   const dir = makeFolder();
+  const settings: ServiceOptions = {
+    host: '127.0.0.1',
+    port: 0,
+    wsPort: 0,
+    db: path.join(dir, 'tovimo.db'),
+    staticDir: path.join(dir, 'no-client'),
+    publicUrl: '',
+    requestKey: TEST_KEY,
+    digest: 'md5',
+    dev: true,
+    seed: true,
+    codeRules: { ...DEFAULT_CODE_RULES, perAddress: 100_000 },
+    socketRules: { loginWithinMs: 30_000, pingEveryMs: 30_000, perAddress: 100_000 },
+    log: () => undefined,
+    ...options,
+  };
   let service: RunningService;
   try {
-    service = await startService({
-      host: '127.0.0.1',
-      port: 0,
-      wsPort: 0,
-      db: path.join(dir, 'tovimo.db'),
-      staticDir: path.join(dir, 'no-client'),
-      publicUrl: '',
-      requestKey: TEST_KEY,
-      digest: 'md5',
-      dev: true,
-      seed: true,
-      codeRules: { ...DEFAULT_CODE_RULES, perAddress: 100_000 },
-      socketRules: { loginWithinMs: 30_000, pingEveryMs: 30_000, perAddress: 100_000 },
-      log: () => undefined,
-      ...options,
-    });
+    service = await startService(settings);
   } catch (e) {
     removeFolder(dir);
     throw e;
   }
-  return {
+  const temp: TempService = {
     ...service,
     dir,
+    close: () => service.close(),
     stop: async () => {
       try {
         await service.close();
@@ -68,5 +75,12 @@ export async function startTempService(options: ServiceOptions = {}): Promise<Te
         removeFolder(dir);
       }
     },
+    restart: async (whileDown) => {
+      await service.close();
+      await whileDown?.();
+      service = await startService({ ...settings, port: service.httpPort, wsPort: service.wsPort, reseed: false });
+      temp.db = service.db;
+    },
   };
+  return temp;
 }

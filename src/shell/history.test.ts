@@ -1,24 +1,29 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mirrorHistory } from './history';
+import { linkedRoute, mirrorHistory } from './history';
 import type { BackResult } from './stack';
 
 /** A browser history of our own: a list of states and a cursor; `go` delivers popstate like a browser. */
 function browser() {
   const entries: unknown[] = [null];
+  const urls: string[] = [''];
   let at = 0;
+  let reloads = 0;
   const listeners: Array<(event: Event) => void> = [];
   const pop = () => {
     for (const listener of listeners) listener({ state: entries[at] } as PopStateEvent);
   };
   const win = {
     history: {
-      pushState(state: unknown) {
+      pushState(state: unknown, _title: string, url?: string) {
         entries.splice(at + 1);
+        urls.splice(at + 1);
         entries.push(state);
+        urls.push(url ?? urls[at]);
         at += 1;
       },
-      replaceState(state: unknown) {
+      replaceState(state: unknown, _title: string, url?: string) {
         entries[at] = state;
+        if (url !== undefined) urls[at] = url;
       },
       go(delta: number) {
         at = Math.max(0, Math.min(entries.length - 1, at + delta));
@@ -26,6 +31,12 @@ function browser() {
       },
     },
     addEventListener: (_name: string, listener: (event: Event) => void) => void listeners.push(listener),
+    location: {
+      get hash() {
+        return urls[at];
+      },
+      reload: () => void (reloads += 1),
+    },
   };
   return {
     win,
@@ -35,8 +46,23 @@ function browser() {
       at -= 1;
       pop();
     },
+    /** The user types an address over the running app: a new entry of its own, without state. */
+    type(url: string) {
+      entries.splice(at + 1);
+      urls.splice(at + 1);
+      entries.push(null);
+      urls.push(url);
+      at += 1;
+      pop();
+    },
     get at() {
       return at;
+    },
+    get address() {
+      return urls[at];
+    },
+    get reloads() {
+      return reloads;
     },
   };
 }
@@ -73,5 +99,55 @@ describe('browser history mirroring the screen stack', () => {
     listener.popped(2);
     expect(back).not.toHaveBeenCalled();
     expect(b.at).toBe(1);
+  });
+
+  it('the address shows the visible screen with its query, after pushes, pops and backs', () => {
+    const b = browser();
+    let shown = '/pages/index';
+    const listener = mirrorHistory(b.win as never, () => {
+      shown = '/pages/news';
+      return 'popped';
+    }, () => shown);
+    expect(b.address).toBe('#/pages/index');
+    shown = '/pages/news/single?other_user_id=17';
+    listener.pushed();
+    expect(b.address).toBe('#/pages/news/single?other_user_id=17');
+    shown = '/pages/detail/report';
+    listener.pushed();
+    shown = '/pages/news/single?other_user_id=17';
+    listener.popped(1);
+    expect(b.address).toBe('#/pages/news/single?other_user_id=17');
+    b.back();
+    expect(b.address).toBe('#/pages/news');
+    shown = '/pages/mine';
+    listener.shown?.();
+    expect(b.address).toBe('#/pages/mine');
+  });
+
+  it('an address typed over the running app starts it again from that screen; a foreign one is a plain back', () => {
+    const b = browser();
+    const back = vi.fn((): BackResult => 'kept');
+    mirrorHistory(b.win as never, back, () => '/pages/index');
+    b.type('#/pages/login/index');
+    expect(b.reloads).toBe(1);
+    expect(back).not.toHaveBeenCalled();
+    b.type('#/pages/nowhere');
+    expect(b.reloads).toBe(1);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('links to screens', () => {
+  it.each([
+    ['#/pages/news/single?other_user_id=17', '/pages/news/single?other_user_id=17'],
+    ['#/pages/login/index', '/pages/login/index'],
+    ['#/pages/news', '/pages/news'],
+    ['#/pages/nowhere', undefined],
+    ['#pages/login/code', undefined],
+    ['#/pages/login/code', undefined],
+    ['#javascript:alert(1)', undefined],
+    ['', undefined],
+  ])('%s opens %s', (hash, route) => {
+    expect(linkedRoute(hash)).toBe(route);
   });
 });

@@ -23,6 +23,8 @@ export interface StackEntry {
 export interface StackListener {
   pushed(): void;
   popped(count: number): void;
+  /** Another screen is shown without a push or a pop (a tab selected, a screen replaced). */
+  shown?(): void;
 }
 
 export type BackResult = 'kept' | 'popped';
@@ -86,9 +88,10 @@ export function createStack() {
     const existing = state.tabs[index];
     if (existing) {
       if (existing !== before) show(existing);
-      return;
+    } else {
+      state.tabs[index] = makeEntry(item.route, {}, component);
     }
-    state.tabs[index] = makeEntry(item.route, {}, component);
+    listener?.shown?.();
   }
 
   function open(url: string, replace: boolean, opened?: () => void): void {
@@ -104,7 +107,7 @@ export function createStack() {
     }
     const load = screenLoader(route.path);
     if (!load) {
-      log('shell: the screen has no view yet, nothing opened:', route.path);
+      log('shell: the screen has no view yet, nothing opened:', url);
       return;
     }
     load()
@@ -113,6 +116,7 @@ export function createStack() {
         const before = visible();
         if (replace && state.pages.length > 0) {
           state.pages.splice(state.pages.length - 1, 1, entry);
+          listener?.shown?.();
         } else {
           hide(before);
           state.pages.push(entry);
@@ -161,6 +165,13 @@ export function createStack() {
     state,
     frame,
     visible,
+    /** The visible screen's route with its query, as it was opened. */
+    current(): string {
+      const entry = visible();
+      if (!entry) return '';
+      const query = Object.entries(entry.query).map(([key, value]) => `${key}=${value}`);
+      return query.length > 0 ? `${entry.path}?${query.join('&')}` : entry.path;
+    },
     selectTab,
     /** Tells the browser history about pushes and pops made by the app itself. */
     follow(history: StackListener): void {

@@ -99,6 +99,20 @@ describe('after a successful login', () => {
   });
 });
 
+describe('telling the screens', () => {
+  it('announces every accepted login as "socket_success", so open screens catch up after a loss', async () => {
+    const seen: unknown[] = [];
+    on('socket_success', (payload) => seen.push(payload));
+    const { connection } = await loggedIn();
+    expect(seen).toEqual([{}]);
+    connection.serverClose();
+    await vi.advanceTimersByTimeAsync(1500);
+    fake.socket.last().serverOpen();
+    fake.socket.last().serverSend(JSON.stringify(['success', { user_id: 3 }]));
+    expect(seen).toEqual([{}, { user_id: 3 }]);
+  });
+});
+
 describe('losing the connection', () => {
   it('reconnects once, 1500 ms after an error followed by a close', async () => {
     const { connection } = start();

@@ -116,6 +116,8 @@ export class SocketClient {
           this.sendPosition_time = undefined;
           this.sendPosition();
         }, POSITION_AGAIN_AFTER);
+        // Screens that missed pushes while the connection was down catch up on this.
+        bus.emit('socket_success', payload);
         return;
       case 'error':
         this.inConnect = false;

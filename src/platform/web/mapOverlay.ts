@@ -10,6 +10,8 @@ export interface MapSettings {
 }
 
 const MARKER = '/static/map/position-picker.png';
+/** The name a place gets when the user names nothing: a bare point on the map. */
+const BARE_POINT = '地图位置';
 const ZOOM = 16;
 
 async function loadLeaflet() {
@@ -22,6 +24,42 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, c
   node.className = className;
   if (text !== undefined) node.textContent = text;
   return node;
+}
+
+function field(doc: Document, text: string, value: string) {
+  const label = element(doc, 'label', 'tovimo-map__field');
+  const input = element(doc, 'input', 'tovimo-map__input');
+  input.value = value;
+  input.setAttribute('aria-label', text);
+  label.append(element(doc, 'span', 'tovimo-map__field-name', text), input);
+  return { label, input };
+}
+
+/** Grid lines for a map without tiles, so that dragging it visibly moves it. */
+function gridLayer(L: typeof import('leaflet'), doc: Document) {
+  const Grid = L.GridLayer.extend({
+    createTile() {
+      const tile = doc.createElement('canvas');
+      tile.width = 256;
+      tile.height = 256;
+      const pen = tile.getContext('2d');
+      if (pen) {
+        pen.fillStyle = '#eef1ec';
+        pen.fillRect(0, 0, 256, 256);
+        pen.strokeStyle = '#d3dacf';
+        for (let at = 0; at <= 256; at += 64) {
+          pen.beginPath();
+          pen.moveTo(at, 0);
+          pen.lineTo(at, 256);
+          pen.moveTo(0, at);
+          pen.lineTo(256, at);
+          pen.stroke();
+        }
+      }
+      return tile;
+    },
+  });
+  return new Grid() as import('leaflet').GridLayer;
 }
 
 /** A full-column sheet: a bar with the given buttons over a map area. */
@@ -44,6 +82,7 @@ export function createMapOverlays(doc: Document, column: () => HTMLElement, sett
     const L = await loadLeaflet();
     const map = L.map(area, { zoomControl: false, attributionControl: false }).setView([latitude, longitude], ZOOM);
     if (settings.tiles) L.tileLayer(settings.tiles, { maxZoom: 19 }).addTo(map);
+    else gridLayer(L, doc).addTo(map);
     if (marked) {
       const icon = L.icon({ iconUrl: MARKER, iconSize: [32, 40], iconAnchor: [16, 40] });
       L.marker([latitude, longitude], { icon }).addTo(map);
@@ -59,13 +98,18 @@ export function createMapOverlays(doc: Document, column: () => HTMLElement, sett
         pin.src = MARKER;
         pin.alt = '';
         view.area.appendChild(pin);
-        const address = element(doc, 'div', 'tovimo-map__address', '正在获取位置…');
+        // The fields make the picker usable where the map has no tiles (or no geocoder): the
+        // point is the map's centre, its name and address are the user's to correct.
+        const form = element(doc, 'div', 'tovimo-map__form');
+        const point = element(doc, 'div', 'tovimo-map__point', '正在获取位置…');
+        const name = field(doc, '名称', '地图位置');
+        const address = field(doc, '地址', '');
         const confirm = element(doc, 'button', 'tovimo-map__confirm', '确定');
         confirm.type = 'button';
         confirm.disabled = true;
-        view.footer.append(address, confirm);
+        form.append(point, name.label, address.label);
+        view.footer.append(form, confirm);
         let map: LeafletMap | undefined;
-        let chosen: PickedPlace | undefined;
         let asked = 0;
         const close = (place: PickedPlace | null) => {
           map?.remove();
@@ -76,15 +120,23 @@ export function createMapOverlays(doc: Document, column: () => HTMLElement, sett
           if (!map) return;
           const centre = map.getCenter();
           const ticket = (asked += 1);
-          confirm.disabled = true;
+          point.textContent = `${centre.lat.toFixed(6)}, ${centre.lng.toFixed(6)}`;
+          confirm.disabled = false;
           const place = await reverse(centre.lat, centre.lng).catch(() => ({ name: '', address: '' }));
           if (ticket !== asked) return;
-          chosen = { name: '地图位置', address: place.address || place.name, latitude: centre.lat, longitude: centre.lng };
-          address.textContent = chosen.address || `${centre.lat.toFixed(6)}, ${centre.lng.toFixed(6)}`;
-          confirm.disabled = false;
+          address.input.value = place.address || place.name;
         };
         view.cancel.addEventListener('click', () => close(null));
-        confirm.addEventListener('click', () => chosen && close(chosen));
+        confirm.addEventListener('click', () => {
+          if (!map) return;
+          const centre = map.getCenter();
+          close({
+            name: name.input.value.trim() || BARE_POINT,
+            address: address.input.value.trim(),
+            latitude: centre.lat,
+            longitude: centre.lng,
+          });
+        });
         settings
           .start()
           .then(({ latitude, longitude }) => drawMap(view.area, latitude, longitude))
@@ -102,7 +154,12 @@ export function createMapOverlays(doc: Document, column: () => HTMLElement, sett
 
     view(place: { latitude: number; longitude: number; name?: string; address?: string }): void {
       const view = sheet(doc, column(), place.name || '位置');
-      view.footer.append(element(doc, 'div', 'tovimo-map__address', place.address || place.name || ''));
+      const text = element(doc, 'div', 'tovimo-map__form');
+      text.append(
+        element(doc, 'div', 'tovimo-map__address', place.address || place.name || ''),
+        element(doc, 'div', 'tovimo-map__point', `${place.latitude.toFixed(6)}, ${place.longitude.toFixed(6)}`),
+      );
+      view.footer.append(text);
       view.cancel.textContent = '返回';
       let map: LeafletMap | undefined;
       view.cancel.addEventListener('click', () => {

@@ -1,0 +1,238 @@
+/**
+ * Chat figures, in one run:
+ * (a) the built client in Chromium at 4× CPU throttling: the median time from the tap on a
+ *     conversation until its newest message is drawn and scrolled into view, for a chat of
+ *     5000 messages and one of 50 (their ratio shows how opening scales with history);
+ * (b) the service: 1000 logged-in sockets on loopback, messages sent over HTTP between random
+ *     pairs, and the time from the send until the receiver's socket has the frame (p50, p99).
+ *
+ *   npm run bench:chat [-- --runs 11 --messages 3000 --in-flight 8]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from '../../e2e/browser';
+import { Sessions } from '../../server/checks/sessions';
+import { openDatabase, type Db } from '../../server/db/open';
+import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
+import { postSigned, signFields, TEST_KEY } from '../../server/testing/signed';
+import { startTempService } from '../../server/testing/tempService';
+
+const arg = (name: string, fallback: number) => Number(process.argv[process.argv.indexOf(`--${name}`) + 1]) || fallback;
+const RUNS = arg('runs', 11);
+const SOCKETS = 1000;
+const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+const MESSAGES = arg('messages', 3000);
+const IN_FLIGHT = arg('in-flight', 8);
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+
+function addUser(db: Db, phone: string, name: string): number {
+  return Number(
+    db.prepare('INSERT INTO users (phone, name, avatar, referred_by, created_at) VALUES (?, ?, ?, ?, ?)').run(phone, name, '', '', 0).lastInsertRowid,
+  );
+}
+
+/** A conversation of `count` messages a minute apart, ending now; returns its newest text. */
+function addConversation(db: Db, me: number, other: number, count: number): string {
+  const insert = db.prepare('INSERT INTO messages (user_id, other_user_id, type, content, create_time, read) VALUES (?, ?, ?, ?, ?, 1)');
+  const now = Math.floor(Date.now() / 1000);
+  const newest = `第${count}条（最新）`;
+  db.transaction(() => {
+    for (let i = 1; i <= count; i += 1) {
+      const [from, to] = i % 2 ? [other, me] : [me, other];
+      insert.run(from, to, 'text', i === count ? newest : `第${i}条消息`, now - (count - i) * 60);
+    }
+  })();
+  return newest;
+}
+
+/** Taps the row, then waits for the newest message to be drawn inside the message area. A text: see bench/startup. */
+const openAndWait = (name: string, newest: string) => `
+  new Promise((resolve) => {
+    const row = [...document.querySelectorAll('.news__row')].find((r) => r.textContent.includes(${JSON.stringify(name)}));
+    const started = performance.now();
+    row.querySelector('.news__body').click();
+    const look = () => {
+      const items = document.querySelectorAll('.single .rk-list-item');
+      const last = items[items.length - 1];
+      const area = document.querySelector('.single .rk-list');
+      if (last && area && last.textContent.includes(${JSON.stringify(newest)})) {
+        const a = last.getBoundingClientRect();
+        const b = area.getBoundingClientRect();
+        if (a.bottom <= b.bottom + 1 && a.top >= b.top - 1) {
+          resolve(performance.now() - started);
+          return;
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })
+`;
+
+async function openChats(): Promise<{ large: number; small: number }> {
+  loadDevSettingsFile();
+  const service = await startTempService({
+    staticDir: path.join(repositoryRoot, 'dist'),
+    requestKey: process.env.TOVIMO_REQUEST_KEY ?? '',
+    seedOptions: { users: 10, perKind: 2, pictures: false },
+  });
+  const browser = await launchBrowser();
+  try {
+    if (!service.servesClient) throw new Error('dist/ holds no built client: run through npm run bench:chat');
+    const me = addUser(service.db, '13700000000', '我');
+    const chats = [
+      { name: '五千条', newest: addConversation(service.db, me, addUser(service.db, '13700005000', '五千条'), 5000), times: [] as number[] },
+      { name: '五十条', newest: addConversation(service.db, me, addUser(service.db, '13700000050', '五十条'), 50), times: [] as number[] },
+    ];
+    const session = new Sessions(service.db, Date.now, SESSION_IDLE_MS).create(me).key;
+
+    const context = await phoneContext(browser);
+    await context.addInitScript(`localStorage.setItem('tovimo:session_key', ${JSON.stringify(session)})`);
+    const page: Page = await context.newPage();
+    await page.goto(`${service.baseUrl}/#/pages/news`);
+    await page.locator('.news__row').nth(1).waitFor({ timeout: 15000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Two warm-up rounds load the chat screen's code; then the chats take turns.
+    for (let run = -2; run < RUNS; run += 1) {
+      for (const chat of chats) {
+        const took = (await page.evaluate(openAndWait(chat.name, chat.newest))) as number;
+        if (run >= 0) chat.times.push(took);
+        await page.goBack();
+        await page.locator('.single').waitFor({ state: 'detached' });
+      }
+    }
+    return { large: median(chats[0].times), small: median(chats[1].times) };
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** The service in a process of its own, so the clients' work does not slow it down. */
+async function serviceProcess(db: string): Promise<{ baseUrl: string; wsPort: number; child: ChildProcess }> {
+  const [port, wsPort] = [await freePort(), await freePort()];
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repositoryRoot, 'server/main.ts')], {
+    env: {
+      ...process.env,
+      TOVIMO_PORT: String(port),
+      TOVIMO_WS_PORT: String(wsPort),
+      TOVIMO_DB: db,
+      TOVIMO_SEED: 'off',
+      // Development mode needs no text-message gateway; every socket comes from this one address.
+      TOVIMO_DEV: 'on',
+      TOVIMO_SOCKETS_PER_ADDRESS: String(SOCKETS * 2),
+      TOVIMO_REQUEST_KEY: TEST_KEY,
+      TOVIMO_DIGEST: 'md5',
+      TOVIMO_STATIC: path.join(path.dirname(db), 'no-client'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries += 1) {
+    try {
+      await fetch(`${baseUrl}/__geo/reverse?latitude=1&longitude=1`);
+      return { baseUrl, wsPort, child };
+    } catch (error) {
+      if (tries > 200 || child.exitCode !== null) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+async function delivery(): Promise<{ p50: number; p99: number; mean: number }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-chat-'));
+  const file = path.join(dir, 'chat.db');
+  const prepared = openDatabase(file);
+  const sessions = new Sessions(prepared, Date.now, SESSION_IDLE_MS);
+  const users = prepared.transaction(() =>
+    Array.from({ length: SOCKETS }, (_, i) => {
+      const id = addUser(prepared, `136${String(i).padStart(8, '0')}`, `压测${i}`);
+      return { id, key: sessions.create(id).key };
+    }),
+  )();
+  prepared.close();
+  const service = await serviceProcess(file);
+  const sockets: WebSocket[] = [];
+  try {
+    const waiting = new Map<string, { started: number; done: (ms: number) => void }>();
+    const login = (user: { key: string }) =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${service.wsPort}`);
+        ws.on('open', () => ws.send(JSON.stringify(['login', signFields({}, { sessionKey: user.key })])));
+        ws.on('error', reject);
+        ws.on('message', (data) => {
+          const text = data.toString();
+          if (text === '1') return;
+          const [name, payload] = JSON.parse(text) as [string, { content?: string }];
+          if (name === 'success') resolve(ws);
+          else if (name === 'error') reject(new Error(`socket login refused: ${text}`));
+          else if (name === 'receive_message' && payload.content) {
+            const pending = waiting.get(payload.content);
+            if (pending) {
+              waiting.delete(payload.content);
+              pending.done(performance.now() - pending.started);
+            }
+          }
+        });
+      });
+    for (let at = 0; at < users.length; at += 100) sockets.push(...(await Promise.all(users.slice(at, at + 100).map(login))));
+
+    const times: number[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < MESSAGES) {
+        const n = (next += 1);
+        const from = users[Math.floor(Math.random() * users.length)];
+        let to = from;
+        while (to === from) to = users[Math.floor(Math.random() * users.length)];
+        const content = `压测消息${n}`;
+        const received = new Promise<number>((resolve) => waiting.set(content, { started: performance.now(), done: resolve }));
+        const reply = await postSigned(service.baseUrl, '/news/send', { other_user_id: to.id, type: 'text', content }, { sessionKey: from.key });
+        if (reply.body.code !== 0) throw new Error(`news/send: ${reply.body.mes}`);
+        times.push(await received);
+      }
+    };
+    await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+    times.sort((a, b) => a - b);
+    return { p50: percentile(times, 50), p99: percentile(times, 99), mean: times.reduce((a, b) => a + b, 0) / times.length };
+  } finally {
+    for (const ws of sockets) ws.terminate();
+    service.child.kill('SIGTERM');
+    await new Promise((resolve) => service.child.once('exit', resolve));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const chats = await openChats();
+console.log(`opening a chat (tap → newest message drawn and in view), Chromium at 4× CPU throttling, median of ${RUNS}:`);
+console.log(`  5000 messages  ${chats.large.toFixed(1).padStart(7)} ms   (goal ≤ 300 ms)`);
+console.log(`    50 messages  ${chats.small.toFixed(1).padStart(7)} ms`);
+console.log(`  ratio 5000 / 50: ${(chats.large / chats.small).toFixed(2)}`);
+
+const sent = await delivery();
+console.log(`delivery over ${SOCKETS} logged-in sockets, ${MESSAGES} messages between random pairs (${IN_FLIGHT} sends in flight):`);
+console.log(`  send → receive  p50 ${sent.p50.toFixed(2)} ms   p99 ${sent.p99.toFixed(2)} ms   mean ${sent.mean.toFixed(2)} ms   (goal p99 ≤ 50 ms)`);

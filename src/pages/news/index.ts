@@ -1,0 +1,90 @@
+import { all, type Conversation } from '@/api/news';
+import type { Id, Message } from '@/api/types';
+import type { RefreshDone } from '@/components/rkList/rkList';
+import { platform } from '@/platform';
+import { isMessage } from './messages';
+import { tabDot } from './preview';
+import { SocketScreen } from './socketBinding';
+
+const NEWS_TAB = 1;
+/** A refresh after the socket is back that failed (the service may not answer yet) is tried again. */
+const RETRY_AFTER = 1500;
+const TRIES = 5;
+
+const samePair = (c: Conversation, m: Message) =>
+  (String(c.user_id) === String(m.user_id) && String(c.other_user_id) === String(m.other_user_id)) ||
+  (String(c.user_id) === String(m.other_user_id) && String(c.other_user_id) === String(m.user_id));
+
+/** The "消息" tab: every conversation with its last message, kept live by the socket. */
+export class NewsScreen extends SocketScreen {
+  list: Conversation[] = [];
+  /** Only the newest refresh may replace the list; an older reply arriving late is dropped. */
+  private asked = 0;
+
+  override onLoad(): void {
+    this.socketOn();
+  }
+
+  override onShow(): void {
+    void this.refresh();
+  }
+
+  override onBackPress(): boolean {
+    platform().ui.moveToBackground();
+    return true;
+  }
+
+  async refresh(done?: RefreshDone): Promise<boolean> {
+    const ticket = (this.asked += 1);
+    const reply = await all();
+    if (reply.ok && ticket === this.asked) {
+      this.list = Array.isArray(reply.data) ? reply.data : [];
+      this.showDot();
+    }
+    done?.();
+    return reply.ok;
+  }
+
+  socket_receive_message(payload: unknown): void {
+    if (!isMessage(payload)) return;
+    const message = payload;
+    const row = this.list.find((conversation) => samePair(conversation, message));
+    if (!row) {
+      void this.refresh();
+      return;
+    }
+    row.content = message.content;
+    row.type = message.type;
+    this.showDot();
+  }
+
+  /** The socket logged in (again): whatever arrived while it was down is in the service's list. */
+  socket_success(): void {
+    void this.catchUp(TRIES);
+  }
+
+  toSearch(): void {
+    platform().ui.navigateTo('/pages/news/search');
+  }
+
+  toAdd(): void {
+    platform().ui.navigateTo('/pages/news/add');
+  }
+
+  toUser(otherUserId: Id): void {
+    platform().ui.navigateTo('/pages/detail/user?other_user_id=' + String(otherUserId));
+  }
+
+  toChat(otherUserId: Id): void {
+    platform().ui.navigateTo('/pages/news/single?other_user_id=' + String(otherUserId));
+  }
+
+  private async catchUp(tries: number): Promise<void> {
+    if (!(await this.refresh()) && tries > 1) this.after(RETRY_AFTER, () => void this.catchUp(tries - 1));
+  }
+
+  private showDot(): void {
+    const shown = tabDot(this.list);
+    if (shown !== undefined) platform().ui.setTabBarDot(NEWS_TAB, shown);
+  }
+}

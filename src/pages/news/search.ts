@@ -1,0 +1,48 @@
+import { search, type FoundUser } from '@/api/news';
+import type { Id } from '@/api/types';
+import { Screen } from '@/app/screen';
+import type { RefreshDone } from '@/components/rkList/rkList';
+import { platform } from '@/platform';
+
+export const SEARCH_DELAY = 400;
+
+/** The message search: people found by a keyword, searched 400 ms after the last keystroke. */
+export class SearchScreen extends Screen {
+  keyWords = '';
+  list: FoundUser[] = [];
+  private cancelPending: (() => void) | undefined = undefined;
+  /** Only the newest search may fill the list; an older reply arriving late is dropped. */
+  private asked = 0;
+
+  onInput(text: string): void {
+    this.keyWords = text;
+    this.cancelPending?.();
+    this.cancelPending = this.after(SEARCH_DELAY, () => {
+      this.cancelPending = undefined;
+      void this.toSearch();
+    });
+  }
+
+  /** The keyboard's search key or the box losing the focus: at once. */
+  onSubmit(): void {
+    this.cancelPending?.();
+    this.cancelPending = undefined;
+    void this.toSearch();
+  }
+
+  async toSearch(done?: RefreshDone): Promise<void> {
+    if (!this.keyWords) return;
+    const ticket = (this.asked += 1);
+    const reply = await search({ keyWords: this.keyWords }, false);
+    if (reply.ok && ticket === this.asked) this.list = Array.isArray(reply.data) ? reply.data : [];
+    done?.();
+  }
+
+  toUser(otherUserId: Id): void {
+    platform().ui.navigateTo('/pages/detail/user?other_user_id=' + String(otherUserId));
+  }
+
+  toChat(otherUserId: Id): void {
+    platform().ui.navigateTo('/pages/news/single?other_user_id=' + String(otherUserId));
+  }
+}

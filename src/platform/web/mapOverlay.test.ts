@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMapOverlays } from './mapOverlay';
+
+const CENTRE = { latitude: 39.908842, longitude: 116.397465 };
+
+function overlays() {
+  const logged: unknown[] = [];
+  const maps = createMapOverlays(document, () => document.body, { tiles: '', start: () => Promise.resolve(CENTRE) }, (...args) => logged.push(args));
+  return { maps, logged };
+}
+
+const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
+const field = (label: string) => document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`) as HTMLInputElement;
+
+async function until(check: () => boolean): Promise<void> {
+  for (let tries = 0; !check(); tries += 1) {
+    if (tries > 200) throw new Error('the picker never got there');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('map position picker without tiles', () => {
+  it('picks the centre as a bare point with the geocoded address, which the user may correct', async () => {
+    const { maps } = overlays();
+    const picking = maps.pick(() => Promise.resolve({ name: '天安门', address: '北京市东城区东长安街' }));
+    await until(() => field('地址')?.value !== '' && field('地址') !== null);
+    expect(field('名称').value).toBe('地图位置');
+    expect(document.querySelector('.tovimo-map__point')?.textContent).toBe('39.908842, 116.397465');
+    field('地址').value = '东长安街 1 号';
+    button('确定').click();
+    const place = await picking;
+    expect(place).toMatchObject({ name: '地图位置', address: '东长安街 1 号' });
+    expect(place?.latitude).toBeCloseTo(CENTRE.latitude, 5);
+    expect(place?.longitude).toBeCloseTo(CENTRE.longitude, 5);
+    expect(document.querySelector('.tovimo-map')).toBeNull();
+  });
+
+  it('stays usable when the geocoder fails: a typed name is the place', async () => {
+    const { maps } = overlays();
+    const picking = maps.pick(() => Promise.reject(new Error('no geocoder')));
+    await until(() => button('确定') !== undefined && !button('确定').disabled);
+    field('名称').value = '小区东门';
+    button('确定').click();
+    expect(await picking).toMatchObject({ name: '小区东门', address: '' });
+  });
+
+  it('cancel answers null', async () => {
+    const { maps } = overlays();
+    const picking = maps.pick(() => Promise.resolve({ name: '', address: '' }));
+    button('取消').click();
+    expect(await picking).toBeNull();
+  });
+});
