@@ -150,6 +150,7 @@ describe('upload tokens', () => {
     ['text under a picture name', Buffer.from('<svg onload="alert(1)"></svg>'), '.jpg'],
     ['a picture cut off halfway', 'truncated', '.jpg'],
     ['a page', Buffer.from('<html><script>alert(1)</script></html>'), '.html'],
+    ['a vector picture, which can carry script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script><rect width="10" height="10"/></svg>'), '.jpg'],
   ])('for pictures refuse %s', async (_, data, ext) => {
     const bytes = data === 'truncated' ? picture.subarray(0, Math.floor(picture.length / 2)) : data;
     const key = freshKey(ext);

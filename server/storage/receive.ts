@@ -25,9 +25,16 @@ const refusal = (status: number, error: string): StorageAnswer => ({ status, bod
 class TooLarge extends Error {}
 
 
+/** Raster formats a phone sends; a vector picture can carry script, so it is none of them. */
+const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
+
+/** Decodes every byte of the picture, at a small scale so that a large photo stays cheap. */
 async function decodesAsPicture(data: Buffer): Promise<boolean> {
   try {
-    await sharp(data, { failOn: 'error' }).stats();
+    const image = sharp(data, { failOn: 'error' });
+    const { format } = await image.metadata();
+    if (!PICTURE_FORMATS.has(format ?? '')) return false;
+    await image.resize(64, 64, { fit: 'inside' }).raw().toBuffer();
     return true;
   } catch {
     return false;
