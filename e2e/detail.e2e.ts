@@ -149,6 +149,19 @@ describe('commodity detail', () => {
     await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
   });
 
+  it("opens the author's profile and the chat with the author", async () => {
+    const { page } = await openSignedIn(5);
+    const row = listingWhere('commodity', 'user_id <> 5');
+    const author = (db().prepare('SELECT name FROM users WHERE id = ?').get(row.user_id) as { name: string }).name;
+    const detail = await openDetail(page, 'commodity', row.id);
+
+    await detail.locator('.detail__author').click();
+    await expect.poll(() => page.locator('.profile:visible .profile__name').innerText().catch(() => '')).toBe(author);
+    await page.goBack();
+    await detail.getByRole('button', { name: '沟通' }).click();
+    await expect.poll(() => page.locator('.single:visible .single__name').innerText().catch(() => '')).toBe(author);
+  });
+
   it('favourites on and off as the service answers', async () => {
     const { page } = await openSignedIn(3);
     const row = listingWhere('commodity', 'id NOT IN (SELECT listing_id FROM collects WHERE user_id = 3)');
