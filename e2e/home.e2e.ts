@@ -113,7 +113,7 @@ describe('home feed', () => {
 
   it('uses the device position when location is granted', async () => {
     const { calls } = await app.open({ geolocation: { latitude: 39.915, longitude: 116.404 } });
-    // The first cards may be drawn by the service before the app asks for anything.
+    // The drawn first screen shows cards before any feed request; the device position asks anew.
     await expect.poll(() => asked(calls, '/index/recommend').length, { timeout: 15000 }).toBeGreaterThan(0);
     const query = asked(calls, '/index/recommend')[0];
     // GCJ-02 shifts a Beijing fix by a few hundred metres, never by more than a hundredth.
