@@ -157,9 +157,9 @@ describe('two people chat live', () => {
     await shot(b.page, 'search');
     await found.getByRole('button', { name: '和邻居0101聊天' }).click();
     await expect.poll(() => b.page.locator('.single .rk-list-item').count(), { timeout: 10000 }).toBe(7);
-    await b.page.locator('.single .rkimg__veil').click();
-    await b.page.locator('.video-screen video').waitFor();
-    expect(await b.page.locator('.video-screen video').getAttribute('src')).toMatch(/\.mp4$/);
+    await b.page.getByRole('button', { name: '播放视频' }).click();
+    await expect.poll(() => decodeURIComponent(new URL(b.page.url()).hash)).toMatch(/^#\/pages\/detail\/video\?url=http:\/\/\S+\.mp4$/);
+    await b.page.locator('video').first().waitFor();
   });
 
   it('an address naming a screen opens it above the home screen; any other address opens nothing', async () => {
