@@ -159,7 +159,8 @@ describe('two people chat live', () => {
     await expect.poll(() => b.page.locator('.single .rk-list-item').count(), { timeout: 10000 }).toBe(7);
     await b.page.getByRole('button', { name: '播放视频' }).click();
     await expect.poll(() => decodeURIComponent(new URL(b.page.url()).hash)).toMatch(/^#\/pages\/detail\/video\?url=http:\/\/\S+\.mp4$/);
-    await b.page.locator('video').first().waitFor();
+    await b.page.locator('.video-screen video').waitFor();
+    expect(await b.page.locator('.video-screen video').getAttribute('src')).toMatch(/\.mp4(\?avvod\/m3u8\/autosave\/1)?$/);
   });
 
   it('an address naming a screen opens it above the home screen; any other address opens nothing', async () => {

@@ -128,6 +128,29 @@ describe('home feed', () => {
     expect(new URL(page.url()).origin).toBe(app.service.baseUrl);
     expect(await cardCount(page)).toBeGreaterThan(0);
   });
+  it('rebuilds its tabs and asks for the position again when the page returns to the foreground', async () => {
+    const { page } = await app.open({ geolocation: { latitude: 39.915, longitude: 116.404 } });
+    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+    const titles = () => page.locator('.rk-tab__title').allInnerTexts();
+    expect(await titles()).toHaveLength(8);
+
+    const reverse: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/__geo/reverse') reverse.push(request.url());
+    });
+    await page.evaluate(() => {
+      localStorage.setItem('tovimo:index_sort', JSON.stringify([{ name: '技能', component: 'skill' }, { name: '商品', component: 'recommend' }]));
+      const turn = (state: 'hidden' | 'visible') => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      turn('hidden');
+      turn('visible');
+    });
+    await expect.poll(titles).toEqual(['技能', '商品']);
+    await expect.poll(() => reverse.length).toBeGreaterThan(0);
+  });
+
   it('keeps its cards while the service is down, says so, and recovers when it is back', async () => {
     const { page, calls } = await app.open();
     await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
@@ -143,16 +166,6 @@ describe('home feed', () => {
     await pullDown(page);
     await expect.poll(() => asked(calls, '/index/recommend').length).toBeGreaterThan(before);
     await expect.poll(async () => (await shownPage(page)).locator('.rk-list__refresh').innerText()).toMatch(/加载成功|下拉刷新/);
-    expect(await cardCount(page)).toBeGreaterThan(0);
-  });
-
-  it('opens nothing for a card whose screen is not built yet, and says why in the console', async () => {
-    const { page, console } = await app.open();
-    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
-
-    await (await shownPage(page)).locator('.rk-item').first().click();
-    await expect.poll(() => console.some((line) => line.includes('/pages/detail/commodity'))).toBe(true);
-    expect(await page.locator('.screen').count()).toBe(1);
     expect(await cardCount(page)).toBeGreaterThan(0);
   });
 });

@@ -6,6 +6,7 @@ import type { ReceivedFields } from './checks/fields';
 import type { Db } from './db/open';
 import type { Feed } from './geo/feed';
 import type { Envelope } from './http/envelope';
+import type { Trades } from './pay/trades';
 import type { Settings } from './settings';
 import type { SocketHub } from './socket/hub';
 import type { UploadPolicies } from './storage/token';
@@ -24,6 +25,8 @@ export interface Services {
   uploads: UploadPolicies;
   /** The address objects are served under (known once the HTTP port is). */
   publicUrl: () => string;
+  /** The payment sandbox every pay action opens its trades in. */
+  trades: Trades;
 }
 
 export interface ActionCall {
@@ -31,6 +34,8 @@ export interface ActionCall {
   /** The session's user, when the call carries a valid session key. */
   userId: number | undefined;
   services: Services;
+  /** The caller's network address, for limits per client. */
+  address: string;
 }
 
 /** An action whose `login` is set only runs with a user, so `userId` is then always known. */

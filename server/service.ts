@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { CodeBook, DevOutbox } from './auth/codes';
+import { CodeBook, DevOutbox, webhookSender } from './auth/codes';
 import { Users } from './auth/users';
 import { Messages } from './chat/messages';
 import { NonceLedger } from './checks/freshness';
@@ -10,13 +10,17 @@ import type { Services } from './context';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
 import { news } from './controllers/news';
+import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
+import { publishing } from './controllers/publishing';
 import { sevencows } from './controllers/sevencows';
 import { openDatabase, type Db } from './db/open';
 import { Feed, type FeedStrategy } from './geo/feed';
 import { apiRoutes } from './http/api';
 import { createHttpApp } from './http/app';
 import { clientRoutes } from './http/client';
-import { devRoutes, geoRoutes } from './http/dev';
+import { devRoutes, geoRoutes, isLoopbackHost } from './http/dev';
+import { cashierRoutes, devPayRoutes } from './pay/routes';
+import { Trades } from './pay/trades';
 import { makePicture } from './seed/pictures';
 import { seedDatabase, type SeedOptions } from './seed/seed';
 import { loadDevSettingsFile, loadSettings, type Settings } from './settings';
@@ -49,7 +53,7 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export const DEFAULT_UPLOAD_LIMITS = { image: 20 * 1024 * 1024, video: 200 * 1024 * 1024 };
+export const IMAGE_UPLOAD_LIMIT = 20 * 1024 * 1024;
 
 const DEFAULT_AVATAR_KEY = 'user_default_avatar.jpg';
 
@@ -69,12 +73,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
 
+  if (!settings.dev && !settings.smsWebhook) {
+    throw new Error('Codes have nowhere to go: set TOVIMO_SMS_WEBHOOK to the text-message gateway (or TOVIMO_DEV=1 for the development outbox)');
+  }
   if (settings.reseed) removeDatabase(settings.db);
   const db = openDatabase(settings.db);
   const store = new ObjectStore(db, objectsDirOf(settings.db), now);
   let publicUrl = settings.publicUrl;
-  const outbox = new DevOutbox(log);
-  const sessions = new Sessions(db, now);
+  const outbox = new DevOutbox(log, settings.codeRules.lifetimeMs);
+  const sessions = new Sessions(db, now, settings.sessionIdleMs);
   const nonces = new NonceLedger(db, now);
   const users = new Users(db, now, () => `${publicUrl}/o/${DEFAULT_AVATAR_KEY}`);
   const verify = (fields: Parameters<typeof verifySigned>[0]) =>
@@ -86,12 +93,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     onSeen: (userId) => users.seen(userId),
     observe: options.onSocketEvent ?? (() => undefined),
     log,
+    rules: settings.socketRules,
   });
   const services: Services = {
     db,
     settings,
     now,
-    codes: new CodeBook(db, now, settings.dev ? outbox.deliver : () => undefined),
+    codes: new CodeBook(db, now, settings.smsWebhook ? webhookSender(settings.smsWebhook) : outbox.deliver, settings.codeRules),
     users,
     sessions,
     feed: new Feed(db, options.feedStrategy),
@@ -100,21 +108,44 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     uploads: new UploadPolicies(
       { accessKey: settings.storageAccessKey, secretKey: settings.storageSecretKey },
       settings.storageBucket,
-      options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+      options.uploadLimits ?? { image: IMAGE_UPLOAD_LIMIT, video: settings.videoUploadLimit },
+      db,
       now,
     ),
     publicUrl: () => publicUrl,
+    trades: new Trades(db, now, settings.payKey),
   };
+  if (!settings.payKey) throw new Error('TOVIMO_PAY_KEY must be set (dev.env provides a development value)');
   if (!settings.storageAccessKey || !settings.storageSecretKey) {
     throw new Error('TOVIMO_STORAGE_ACCESS_KEY and TOVIMO_STORAGE_SECRET_KEY must be set (dev.env provides development values)');
   }
 
   const wsPort = await hub.listen(settings.host, settings.wsPort);
   const app = await createHttpApp(log);
-  apiRoutes(app, { services, controllers: { index, login, news, sevencows }, verify, log });
+  const controllers = {
+    index,
+    login,
+    news,
+    sevencows,
+    commodity: { ...publishing.commodity },
+    service: { ...publishing.service },
+    shareit: { ...publishing.shareit, ...shareitReactions },
+    exposure: { ...publishing.exposure, ...exposureReactions },
+    demand: { ...publishing.demand },
+    advisory: { ...publishing.advisory, ...advisoryReactions },
+    activity: { ...publishing.activity },
+    skill: { ...publishing.skill },
+    user: { ...userFavourites },
+  };
+  apiRoutes(app, { services, controllers, verify, log });
   storageRoutes(app, { store, uploads: services.uploads, publicUrl: () => publicUrl });
   geoRoutes(app);
-  if (settings.dev) devRoutes(app, { outbox, db, hub });
+  cashierRoutes(app, services.trades);
+  // Behind a proxy on the same host every caller would look local, so a public bind never has them.
+  if (settings.dev && isLoopbackHost(settings.host)) {
+    devRoutes(app, { outbox, db, hub });
+    devPayRoutes(app, services.trades);
+  }
   const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort);
   // Stopping drops every connection, idle or in flight, so it never waits on a client.
   const stop = async () => {

@@ -22,8 +22,40 @@ export interface Settings {
   storageAccessKey: string;
   storageSecretKey: string;
   storageBucket: string;
+  /** Signs the payment sandbox's order texts, so only this service's texts can be paid. */
+  payKey: string;
   /** A package that index/app offers to older installations. */
   upgrade: UpgradeOffer | undefined;
+  /** Where codes are posted as JSON {phone, code} outside development mode. */
+  smsWebhook: string;
+  codeRules: CodeRules;
+  /** A session unused for this long is gone. */
+  sessionIdleMs: number;
+  /** Largest video upload in bytes (pictures are capped at 20 MB). */
+  videoUploadLimit: number;
+  socketRules: SocketRules;
+}
+
+/** The sign-in rules a real text-message login needs. */
+export interface CodeRules {
+  lifetimeMs: number;
+  /** A number gets at most one code per interval. */
+  intervalMs: number;
+  /** Wrong codes in a row before the number's codes are locked. */
+  maxWrong: number;
+  lockMs: number;
+  /** Codes one client address may have sent per window. */
+  perAddress: number;
+  addressWindowMs: number;
+}
+
+export interface SocketRules {
+  /** A connection that has not logged in by then is closed. */
+  loginWithinMs: number;
+  /** How often connections are pinged; one that missed the last ping is dropped. */
+  pingEveryMs: number;
+  /** Open connections per client address. */
+  perAddress: number;
 }
 
 export interface UpgradeOffer {
@@ -63,6 +95,19 @@ function port(value: string | undefined, fallback: number, name: string): number
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
   return n;
+}
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}"`);
+  return n;
+}
+
+function webhook(value: string | undefined): string {
+  if (!value) return '';
+  if (!/^https?:\/\//.test(value)) throw new Error('TOVIMO_SMS_WEBHOOK must be an http(s) address');
+  return value;
 }
 
 function digest(value: string | undefined): DigestAlgorithm {
@@ -118,6 +163,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
     storageAccessKey: e.TOVIMO_STORAGE_ACCESS_KEY ?? '',
     storageSecretKey: e.TOVIMO_STORAGE_SECRET_KEY ?? '',
     storageBucket: e.TOVIMO_STORAGE_BUCKET || 'tovimo',
+    payKey: e.TOVIMO_PAY_KEY ?? '',
     upgrade: upgrade(e.TOVIMO_UPGRADE),
+    smsWebhook: webhook(e.TOVIMO_SMS_WEBHOOK),
+    codeRules: {
+      lifetimeMs: count(e.TOVIMO_CODE_LIFETIME_S, 300, 'TOVIMO_CODE_LIFETIME_S') * 1000,
+      intervalMs: count(e.TOVIMO_CODE_INTERVAL_S, 60, 'TOVIMO_CODE_INTERVAL_S') * 1000,
+      maxWrong: Math.floor(count(e.TOVIMO_CODE_MAX_WRONG, 5, 'TOVIMO_CODE_MAX_WRONG')),
+      lockMs: count(e.TOVIMO_CODE_LOCK_S, 900, 'TOVIMO_CODE_LOCK_S') * 1000,
+      perAddress: Math.floor(count(e.TOVIMO_CODES_PER_ADDRESS, 10, 'TOVIMO_CODES_PER_ADDRESS')),
+      addressWindowMs: count(e.TOVIMO_CODES_ADDRESS_WINDOW_S, 600, 'TOVIMO_CODES_ADDRESS_WINDOW_S') * 1000,
+    },
+    sessionIdleMs: count(e.TOVIMO_SESSION_IDLE_DAYS, 30, 'TOVIMO_SESSION_IDLE_DAYS') * 86_400_000,
+    videoUploadLimit: Math.floor(count(e.TOVIMO_VIDEO_UPLOAD_MB, 200, 'TOVIMO_VIDEO_UPLOAD_MB') * 1024 * 1024),
+    socketRules: {
+      loginWithinMs: count(e.TOVIMO_SOCKET_LOGIN_S, 30, 'TOVIMO_SOCKET_LOGIN_S') * 1000,
+      pingEveryMs: count(e.TOVIMO_SOCKET_PING_S, 30, 'TOVIMO_SOCKET_PING_S') * 1000,
+      perAddress: Math.floor(count(e.TOVIMO_SOCKETS_PER_ADDRESS, 200, 'TOVIMO_SOCKETS_PER_ADDRESS')),
+    },
   };
 }

@@ -35,6 +35,7 @@ const web = createWebPlatform(window, stack.frame, {
     host: env.VITE_UPLOAD_HOST || service.host,
     protocol: service.protocol === 'https:' ? 'https' : 'http',
   },
+  cashierUrl: `${config().base}/__pay/sandbox/pay`,
   fallbackCentre: { latitude: Number(FALLBACK_POSITION.latitude), longitude: Number(FALLBACK_POSITION.longitude) },
 });
 installPlatform(web);
@@ -55,7 +56,13 @@ startApp(
       createApp(App, { stack }).mount('#app');
     },
     onForegroundChange(handler) {
-      document.addEventListener('visibilitychange', () => handler(document.visibilityState !== 'hidden'));
+      document.addEventListener('visibilitychange', () => {
+        const foreground = document.visibilityState !== 'hidden';
+        // Coming back to the app is coming back to the screen on top, which rebuilds as on any return.
+        if (foreground) stack.foreground();
+        else stack.background();
+        handler(foreground);
+      });
     },
   },
 );

@@ -26,6 +26,7 @@ import { startTempService } from '../../server/testing/tempService';
 const arg = (name: string, fallback: number) => Number(process.argv[process.argv.indexOf(`--${name}`) + 1]) || fallback;
 const RUNS = arg('runs', 11);
 const SOCKETS = 1000;
+const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 const MESSAGES = arg('messages', 3000);
 const IN_FLIGHT = arg('in-flight', 8);
 
@@ -95,7 +96,7 @@ async function openChats(): Promise<{ large: number; small: number }> {
       { name: '五千条', newest: addConversation(service.db, me, addUser(service.db, '13700005000', '五千条'), 5000), times: [] as number[] },
       { name: '五十条', newest: addConversation(service.db, me, addUser(service.db, '13700000050', '五十条'), 50), times: [] as number[] },
     ];
-    const session = new Sessions(service.db, Date.now).create(me);
+    const session = new Sessions(service.db, Date.now, SESSION_IDLE_MS).create(me).key;
 
     const context = await phoneContext(browser);
     await context.addInitScript(`localStorage.setItem('tovimo:session_key', ${JSON.stringify(session)})`);
@@ -141,7 +142,9 @@ async function serviceProcess(db: string): Promise<{ baseUrl: string; wsPort: nu
       TOVIMO_WS_PORT: String(wsPort),
       TOVIMO_DB: db,
       TOVIMO_SEED: 'off',
-      TOVIMO_DEV: 'off',
+      // Development mode needs no text-message gateway; every socket comes from this one address.
+      TOVIMO_DEV: 'on',
+      TOVIMO_SOCKETS_PER_ADDRESS: String(SOCKETS * 2),
       TOVIMO_REQUEST_KEY: TEST_KEY,
       TOVIMO_DIGEST: 'md5',
       TOVIMO_STATIC: path.join(path.dirname(db), 'no-client'),
@@ -164,11 +167,11 @@ async function delivery(): Promise<{ p50: number; p99: number; mean: number }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-chat-'));
   const file = path.join(dir, 'chat.db');
   const prepared = openDatabase(file);
-  const sessions = new Sessions(prepared, Date.now);
+  const sessions = new Sessions(prepared, Date.now, SESSION_IDLE_MS);
   const users = prepared.transaction(() =>
     Array.from({ length: SOCKETS }, (_, i) => {
       const id = addUser(prepared, `136${String(i).padStart(8, '0')}`, `压测${i}`);
-      return { id, key: sessions.create(id) };
+      return { id, key: sessions.create(id).key };
     }),
   )();
   prepared.close();

@@ -17,7 +17,7 @@ const ACTIONS = ['recommend', 'service', 'shareit', 'exposure', 'demand', 'advis
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
 const db = path.join(dir, 'bench.db');
-const common = { host: '127.0.0.1', port: 0, wsPort: 0, db, requestKey: TEST_KEY, digest: 'md5' as const, publicUrl: '', dev: false, log: () => undefined };
+const common = { host: '127.0.0.1', port: 0, wsPort: 0, db, requestKey: TEST_KEY, digest: 'md5' as const, publicUrl: '', dev: true, log: () => undefined };
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;

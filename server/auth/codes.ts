@@ -1,16 +1,22 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Db } from '../db/open';
 import { Code, Refusal } from '../http/envelope';
+import type { CodeRules } from '../settings';
 
-export const CODE_LIFETIME_MS = 300_000;
-export const RESEND_AFTER_MS = 60_000;
-export const MAX_WRONG_TRIES = 5;
+export const DEFAULT_CODE_RULES: CodeRules = {
+  lifetimeMs: 300_000,
+  intervalMs: 60_000,
+  maxWrong: 5,
+  lockMs: 900_000,
+  perAddress: 10,
+  addressWindowMs: 600_000,
+};
 
 /** A code signs in (`login`) or confirms a new number for one account (`phone:<user id>`). */
 export type CodePurpose = 'login' | `phone:${number}`;
 
 /** Where a code goes once made: the text-message gateway, or the development outbox. */
-export type Deliver = (phone: string, code: string) => void;
+export type Deliver = (phone: string, code: string) => void | Promise<void>;
 
 const digest = (phone: string, purpose: CodePurpose, code: string) =>
   createHash('sha256').update(`${purpose}:${phone}:${code}`).digest('hex');
@@ -20,59 +26,94 @@ interface CodeRow {
   sent_at: number;
   expires_at: number;
   wrong_tries: number;
+  locked_until: number;
   used: number;
 }
 
+const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
+
 /**
- * Text-message codes: six digits, one phone and purpose at a time, a new one at most every
- * 60 s, valid for 5 minutes, void after 5 wrong tries, and used once.
+ * Text-message codes: six digits, one phone and purpose at a time, a new one at most once per
+ * interval and a limited number per client address, valid for a while and used once. Wrong
+ * codes count against the number, not the code, so asking for a new code does not lift a lock.
  */
 export class CodeBook {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly deliver: Deliver,
+    private readonly rules: CodeRules = DEFAULT_CODE_RULES,
   ) {}
 
   private row(phone: string, purpose: CodePurpose): CodeRow | undefined {
     return this.db
-      .prepare('SELECT code_hash, sent_at, expires_at, wrong_tries, used FROM sms_codes WHERE phone = ? AND purpose = ?')
+      .prepare('SELECT code_hash, sent_at, expires_at, wrong_tries, locked_until, used FROM sms_codes WHERE phone = ? AND purpose = ?')
       .get(phone, purpose) as CodeRow | undefined;
   }
 
-  send(phone: string, purpose: CodePurpose): void {
+  private refuseWhileLocked(row: CodeRow | undefined, now: number): void {
+    if (row && row.locked_until > now) {
+      throw new Refusal(Code.tooMany, `验证码错误次数过多，请${minutesLeft(row.locked_until - now)}分钟后再试`);
+    }
+  }
+
+  async send(phone: string, purpose: CodePurpose, address: string): Promise<void> {
     const now = this.now();
     const last = this.row(phone, purpose);
-    if (last && now - last.sent_at < RESEND_AFTER_MS) {
-      const wait = Math.ceil((RESEND_AFTER_MS - (now - last.sent_at)) / 1000);
+    this.refuseWhileLocked(last, now);
+    if (last && now - last.sent_at < this.rules.intervalMs) {
+      const wait = Math.ceil((this.rules.intervalMs - (now - last.sent_at)) / 1000);
       throw new Refusal(Code.tooMany, `验证码发送太频繁，请${wait}秒后再试`);
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db
-      .prepare(`INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, wrong_tries, used)
-        VALUES (?, ?, ?, ?, ?, 0, 0)
-        ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-          expires_at = excluded.expires_at, wrong_tries = 0, used = 0`)
-      .run(phone, purpose, digest(phone, purpose, code), now, now + CODE_LIFETIME_MS);
-    this.deliver(phone, code);
-  }
+    this.db.prepare('DELETE FROM code_requests WHERE sent_at <= ?').run(now - this.rules.addressWindowMs);
+    const fromAddress = this.db.prepare('SELECT COUNT(*) AS n FROM code_requests WHERE address = ?').get(address) as { n: number };
+    if (fromAddress.n >= this.rules.perAddress) throw new Refusal(Code.tooMany, '获取验证码次数过多，请稍后再试');
 
-  /** Refuses a wrong, spent or expired code; a wrong one counts against the code's tries. */
-  check(phone: string, purpose: CodePurpose, code: string): void {
-    const row = this.row(phone, purpose);
-    if (!row || row.used) throw new Refusal(Code.failed, '请先获取验证码');
-    if (this.now() > row.expires_at) throw new Refusal(Code.failed, '验证码已过期，请重新获取');
-    if (row.wrong_tries >= MAX_WRONG_TRIES) throw new Refusal(Code.failed, '验证码错误次数过多，请重新获取');
-    if (digest(phone, purpose, code) !== row.code_hash) {
-      this.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
-      const left = MAX_WRONG_TRIES - row.wrong_tries - 1;
-      throw new Refusal(Code.failed, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // A lock that has run out starts the count afresh; otherwise earlier wrong codes still count.
+    const lapsed = last !== undefined && last.locked_until > 0;
+    this.db.transaction(() => {
+      this.db
+        .prepare(`INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, wrong_tries, locked_until, used)
+          VALUES (?, ?, ?, ?, ?, 0, 0, 0)
+          ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+            expires_at = excluded.expires_at, used = 0,
+            wrong_tries = CASE WHEN ? THEN 0 ELSE wrong_tries END,
+            locked_until = CASE WHEN ? THEN 0 ELSE locked_until END`)
+        .run(phone, purpose, digest(phone, purpose, code), now, now + this.rules.lifetimeMs, lapsed ? 1 : 0, lapsed ? 1 : 0);
+      this.db.prepare('INSERT INTO code_requests (address, sent_at) VALUES (?, ?)').run(address, now);
+    })();
+    try {
+      await this.deliver(phone, code);
+    } catch (e) {
+      // A code that never left may be asked for again at once.
+      this.db.prepare('UPDATE sms_codes SET sent_at = 0, used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+      throw e;
     }
   }
 
-  /** A code that has signed someone in cannot do it again. */
+  /** Refuses a wrong, spent, expired or locked code; a wrong one counts against the number. */
+  check(phone: string, purpose: CodePurpose, code: string): void {
+    const now = this.now();
+    const row = this.row(phone, purpose);
+    this.refuseWhileLocked(row, now);
+    if (!row || row.used) throw new Refusal(Code.failed, '请先获取验证码');
+    if (now > row.expires_at) throw new Refusal(Code.failed, '验证码已过期，请重新获取');
+    if (digest(phone, purpose, code) === row.code_hash) return;
+    const wrong = row.wrong_tries + 1;
+    if (wrong >= this.rules.maxWrong) {
+      this.db
+        .prepare('UPDATE sms_codes SET wrong_tries = ?, locked_until = ? WHERE phone = ? AND purpose = ?')
+        .run(wrong, now + this.rules.lockMs, phone, purpose);
+      throw new Refusal(Code.tooMany, `验证码错误次数过多，请${minutesLeft(this.rules.lockMs)}分钟后再试`);
+    }
+    this.db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ? AND purpose = ?').run(wrong, phone, purpose);
+    throw new Refusal(Code.failed, `验证码错误，还可尝试${this.rules.maxWrong - wrong}次`);
+  }
+
+  /** A code that has signed someone in cannot do it again, and the wrong ones before it are forgiven. */
   spend(phone: string, purpose: CodePurpose): void {
-    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    this.db.prepare('UPDATE sms_codes SET used = 1, wrong_tries = 0 WHERE phone = ? AND purpose = ?').run(phone, purpose);
   }
 }
 
@@ -80,14 +121,35 @@ export class CodeBook {
 export class DevOutbox {
   private readonly latest = new Map<string, string>();
 
-  constructor(private readonly print: (line: string) => void) {}
+  constructor(
+    private readonly print: (line: string) => void,
+    private readonly lifetimeMs = DEFAULT_CODE_RULES.lifetimeMs,
+  ) {}
 
   readonly deliver: Deliver = (phone, code) => {
     this.latest.set(phone, code);
-    this.print(`[sms] ${phone}: 您的验证码是 ${code}，5分钟内有效`);
+    this.print(`[sms] ${phone}: 您的验证码是 ${code}，${minutesLeft(this.lifetimeMs)}分钟内有效`);
   };
 
   lastCode(phone: string): string | undefined {
     return this.latest.get(phone);
   }
+}
+
+/** The real sender: the code is posted to a text-message gateway, and never logged. */
+export function webhookSender(url: string): Deliver {
+  return async (phone, code) => {
+    let res: Response;
+    try {
+      res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, code }),
+        signal: AbortSignal.timeout(10_000),
+      });
+    } catch {
+      throw new Refusal(Code.failed, '验证码发送失败，请稍后再试');
+    }
+    if (!res.ok) throw new Refusal(Code.failed, '验证码发送失败，请稍后再试');
+  };
 }

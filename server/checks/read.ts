@@ -6,6 +6,10 @@ import type { ReceivedFields } from './fields';
 const missing = (name: string) => new Refusal(Code.malformed, `缺少参数 ${name}`);
 const wrong = (name: string) => new Refusal(Code.malformed, `参数 ${name} 格式错误`);
 
+/** Control characters other than tab and newline: a NUL, for one, would end a search pattern early. */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+
 export function optionalText(f: ReceivedFields, name: string, max = 2000): string | undefined {
   const v = f[name];
   if (v === undefined) return undefined;
@@ -13,6 +17,7 @@ export function optionalText(f: ReceivedFields, name: string, max = 2000): strin
   const text = typeof v === 'number' ? String(v) : v;
   if (typeof text !== 'string') throw wrong(name);
   if (text.length > max) throw new Refusal(Code.malformed, `参数 ${name} 过长`);
+  if (CONTROL.test(text)) throw new Refusal(Code.malformed, `参数 ${name} 含有无效字符`);
   return text;
 }
 

@@ -4,26 +4,44 @@ import type { Db } from '../db/open';
 /** Only the digest of a session key is kept: a copy of the database signs nobody in. */
 export const hashSessionKey = (key: string) => createHash('sha256').update(key).digest('hex');
 
+/** Use is written down at most this often, so that a busy session does not write on every call. */
+const USE_RESOLUTION_S = 60;
+
+/** One session per account: signing in again ends the older one; disuse ends it too. */
 export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly idleMs: number,
   ) {}
 
-  create(userId: number): string {
+  /** A new session for the user; returns its key and the digests of the sessions it ended. */
+  create(userId: number): { key: string; ended: string[] } {
     const key = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO sessions (key_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashSessionKey(key), userId, Math.floor(this.now() / 1000));
-    return key;
+    const at = Math.floor(this.now() / 1000);
+    return this.db.transaction(() => {
+      const ended = (this.db.prepare('DELETE FROM sessions WHERE user_id = ? RETURNING key_hash').all(userId) as Array<{ key_hash: string }>).map(
+        (r) => r.key_hash,
+      );
+      this.db.prepare('INSERT INTO sessions (key_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(hashSessionKey(key), userId, at, at);
+      return { key, ended };
+    })();
   }
 
-  /** The user a session key belongs to, if it is one of ours. */
+  /** The user a session key belongs to, if it is one of ours and still in use. */
   userOf(key: unknown): number | undefined {
     if (typeof key !== 'string' || key.length < 16 || key.length > 128) return undefined;
+    const hash = hashSessionKey(key);
     const row = this.db
-      .prepare('SELECT s.user_id AS id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key_hash = ?')
-      .get(hashSessionKey(key)) as { id: number } | undefined;
-    return row?.id;
+      .prepare('SELECT s.user_id AS id, s.used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key_hash = ?')
+      .get(hash) as { id: number; used_at: number } | undefined;
+    if (!row) return undefined;
+    const at = Math.floor(this.now() / 1000);
+    if (at - row.used_at > this.idleMs / 1000) {
+      this.db.prepare('DELETE FROM sessions WHERE key_hash = ?').run(hash);
+      return undefined;
+    }
+    if (at - row.used_at >= USE_RESOLUTION_S) this.db.prepare('UPDATE sessions SET used_at = ? WHERE key_hash = ?').run(at, hash);
+    return row.id;
   }
 }

@@ -11,7 +11,7 @@ function verifier(start: number) {
   const db = openDatabase(':memory:');
   const clock = { now: start };
   const now = () => clock.now;
-  const parts = { key: TEST_KEY, algorithm: 'md5' as const, nonces: new NonceLedger(db, now), sessions: new Sessions(db, now), now };
+  const parts = { key: TEST_KEY, algorithm: 'md5' as const, nonces: new NonceLedger(db, now), sessions: new Sessions(db, now, 30 * 86_400_000), now };
   const outcome = (fields: ReturnType<typeof signFields>): number => {
     try {
       verifySigned(fields, parts);

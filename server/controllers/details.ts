@@ -2,6 +2,7 @@ import { int } from '../checks/read';
 import { type Action, get, type Services } from '../context';
 import type { ListingKind } from '../geo/feed';
 import { ok, refuse } from '../http/envelope';
+import { answerList, commentList } from '../reactions/lists';
 import { dateTimeText } from '../time';
 
 interface ListingRow {
@@ -43,20 +44,6 @@ function ownLike(s: Services, userId: number | undefined, listingId: number): nu
   return row?.value ?? 0;
 }
 
-function comments(s: Services, listingId: number) {
-  return s.db
-    .prepare(`SELECT c.id, u.name, u.avatar, c.content, c.like_count AS "like"
-      FROM comments c JOIN users u ON u.id = c.user_id WHERE c.listing_id = ? ORDER BY c.id`)
-    .all(listingId);
-}
-
-function answers(s: Services, listingId: number) {
-  return s.db
-    .prepare(`SELECT a.id, u.avatar, u.name, u.tag, a.content, a.agree_count AS "like"
-      FROM answers a JOIN users u ON u.id = a.user_id WHERE a.listing_id = ? ORDER BY a.id`)
-    .all(listingId);
-}
-
 /** What a detail screen shows of one listing, with the kind's own extras. */
 export function detailAction(kind: ListingKind): Action {
   return get(({ fields, userId, services }) => {
@@ -67,6 +54,8 @@ export function detailAction(kind: ListingKind): Action {
         FROM listings l JOIN users u ON u.id = l.user_id WHERE l.id = ? AND l.kind = ? AND l.deleted = 0`)
       .get(id, kind) as ListingRow | undefined;
     if (!row) return refuse('信息不存在或已删除');
+    // The owner's view counts how often others have looked; the author's own looks do not count.
+    if (row.user_id !== userId) services.db.prepare('UPDATE listings SET browse = browse + 1 WHERE id = ?').run(id);
     const data: Record<string, unknown> = {
       title: row.title,
       imgs: parseList(row.imgs),
@@ -82,10 +71,10 @@ export function detailAction(kind: ListingKind): Action {
       data.like = ownLike(services, userId, id);
       data.like_count = row.like_count;
     }
-    if (kind === 'exposure') data.comment_list = comments(services, id);
+    if (kind === 'exposure') data.comment_list = commentList(services.db, id);
     if (kind === 'advisory') {
       data.status = row.status;
-      data.answer_list = answers(services, id);
+      data.answer_list = answerList(services.db, id);
     }
     return ok(data);
   });

@@ -4,6 +4,7 @@ import { number, optionalInt, optionalText } from '../checks/read';
 import type { ReceivedFields } from '../checks/fields';
 import { type Action, get, type Services } from '../context';
 import { Code, ok, Refusal } from '../http/envelope';
+import { recordSearch } from '../search/searches';
 
 /** The highest page anyone can scroll to; beyond it a feed is surely exhausted anyway. */
 const LAST_PAGE = 10_000;
@@ -50,6 +51,11 @@ export function feedAction(kind: ListingKind): Action {
     const page = optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1;
     const keyWords = optionalText(fields, 'keyWords', 60)?.trim() || undefined;
     const otherUserId = optionalInt(fields, 'other_user_id');
+    // Every search, submitted or typed further, asks the first commodity page exactly once (the
+    // other kinds and later pages follow the same search), so that request is what gets counted.
+    if (kind === 'commodity' && page === 1 && keyWords && otherUserId === undefined) {
+      recordSearch(services.db, keyWords, Math.floor(services.now() / 1000));
+    }
     const rows = services.feed.page({ kind, latitude, longitude, page, keyWords, otherUserId });
     const data: Record<string, unknown> = { list: rows.map((r) => feedItem(kind, r)), page, stepcount: STEPCOUNT };
     if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = ads(services);

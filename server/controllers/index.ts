@@ -1,7 +1,10 @@
 import { optionalInt, int } from '../checks/read';
-import { type Controller, get } from '../context';
+import { type Controller, get, userGet } from '../context';
+import { GRID_M, distanceToPersonKm } from '../geo/coarse';
+import { boxAround } from '../geo/distance';
 import { FEED_RADIUS_KM, STEPCOUNT } from '../geo/feed';
 import { ok, refuse } from '../http/envelope';
+import { popularSearches } from '../search/searches';
 import { detailAction } from './details';
 import { feedAction, positionOf } from './feeds';
 
@@ -30,23 +33,28 @@ export const index: Controller = {
   activityFind: detailAction('activity'),
   skillFind: detailAction('skill'),
 
-  popularSearches: get(({ services }) => ok(services.db.prepare('SELECT name FROM popular_searches ORDER BY id').all())),
+  popularSearches: get(({ services }) => ok(popularSearches(services.db, Math.floor(services.now() / 1000)))),
 
-  /** People nearby who have reported a position, nearest first, never the caller. */
-  addUser: get(({ fields, userId, services }) => {
-    const { latitude, longitude } = positionOf(fields);
+  /**
+   * People nearby who have reported a position, nearest first, never the caller. Only signed-in
+   * users ask, and every distance is to a coarsened position, so no one can be found by asking.
+   */
+  addUser: userGet(({ fields, userId, services }) => {
+    const from = positionOf(fields);
     const page = optionalInt(fields, 'page', 1, 10_000) ?? 1;
+    // A cell's centre lies at most a cell's diagonal from the people in it.
+    const box = boxAround(from.latitude, from.longitude, FEED_RADIUS_KM + GRID_M / 1000);
     const rows = services.db
-      .prepare(`SELECT id AS user_id, avatar, name, tag, distance_km(latitude, longitude, :lat, :lng) AS distance
-        FROM users WHERE latitude IS NOT NULL AND id <> :me AND distance <= :radius
-        ORDER BY distance, id LIMIT :limit OFFSET :offset`)
-      .all({ lat: latitude, lng: longitude, me: userId ?? 0, radius: FEED_RADIUS_KM, limit: STEPCOUNT, offset: (page - 1) * STEPCOUNT }) as Array<{
-      distance: number;
-    }>;
-    const list = rows.map((r) => ({ ...r, distance: Math.round(r.distance * 10000) / 10000 }));
+      .prepare(`SELECT id AS user_id, avatar, name, tag, latitude, longitude FROM users
+        WHERE latitude BETWEEN :minLat AND :maxLat AND longitude BETWEEN :minLng AND :maxLng AND id <> :me`)
+      .all({ ...box, me: userId }) as Array<{ user_id: number; avatar: string; name: string; tag: string; latitude: number; longitude: number }>;
+    const list = rows
+      .map(({ latitude, longitude, ...person }) => ({ ...person, distance: distanceToPersonKm(from, { latitude, longitude }) }))
+      .filter((person) => person.distance <= FEED_RADIUS_KM)
+      .sort((a, b) => a.distance - b.distance || a.user_id - b.user_id)
+      .slice((page - 1) * STEPCOUNT, page * STEPCOUNT);
     return ok({ list, page, stepcount: STEPCOUNT });
   }),
-
   userFind: get(({ fields, services }) => {
     const user = services.users.byId(int(fields, 'other_user_id'));
     if (!user) return refuse('用户不存在');

@@ -16,12 +16,17 @@ function codeOf(fields: ReceivedFields): string {
   return code;
 }
 
+/** What login/phone answers for a number that already has a referrer. */
+export const REFERRED = '1';
+
 export const login: Controller = {
-  phone: post(({ fields, services }) => {
+  phone: post(async ({ fields, services, address }) => {
     const phone = phoneOf(fields);
-    services.codes.send(phone, 'login');
-    // Someone who was already brought in by a referral is not asked for a code again.
-    return ok({ referral_code: services.users.byPhone(phone)?.referred_by ?? '' }, '验证码已发送');
+    await services.codes.send(phone, 'login', address);
+    // Someone who was already brought in by a referral is not asked for one again. Only whether
+    // there is a referrer is told: the referrer's code is theirs to hand out, not ours.
+    const referred = (services.users.byPhone(phone)?.referred_by ?? '') !== '';
+    return ok({ referral_code: referred ? REFERRED : '' }, '验证码已发送');
   }),
 
   code: post(({ fields, services }) => {
@@ -41,16 +46,17 @@ export const login: Controller = {
       if (referral) users.setReferredBy(existing.id, referral);
       return existing;
     })();
-    const session_key = services.sessions.create(user.id);
+    const { key: session_key, ended } = services.sessions.create(user.id);
+    services.hub.evictSessions(ended);
     return ok({ name: user.name, avatar: user.avatar, phone: user.phone, session_key }, '登录成功');
   }),
 
-  setPhone: userPost(({ fields, userId, services }) => {
+  setPhone: userPost(async ({ fields, userId, services, address }) => {
     const phone = phoneOf(fields);
     const owner = services.users.byPhone(phone);
     if (owner?.id === userId) refuse('新手机号与当前手机号相同');
     if (owner) refuse('该手机号已被其他账号使用');
-    services.codes.send(phone, `phone:${userId}`);
+    await services.codes.send(phone, `phone:${userId}`, address);
     return ok(null, '验证码已发送');
   }),
 

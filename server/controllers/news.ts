@@ -1,8 +1,8 @@
 import { MESSAGE_TYPES, type MessageType } from '../chat/content';
 import { int, optionalInt, text } from '../checks/read';
 import type { ReceivedFields } from '../checks/fields';
-import { type Controller, type Services, userGet, userPost } from '../context';
-import { ok, refuse } from '../http/envelope';
+import { type Controller, type Services, get, userGet, userPost } from '../context';
+import { Code, failure, ok, refuse } from '../http/envelope';
 
 function partnerOf(fields: ReceivedFields, me: number, services: Services): number {
   const other = int(fields, 'other_user_id');
@@ -51,5 +51,9 @@ export const news: Controller = {
 
   search: userPost(({ fields, userId, services }) => ok(services.messages.searchPartners(userId, text(fields, 'keyWords', 60).trim()))),
 
-  unread: userGet(({ userId, services }) => ok(services.messages.hasUnread(userId))),
+  // A visitor who never signed in has nothing unread; only a session that is gone is told so.
+  unread: get(({ fields, userId, services }) => {
+    if (userId !== undefined) return ok(services.messages.hasUnread(userId));
+    return fields.session_key === undefined ? ok(false) : failure(Code.noSession, '请先登录');
+  }),
 };

@@ -201,4 +201,80 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    // Sessions end after a spell of disuse; a number's wrong codes outlive a new code, so a lock
+    // holds; codes are counted per client address; an upload token is spent once.
+    version: 3,
+    sql: `
+      ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = created_at;
+
+      ALTER TABLE sms_codes ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
+
+      CREATE TABLE code_requests (
+        address TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX code_requests_address ON code_requests (address, sent_at);
+
+      CREATE TABLE spent_upload_tokens (
+        token_id TEXT PRIMARY KEY,
+        deadline INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    // One row per person who likes a comment or agrees with an answer, so nobody counts twice.
+    version: 5,
+    sql: `
+      CREATE TABLE comment_likes (
+        comment_id INTEGER NOT NULL REFERENCES comments (id),
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        PRIMARY KEY (comment_id, user_id)
+      );
+
+      CREATE TABLE answer_agrees (
+        answer_id INTEGER NOT NULL REFERENCES answers (id),
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        PRIMARY KEY (answer_id, user_id)
+      );
+    `,
+  },
+  {
+    // Payments of the sandbox cashier. A trade is opened by a pay action under the client's
+    // trade number, settled by the cashier and then claimed once by what it paid for.
+    version: 6,
+    sql: `
+      CREATE TABLE trades (
+        out_trade_no TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        -- what the money is for: 'demand' now, orders and deposits later
+        purpose TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        channel TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        info TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'refunded')),
+        -- the record the payment was used for (a demand listing), once it is used
+        used_by INTEGER,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER,
+        refunded_at INTEGER
+      );
+      CREATE INDEX trades_user ON trades (user_id, status);
+    `,
+  },
+  {
+    // Popular searches are counted from what people search, no longer kept as a fixed list.
+    version: 8,
+    sql: `
+      DROP TABLE popular_searches;
+      CREATE TABLE searches (
+        id INTEGER PRIMARY KEY,
+        text TEXT NOT NULL,
+        searched_at INTEGER NOT NULL
+      );
+      CREATE INDEX searches_time ON searches (searched_at, text);
+    `,
+  },
 ];

@@ -19,6 +19,8 @@ function fill(db: Db): void {
     }
     add.run({ kind: 'commodity', user: 1, title: '100%_纯棉', latitude: CENTRE.latitude, longitude: CENTRE.longitude });
     add.run({ kind: 'commodity', user: 1, title: '100x纯棉', latitude: CENTRE.latitude, longitude: CENTRE.longitude });
+    db.prepare(`INSERT INTO listings (kind, user_id, title, text, latitude, longitude, create_time)
+      VALUES ('commodity', 2, '旧物', '一件羊毛衫，八成新', :latitude, :longitude, 0)`).run(CENTRE);
   })();
 }
 
@@ -79,12 +81,17 @@ describe('nearest-first feed pages', () => {
     expect(titles('纯棉')).toEqual(['100%_纯棉', '100x纯棉']);
   });
 
-  it("limits a profile feed to one author's listings", () => {
-    const ids = all(spatial, { kind: 'commodity', ...CENTRE, otherUserId: 2 }).map((r) => r.id);
+  it('finds a search word in the text as well as in the title', () => {
+    expect(all(spatial, { kind: 'commodity', ...CENTRE, keyWords: '羊毛' }).map((r) => r.title)).toEqual(['旧物']);
+  });
+
+  it("shows all of one author's listings on a profile, those beyond the feed radius too", () => {
+    const rows = all(spatial, { kind: 'commodity', ...CENTRE, otherUserId: 2 });
     const own = db.prepare("SELECT id FROM listings WHERE user_id = 2 AND kind = 'commodity'").all() as Array<{ id: number }>;
-    expect(ids.length).toBeGreaterThan(0);
-    expect(new Set(ids).size).toBeLessThanOrEqual(own.length);
-    expect(ids.every((id) => own.some((o) => o.id === id))).toBe(true);
+    expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual(own.map((o) => o.id).sort((a, b) => a - b));
+    expect(Math.max(...rows.map((r) => r.distance))).toBeGreaterThan(FEED_RADIUS_KM);
+    const distances = rows.map((r) => r.distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
 
   it('answers an empty page past the end', () => {

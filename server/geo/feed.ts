@@ -43,7 +43,7 @@ export interface FeedRow {
   distance: number;
 }
 
-/** Turns a search text into a LIKE pattern that matches it literally anywhere in a title. */
+/** Turns a search text into a LIKE pattern that matches it literally anywhere in a text. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
@@ -55,9 +55,9 @@ function filters(q: FeedQuery): string {
   return [
     'l.kind = :kind',
     'l.deleted = 0',
-    q.keyWords ? "l.title LIKE :pattern ESCAPE '\\'" : '',
-    q.otherUserId !== undefined ? 'l.user_id = :uid' : '',
-    'distance <= :radius',
+    q.keyWords ? "(l.title LIKE :pattern ESCAPE '\\' OR l.text LIKE :pattern ESCAPE '\\')" : '',
+    // A profile shows all of its author's listings, however far away they are.
+    q.otherUserId !== undefined ? 'l.user_id = :uid' : 'distance <= :radius',
   ]
     .filter(Boolean)
     .join(' AND ');
@@ -77,8 +77,9 @@ function ringSql(q: FeedQuery): string {
 }
 
 /**
- * Pages of listings within the feed radius, nearest first. Statement texts come only from the
- * fixed fragments above (never from the query's values), so a handful are prepared once.
+ * Pages of listings, nearest first: within the feed radius, or one author's wherever they are.
+ * Statement texts come only from the fixed fragments above (never from the query's values), so
+ * a handful are prepared once.
  */
 export class Feed {
   private readonly statements = new Map<string, ReturnType<Db['prepare']>>();

@@ -87,9 +87,11 @@ describe('sign-in', () => {
     expect((await postSigned(s.baseUrl, '/login/code', { phone, codes: code })).body.code).not.toBe(0);
   });
 
-  it('tells a user who was referred already that no referral field is needed', async () => {
+  it("tells a user who was referred already that no referral field is needed, without the referrer's code", async () => {
     const referred = s.db.prepare("SELECT phone, referred_by FROM users WHERE referred_by <> '' LIMIT 1").get() as { phone: string; referred_by: string };
-    expect((await postSigned(s.baseUrl, '/login/phone', { phone: referred.phone })).body.data).toEqual({ referral_code: referred.referred_by });
+    const { referral_code } = (await postSigned(s.baseUrl, '/login/phone', { phone: referred.phone })).body.data as { referral_code: string };
+    expect(referral_code).not.toBe('');
+    expect(referral_code).not.toBe(referred.referred_by);
   });
 
   it.each([['1380000000'], ['12800000000'], ['abc']])('refuses the malformed phone %s and sends nothing', async (phone) => {

@@ -15,11 +15,12 @@ async function answer(action: Action, request: FastifyRequest, parts: ApiParts):
   if (request.method !== action.method) return failure(Code.wrongMethod, `请求方式错误，应使用 ${action.method}`);
   const fields = action.method === 'GET' ? fieldsFromQuery(request.query) : fieldsFromBody(request.body);
   const userId = parts.verify(fields);
+  const address = request.ip;
   if (action.login) {
     if (userId === undefined) return failure(Code.noSession, '请先登录');
-    return action.run({ fields, userId, services: parts.services });
+    return action.run({ fields, userId, services: parts.services, address });
   }
-  return action.run({ fields, userId, services: parts.services });
+  return action.run({ fields, userId, services: parts.services, address });
 }
 
 /** Every action at /<controller>/<action>; whatever happens, the reply is one envelope. */

@@ -19,13 +19,16 @@ function errorEnvelope(error: FastifyError) {
   }
 }
 
+/** A session key in a logged address would sign its reader in as that user. */
+export const redactUrl = (url: string) => url.replace(/([?&]session_key=)[^&#]*/g, '$1[redacted]');
+
 /** The bare server: body limits, and every failure answered in the caller's own form. */
 export async function createHttpApp(log: (line: string) => void): Promise<FastifyInstance> {
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true, routerOptions: { ignoreTrailingSlash: true } });
   await app.register(fastifyMultipart);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) log(`${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
+    if (status >= 500) log(`${request.method} ${redactUrl(request.url)} failed: ${error.stack ?? error.message}`);
     // The storage's own upload endpoint answers in the provider's form, everything else in envelopes.
     if (request.url === '/' && request.method === 'POST') return reply.code(status).send({ error: error.message });
     return reply.code(status).send(errorEnvelope(error));

@@ -6,7 +6,13 @@ import { nearestPlace } from '../geo/places';
 import { isLatitude, isLongitude } from '../geo/distance';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const fromLoopback = (request: FastifyRequest) => LOOPBACK.has(request.socket.remoteAddress ?? '');
+
+/** Whether the service listens only where this machine alone can reach it. */
+export const isLoopbackHost = (host: string) => host === 'localhost' || LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+
+/** A forwarded request came through a proxy, so its local address says nothing about the caller. */
+export const fromLoopback = (request: FastifyRequest) =>
+  LOOPBACK.has(request.socket.remoteAddress ?? '') && request.headers.forwarded === undefined && request.headers['x-forwarded-for'] === undefined;
 
 /** Reverse geocoding for the seeded area, for the web client's location adapter. */
 export function geoRoutes(app: FastifyInstance): void {
@@ -20,8 +26,9 @@ export function geoRoutes(app: FastifyInstance): void {
 }
 
 /**
- * Development helpers, only in development mode and only for this machine: the text-message
- * outbox, and what the service knows of a user's presence (for tests of the live socket).
+ * Development helpers, only in development mode on a loopback address, and only for direct
+ * callers from this machine: the text-message outbox, and what the service knows of a user's
+ * presence (for tests of the live socket).
  */
 export function devRoutes(app: FastifyInstance, parts: { outbox: DevOutbox; db: Db; hub: SocketHub }): void {
   app.get('/__dev/sms/:phone', async (request, reply) => {

@@ -11,11 +11,13 @@ import {
   FAMILY_NAMES,
   GIVEN_NAMES,
   KIND_NAMES,
-  POPULAR_SEARCHES,
   USER_TAGS,
   listingTitle,
 } from './words';
 import { nearestPlace } from '../geo/places';
+import { seedSearches } from './searches';
+import { seedReactions } from './reactions';
+import { seedVideos } from './videos';
 
 export const SEED_CENTRE = { latitude: 39.908841714235066, longitude: 116.39746496631359 };
 export const SEED_RADIUS_KM = 5;
@@ -213,8 +215,7 @@ export async function seedDatabase(
       for (let c = 0; c < 2 && ids.length > 0; c++) insertCollect.run(1, random.pick(ids), ago(86400 * 10));
     }
 
-    const addSearch = db.prepare('INSERT INTO popular_searches (name) VALUES (?)');
-    for (const name of POPULAR_SEARCHES) addSearch.run(name);
+    seedSearches(db, nowSeconds);
 
     const commodities = listingIds.get('commodity') ?? [];
     const services = listingIds.get('service') ?? [];
@@ -229,8 +230,9 @@ export async function seedDatabase(
       addAd.run(banner.url, adLinks[i] ?? '/pages/index');
     });
 
+    seedReactions(db, options.seed);
     db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('public_url', ?)").run(publicUrl);
   })();
-  await pictures.draw(store);
+  await Promise.all([pictures.draw(store), options.pictures && seedVideos(db, store, publicUrl)]);
 }
 

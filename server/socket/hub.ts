@@ -1,7 +1,9 @@
-import { createServer, STATUS_CODES, type Server } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { fieldsFromBody, type ReceivedFields } from '../checks/fields';
+import { hashSessionKey } from '../checks/sessions';
 import { Refusal } from '../http/envelope';
+import type { SocketRules } from '../settings';
 
 export interface Position {
   latitude: number;
@@ -18,6 +20,17 @@ export interface HubParts {
   /** Told of every accepted login and stored position (tests watch the live channel through it). */
   observe(event: SocketEvent): void;
   log(line: string): void;
+  rules: SocketRules;
+}
+
+/** What the hub knows of one connection. */
+interface Connection {
+  address: string;
+  alive: boolean;
+  /** Closes a connection that is still not logged in. */
+  loginTimer: NodeJS.Timeout | undefined;
+  /** The digest of the session the connection logged in with. */
+  session?: string;
 }
 
 export type SocketEvent = { type: 'login'; userId: number } | { type: 'position'; userId: number; position: Position };
@@ -36,16 +49,22 @@ function positionOf(payload: unknown): Position | undefined {
   return { latitude, longitude, address, app_cid };
 }
 
+const EVICTED = frame('re-register', { mes: '此账号在别处登陆' });
+
 /**
  * The live channel: a connection logs in with a signed parameter set, then receives what is
  * pushed to its user. One account keeps one live connection: a newer login evicts the older.
+ * A connection must log in soon, answer pings, and share its address with only so many others.
  */
 export class SocketHub {
   private server: WebSocketServer | undefined;
+  private pinger: NodeJS.Timeout | undefined;
   /** Ours rather than the socket library's, so stopping can also drop handshakes still under way. */
   private http: Server | undefined;
   private readonly userOf = new Map<WebSocket, number>();
   private readonly socketsOf = new Map<number, Set<WebSocket>>();
+  private readonly connections = new Map<WebSocket, Connection>();
+  private readonly perAddress = new Map<string, number>();
 
   constructor(private readonly parts: HubParts) {}
 
@@ -61,17 +80,36 @@ export class SocketHub {
       server.once('listening', () => {
         server.off('error', reject);
         server.on('error', (e) => this.parts.log(`socket server: ${e.message}`));
+        this.pinger = setInterval(() => this.ping(), this.parts.rules.pingEveryMs);
+        this.pinger.unref();
         const address = server.address();
         resolve(typeof address === 'object' && address ? address.port : port);
       });
-      server.on('connection', (ws) => this.accept(ws));
+      server.on('connection', (ws, request) => this.accept(ws, request));
       this.server = server;
       this.http = http;
       http.listen(port, host);
     });
   }
 
-  private accept(ws: WebSocket): void {
+  private accept(ws: WebSocket, request: IncomingMessage): void {
+    const address = request.socket.remoteAddress ?? '';
+    const count = (this.perAddress.get(address) ?? 0) + 1;
+    if (count > this.parts.rules.perAddress) {
+      ws.close(1008, 'too many connections');
+      return;
+    }
+    this.perAddress.set(address, count);
+    const connection: Connection = {
+      address,
+      alive: true,
+      loginTimer: setTimeout(() => ws.close(1008, 'no login'), this.parts.rules.loginWithinMs),
+    };
+    this.connections.set(ws, connection);
+    ws.on('pong', () => {
+      connection.alive = true;
+    });
+    ws.on('close', () => this.release(ws));
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       try {
@@ -80,7 +118,6 @@ export class SocketHub {
         this.parts.log(`socket frame dropped: ${(e as Error).message}`);
       }
     });
-    ws.on('close', () => this.forget(ws));
     ws.on('error', () => this.forget(ws));
   }
 
@@ -123,9 +160,13 @@ export class SocketHub {
       return;
     }
     this.forget(ws);
-    for (const older of this.socketsOf.get(userId) ?? []) {
-      older.send(frame('re-register', { mes: '此账号在别处登陆' }));
-      this.forget(older);
+    for (const older of this.socketsOf.get(userId) ?? []) this.evict(older);
+    const connection = this.connections.get(ws);
+    if (connection) {
+      clearTimeout(connection.loginTimer);
+      connection.loginTimer = undefined;
+      const key = (payload as { session_key?: unknown }).session_key;
+      connection.session = typeof key === 'string' ? hashSessionKey(key) : undefined;
     }
     this.userOf.set(ws, userId);
     this.socketsOf.set(userId, new Set([ws]));
@@ -143,6 +184,45 @@ export class SocketHub {
     if (set && set.size === 0) this.socketsOf.delete(userId);
   }
 
+  /** Tells an older device that its account signed in elsewhere, and hangs up on it. */
+  private evict(ws: WebSocket): void {
+    this.forget(ws);
+    if (ws.readyState === ws.OPEN) ws.send(EVICTED);
+    ws.close(4000, 'signed in elsewhere');
+  }
+
+  /** Evicts the connections that logged in with any of these (now ended) sessions. */
+  evictSessions(hashes: readonly string[]): void {
+    if (hashes.length === 0) return;
+    const ended = new Set(hashes);
+    for (const [ws, connection] of this.connections) {
+      if (connection.session !== undefined && ended.has(connection.session)) this.evict(ws);
+    }
+  }
+
+  /** A connection that did not answer the last ping is dead: its peer vanished without a close. */
+  private ping(): void {
+    for (const [ws, connection] of this.connections) {
+      if (!connection.alive) {
+        ws.terminate();
+        continue;
+      }
+      connection.alive = false;
+      ws.ping();
+    }
+  }
+
+  private release(ws: WebSocket): void {
+    this.forget(ws);
+    const connection = this.connections.get(ws);
+    if (!connection) return;
+    this.connections.delete(ws);
+    clearTimeout(connection.loginTimer);
+    const left = (this.perAddress.get(connection.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(connection.address, left);
+    else this.perAddress.delete(connection.address);
+  }
+
   isOnline(userId: number): boolean {
     return this.socketsOf.has(userId);
   }
@@ -158,6 +238,7 @@ export class SocketHub {
   /** Stops at once: open connections and handshakes under way are dropped, not waited for. */
   close(): Promise<void> {
     const { server, http } = this;
+    clearInterval(this.pinger);
     if (!server || !http) return Promise.resolve();
     for (const ws of server.clients) ws.terminate();
     server.close();

@@ -1,10 +1,11 @@
-import { createReadStream, statSync } from 'node:fs';
-import { crc32 } from 'node:zlib';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isObjectKey, isPictureStyle } from './keys';
-import { contentTypeOf, isPicture, isVideo, playlistFor, styledPicture, videoFrame } from './media';
+import { isPictureStyle } from './keys';
+import { contentTypeOf, isPicture, isVideo, MediaRefusal, readyRendition, renditionDirOf, SEGMENT_NAME, styledPicture, videoFrame } from './media';
 import type { ObjectStore } from './objects';
-import { TokenRefusal, type UploadPolicies } from './token';
+import { receiveUpload } from './receive';
+import type { UploadPolicies } from './token';
 
 export interface StorageRouteParts {
   store: ObjectStore;
@@ -44,40 +45,12 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ty
 
 export function storageRoutes(app: FastifyInstance, parts: StorageRouteParts): void {
   const { store, uploads } = parts;
-  const largest = Math.max(uploads.limits.image, uploads.limits.video);
 
   app.post('/', async (request, reply) => {
     if (!request.isMultipart()) return storageError(reply, 400, 'multipart/form-data expected');
-    const fields: Record<string, string> = {};
-    let file: { data: Buffer; mime: string } | undefined;
-    try {
-      for await (const part of request.parts({ limits: { fileSize: largest, files: 1, fields: 10, fieldSize: 8192 } })) {
-        if (part.type === 'file') file = { data: await part.toBuffer(), mime: part.mimetype };
-        else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-      }
-    } catch (e) {
-      const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return storageError(reply, 413, 'file too large');
-      return storageError(reply, 400, 'invalid multipart form');
-    }
-    const key = fields.key ?? '';
-    let limit: number;
-    try {
-      limit = uploads.read(fields.token, key).fsizeLimit;
-    } catch (e) {
-      if (e instanceof TokenRefusal) return storageError(reply, e.status, e.message);
-      throw e;
-    }
-    if (!isObjectKey(key)) return storageError(reply, 400, 'invalid key');
-    if (!file) return storageError(reply, 400, 'file is required');
-    if (file.data.length > limit) return storageError(reply, 413, 'file too large');
-    if (fields.crc32 !== undefined && fields.crc32 !== '' && Number(fields.crc32) !== crc32(file.data)) {
-      return storageError(reply, 406, 'crc32 not match');
-    }
-    const stored = store.put(key, file.data, contentTypeOf(key));
-    // The provider answers 614 here; HTTP servers here only speak 1xx-5xx, so the nearest is 409.
-    if (!stored) return storageError(reply, 409, 'file exists');
-    return reply.send({ key: stored.key, hash: stored.hash });
+    const answer = await receiveUpload(request, store, uploads);
+    if (answer.hangUp) reply.header('Connection', 'close');
+    return reply.code(answer.status).send(answer.body);
   });
 
   // "<key>", "<key>-<style>", "<key>?vframe/jpg/offset/1", "<key>?avvod/m3u8/autosave/1".
@@ -90,20 +63,32 @@ export function storageRoutes(app: FastifyInstance, parts: StorageRouteParts): v
     if (!object) return storageError(reply, 404, 'no such file or directory');
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
     const source = store.filePath(key);
-    if (style !== undefined) {
-      if (!isPictureStyle(style) || !isPicture(key)) return storageError(reply, 400, 'unknown style');
-      const file = await styledPicture(source, store.derivedDir, key, style);
-      return sendFile(request, reply, file, contentTypeOf(key) === 'image/png' ? 'image/png' : 'image/jpeg');
-    }
-    if (query.startsWith('vframe/jpg/offset/')) {
-      if (!isVideo(key)) return storageError(reply, 400, 'not a video');
-      return sendFile(request, reply, await videoFrame(source, store.derivedDir, key), 'image/jpeg');
-    }
-    if (query.startsWith('avvod/m3u8')) {
-      if (!isVideo(key)) return storageError(reply, 400, 'not a video');
-      guard(reply);
-      return reply.type('application/vnd.apple.mpegurl').send(playlistFor(`${parts.publicUrl()}/o/${key}`));
+    try {
+      if (style !== undefined) {
+        if (!isPictureStyle(style) || !isPicture(key)) return storageError(reply, 400, 'unknown style');
+        const file = await styledPicture(source, store.derivedDir, key, style);
+        return sendFile(request, reply, file, contentTypeOf(key) === 'image/png' ? 'image/png' : 'image/jpeg');
+      }
+      if (query.startsWith('vframe/jpg/offset/')) {
+        if (!isVideo(key)) return storageError(reply, 400, 'not a video');
+        return sendFile(request, reply, await videoFrame(source, store.derivedDir, key), 'image/jpeg');
+      }
+      if (query.startsWith('avvod/m3u8')) {
+        if (!isVideo(key)) return storageError(reply, 400, 'not a video');
+        return sendFile(request, reply, await readyRendition(source, store.derivedDir, key), 'application/vnd.apple.mpegurl');
+      }
+    } catch (e) {
+      if (e instanceof MediaRefusal) return storageError(reply, e.status, e.message);
+      throw e;
     }
     return sendFile(request, reply, source, contentTypeOf(key));
+  });
+
+  // The segments an HLS rendition's playlist names, relative to the playlist's address.
+  app.get('/o/:name/hls/:segment', async (request, reply) => {
+    const { name, segment } = request.params as { name: string; segment: string };
+    const file = store.find(name) && SEGMENT_NAME.test(segment) ? path.join(renditionDirOf(store.derivedDir, name), segment) : '';
+    if (!file || !existsSync(file)) return storageError(reply, 404, 'no such file or directory');
+    return sendFile(request, reply, file, 'video/mp2t');
   });
 }

@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/open';
 
 /** The provider's put policy, as much of it as the emulator honours. */
 export interface PutPolicy {
@@ -8,6 +9,10 @@ export interface PutPolicy {
   deadline: number;
   /** Largest file in bytes. */
   fsizeLimit: number;
+  /** "image/*" for a token that only stores pictures. */
+  mimeLimit?: string;
+  /** Makes every token we issue a different one, so that each can be spent once. */
+  nonce?: string;
 }
 
 /** The provider's URL-safe base64: "+" and "/" replaced, padding kept. */
@@ -62,7 +67,10 @@ export function readUploadToken(token: unknown, keys: StorageKeys, bucket: strin
   return policy as PutPolicy;
 }
 
-/** Upload tokens for the two kinds of media the app sends; a token lasts an hour. */
+/** A token is known by its signature, which differs for every policy. */
+const idOf = (token: string) => token.split(':')[1] ?? token;
+
+/** Upload tokens for the two kinds of media the app sends; a token lasts an hour and stores one file. */
 export class UploadPolicies {
   static readonly LIFETIME_S = 3600;
 
@@ -70,6 +78,7 @@ export class UploadPolicies {
     readonly keys: StorageKeys,
     readonly bucket: string,
     readonly limits: { image: number; video: number },
+    private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
@@ -78,10 +87,28 @@ export class UploadPolicies {
       scope: this.bucket,
       deadline: Math.floor(this.now() / 1000) + UploadPolicies.LIFETIME_S,
       fsizeLimit: this.limits[kind],
+      ...(kind === 'image' ? { mimeLimit: 'image/*' } : {}),
+      nonce: randomBytes(12).toString('hex'),
     });
   }
 
   read(token: unknown, key: string): PutPolicy {
-    return readUploadToken(token, this.keys, this.bucket, key, Math.floor(this.now() / 1000));
+    const policy = readUploadToken(token, this.keys, this.bucket, key, Math.floor(this.now() / 1000));
+    const spent = this.db.prepare('SELECT 1 FROM spent_upload_tokens WHERE token_id = ?').get(idOf(token as string));
+    if (spent) throw new TokenRefusal(401, 'token already used');
+    return policy;
+  }
+
+  /** Marks a checked token as used; false when another upload used it first. */
+  spend(token: string, policy: PutPolicy): boolean {
+    const nowSeconds = Math.floor(this.now() / 1000);
+    // A token past its deadline is refused by its deadline, so its mark may go.
+    this.db.prepare('DELETE FROM spent_upload_tokens WHERE deadline < ?').run(nowSeconds);
+    return this.db.prepare('INSERT OR IGNORE INTO spent_upload_tokens (token_id, deadline) VALUES (?, ?)').run(idOf(token), policy.deadline).changes === 1;
+  }
+
+  /** Gives back a token whose upload stored nothing after all. */
+  unspend(token: string): void {
+    this.db.prepare('DELETE FROM spent_upload_tokens WHERE token_id = ?').run(idOf(token));
   }
 }

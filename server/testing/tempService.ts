@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_CODE_RULES } from '../auth/codes';
 import { startService, type RunningService, type ServiceOptions } from '../service';
 import { TEST_KEY } from './signed';
 
@@ -33,7 +34,11 @@ function makeFolder(): string {
   return dir;
 }
 
-/** A service on free loopback ports over a fresh database in a temporary folder. */
+/**
+ * A service on free loopback ports over a fresh database in a temporary folder. Every test
+ * signs in from the same address, so the limits per client address are out of its way unless
+ * a test sets them.
+ */
 export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
   const dir = makeFolder();
   const settings: ServiceOptions = {
@@ -47,6 +52,8 @@ export async function startTempService(options: ServiceOptions = {}): Promise<Te
     digest: 'md5',
     dev: true,
     seed: true,
+    codeRules: { ...DEFAULT_CODE_RULES, perAddress: 100_000 },
+    socketRules: { loginWithinMs: 30_000, pingEveryMs: 30_000, perAddress: 100_000 },
     log: () => undefined,
     ...options,
   };

@@ -291,10 +291,14 @@ export interface UploaderPort {
 
 // ---------------------------------------------------------------- video compression
 
+/**
+ * `outPath` and `thumbPath` are local addresses of the compressed video and its JPEG thumbnail;
+ * the name at their end (after "#" for object addresses) carries the file's extension.
+ */
 export type CompressResult = { type: 'Success'; outPath: string; thumbPath: string } | { type: 'Fail' };
 
 export interface CompressorPort {
-  /** Quality 1 keeps the most detail, 3 the least. */
+  /** Quality 1 keeps the most detail, 3 the least. "Fail" where this device cannot encode. */
   compress(options: { file: string; quality: 1 | 2 | 3 }): Promise<CompressResult>;
 }
 

@@ -65,14 +65,34 @@ describe('request: replies', () => {
     expect(toasts()).toEqual(shown);
   });
 
+  it.each<[string, unknown, unknown, string[][]]>([
+    ['a code given as text', { code: '0', mes: '', data: 1 }, { ok: true, data: 1 }, []],
+    ['a failure code given as text', { code: '1', mes: '余额不足', data: null }, { ok: false, failure: { code: 1, mes: '余额不足', data: null } }, [['余额不足', 'none']]],
+    ['a success without data', { code: 0, mes: 'ok' }, { ok: true, data: null }, [['ok', 'success']]],
+  ])('reads %s as an envelope', async (_case, body, reply, shown) => {
+    answer(ok(body));
+    await expect(request('user', 'mineFind')).resolves.toEqual(reply);
+    expect(toasts()).toEqual(shown);
+  });
+
+  it.each([
+    ['a -2 given as text', { code: '-2', mes: '', data: null }],
+    ['a -2 without data or mes', { code: -2, mes: '' }],
+  ])('%s still clears the store and asks for a login', async (_case, body) => {
+    answer(ok(body));
+    expect(await request('news', 'all')).toEqual({ ok: false, failure: { code: -2, mes: '', data: null } });
+    expect(fake.storage.entries()).toEqual({});
+    expect(toasts()).toEqual([['请先登录', 'none']]);
+  });
+
   it.each([
     ['an HTML error page', 502, '<html><body>Bad Gateway</body></html>'],
     ['a body that is not JSON', 200, 'not json'],
     ['JSON that is a list', 200, [0, '', null]],
     ['JSON null', 200, null],
-    ['a code given as text', 200, { code: '0', mes: '', data: 1 }],
-    ['a code given as a numeric text -2', 200, { code: '-2', mes: '', data: null }],
-    ['an envelope without data', 200, { code: 0, mes: 'ok' }],
+    ['a code that is not a number', 200, { code: 'ok', mes: '', data: 1 }],
+    ['a code that is a number with other text', 200, { code: '0 ok', mes: '', data: 1 }],
+    ['a record without a code', 200, { mes: 'ok', data: 1 }],
     ['a mes that is not text', 200, { code: 1, mes: 5, data: null }],
   ])('%s fails as a malformed reply without a message', async (_case, statusCode, body) => {
     answer({ statusCode, data: body });

@@ -20,13 +20,24 @@ export function showMessage(text: string, success: boolean): void {
   clock.setTimeout(() => ui.showToast({ title: text, icon: success ? 'success' : 'none', duration: MESSAGE_DURATION }), MESSAGE_DELAY);
 }
 
-/** Only this shape is trusted as the service's answer; anything else is an error page or worse. */
+/** The code compared as a number: a service may write it as the text of one ("0", "-2"). */
+function codeOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/**
+ * Only a record with a code is trusted as the service's answer; anything else is an error page
+ * or worse. An envelope without `data` carries null.
+ */
 function asEnvelope(body: unknown): Envelope | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   const record = body as Record<string, unknown>;
-  if (typeof record.code !== 'number' || !('data' in record)) return undefined;
+  const code = codeOf(record.code);
+  if (code === undefined) return undefined;
   if (record.mes !== undefined && typeof record.mes !== 'string') return undefined;
-  return { ...record, code: record.code, mes: record.mes ?? '', data: record.data } as Envelope;
+  return { ...record, code, mes: record.mes ?? '', data: record.data ?? null } as Envelope;
 }
 
 function onReply<T>(res: HttpResponse, options: RequestOptions, where: string): Reply<T> {

@@ -107,7 +107,7 @@ export function createStack() {
     }
     const load = screenLoader(route.path);
     if (!load) {
-      log('shell: the screen has no view yet, nothing opened:', route.path);
+      log('shell: the screen has no view yet, nothing opened:', url);
       return;
     }
     load()
@@ -191,6 +191,14 @@ export function createStack() {
     },
     titleButtonTap(entry: StackEntry): void {
       hooks.get(entry.key)?.onNavigationBarButtonTap();
+    },
+    /** The page went to the background: the screen on top is hidden, as when another covers it. */
+    background(): void {
+      hide(visible());
+    },
+    /** Back in the foreground: the screen on top is shown again, as on every return to it. */
+    foreground(): void {
+      show(visible());
     },
   };
 }

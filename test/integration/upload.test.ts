@@ -1,14 +1,23 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { upload, type UploadResult } from '@/service/upload';
 import type { LocalFile } from '@/platform';
 import { seededPhone } from '../../server/seed/seed';
+import { makeClip } from '../../server/seed/videos';
 import { signInAs, startHarness, type Harness } from './harness';
 
 let h: Harness;
+let clip: Buffer;
 beforeAll(async () => {
   h = await startHarness();
   await signInAs(h, seededPhone(1));
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-clip-'));
+  await makeClip({ width: 128, height: 96, seconds: 2, colours: ['0x3a7bd5', '0xf7b733'], seed: 1 }, path.join(dir, 'clip.mov'));
+  clip = readFileSync(path.join(dir, 'clip.mov'));
+  rmSync(dir, { recursive: true, force: true });
 });
 afterAll(() => h?.service.stop());
 
@@ -30,14 +39,15 @@ describe('media upload through the storage emulator', () => {
     expect([card.width, card.height]).toEqual([400, 267]);
   });
 
-  it('stores a video and answers its poster address with a picture', async () => {
-    const sent = await send({ path: '/album/clip.mov', name: 'clip.mov', blob: new Blob([new Uint8Array(2048)], { type: 'video/quicktime' }) }, 'clip.mov', true);
+  it('stores a video and answers its poster address with a frame of it', async () => {
+    const sent = await send({ path: '/album/clip.mov', name: 'clip.mov', blob: new Blob([new Uint8Array(clip)], { type: 'video/quicktime' }) }, 'clip.mov', true);
     if (!sent.ok) throw new Error(JSON.stringify(sent.failure));
     expect(sent.result.url).toMatch(/\.mov$/);
     expect(sent.result.poster).toBe(`${sent.result.url}?vframe/jpg/offset/1`);
     const poster = await fetch(sent.result.poster ?? '');
     expect(poster.headers.get('content-type')).toBe('image/jpeg');
-    expect((await sharp(Buffer.from(await poster.arrayBuffer())).metadata()).format).toBe('jpeg');
+    const frame = await sharp(Buffer.from(await poster.arrayBuffer())).metadata();
+    expect([frame.format, frame.width, frame.height]).toEqual(['jpeg', 128, 96]);
   });
 
   it('asks a signed-out phone to log in instead of giving it a token', async () => {

@@ -301,3 +301,68 @@ describe('home commodity ads', () => {
     expect(page.ad).toEqual([]);
   });
 });
+
+describe('Kind list: late replies', () => {
+  const reply = (list: FeedItem[]) => ({ statusCode: 200, data: { code: 0, mes: '', data: { list, page: 1, stepcount: 10 } } });
+  const search = (keyWords: string) => ({ location: home, keyWords });
+
+  it.each([
+    ['the older reply arrives last', [1, 0]],
+    ['the older reply arrives first', [0, 1]],
+  ])('shows only the results of the text now in the box when %s', async (_, order) => {
+    const page = kindList('recommend', search('自'));
+    answerWith('pending', 'pending');
+    page.refresh('tab');
+    await settle();
+    page.update({ data: search('自行'), index: 0, value: 0 });
+    await settle();
+    expect(sent().map((r) => r.keyWords)).toEqual(['自', '自行']);
+    const [older, newer] = [...fake.http.held];
+    const answers = [() => older?.release(reply([listing(1)])), () => newer?.release(reply([listing(2)]))];
+    for (const at of order) {
+      answers[at]?.();
+      await settle();
+    }
+    expect(page.list.map((i) => i.id)).toEqual([2]);
+  });
+
+  it('completes a pull-down whose reply came too late, without showing it', async () => {
+    const page = kindList('recommend', search('自'));
+    answerWith('pending', 'pending');
+    const done = vi.fn();
+    page.refresh(done);
+    page.update({ data: search('自行'), index: 0, value: 0 });
+    await settle();
+    fake.http.held[0]?.release(reply([listing(1)]));
+    await settle();
+    expect(done).toHaveBeenCalledOnce();
+    expect(page.list).toEqual([]);
+  });
+
+  it("reloads a hidden tab's results for an older text when it is shown", async () => {
+    const page = kindList('shareit', search('自'));
+    answerWith({ list: listings(2), page: 1, stepcount: 10 }, { list: listings(1, 7), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    page.update({ data: search('自行'), index: 2, value: 0 });
+    await settle();
+    expect(fake.http.requests).toHaveLength(1);
+    page.update({ data: page.data, index: 0, value: 0 });
+    page.refresh('tab');
+    await settle();
+    expect(sent().map((r) => r.keyWords)).toEqual(['自', '自行']);
+    expect(page.list.map((i) => i.id)).toEqual([7]);
+  });
+
+  it('does not reload a filled home tab shown again after a new position', async () => {
+    const page = kindList('shareit');
+    answerWith({ list: listings(2), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    page.update({ data: { ...home, latitude: 40 }, index: 2, value: 0 });
+    page.update({ data: page.data, index: 0, value: 0 });
+    page.refresh('tab');
+    await settle();
+    expect(fake.http.requests).toHaveLength(1);
+  });
+});

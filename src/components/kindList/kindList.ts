@@ -40,6 +40,11 @@ function settingOf(data: unknown): Setting {
   return setting;
 }
 
+/** What a setting asks for besides the position: the search text or the profile's user. */
+function searchOf(setting: Setting): string {
+  return JSON.stringify([setting.keyWords ?? null, setting.other_user_id ?? null]);
+}
+
 /**
  * The page of one listing kind in a pager: loads that kind's nearby listings page by page for
  * the pager's `data` (home position, search text or profile) and answers the list's pulls.
@@ -53,6 +58,10 @@ export class KindList implements PageWidget {
   value = 0;
   readonly spec: KindSpec;
   private ready = false;
+  /** Counts the `data` records handed in, so a reply can tell whether it answers the current one. */
+  private generation = 0;
+  /** The search that `list` answers. */
+  private answered = searchOf(settingOf(undefined));
 
   constructor(readonly key: KindKey) {
     this.spec = kinds[key];
@@ -69,6 +78,7 @@ export class KindList implements PageWidget {
 
   update(inputs: PageInputs): void {
     const replaced = this.ready && inputs.data !== this.data;
+    if (inputs.data !== this.data) this.generation += 1;
     this.data = inputs.data;
     this.index = inputs.index;
     this.value = inputs.value;
@@ -79,10 +89,12 @@ export class KindList implements PageWidget {
   /**
    * mode "tab": the page was shown; a function: a pull-down's completion; no mode: the more
    * row wants the next page; anything else (a new `data`, a forced reload): page 1 again.
+   * A filled page is not reloaded by being shown, unless it holds the results of another
+   * search (the text changed while it was hidden and could not load).
    */
   refresh(mode?: unknown): void {
-    if (mode === 'tab' && this.list.length > 0) return;
     const setting = settingOf(this.data);
+    if (mode === 'tab' && this.list.length > 0 && this.answered === searchOf(setting)) return;
     if (!Number(setting.latitude)) return;
     if (!this.spec.loadsHidden && this.value !== this.index) return;
     const page = mode === undefined && typeof this.page === 'number' ? this.page + 1 : 1;
@@ -94,8 +106,14 @@ export class KindList implements PageWidget {
     };
     if (setting.keyWords !== undefined) fields.keyWords = setting.keyWords;
     if (setting.other_user_id !== undefined) fields.other_user_id = setting.other_user_id;
+    const asked = this.generation;
     void feeds[this.spec.action](fields, mode === 'tab').then((reply) => {
-      if (reply.ok && Array.isArray(reply.data?.list)) this.take(reply.data.list, reply.data);
+      // A reply for an older `data` (a text since typed further, a former position) is late:
+      // the request for the current one answers instead, so this one must not overwrite it.
+      if (reply.ok && asked === this.generation && Array.isArray(reply.data?.list)) {
+        this.take(reply.data.list, reply.data);
+        this.answered = searchOf(setting);
+      }
       done?.();
     });
   }

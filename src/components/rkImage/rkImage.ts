@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import type { MediaItem } from '@/api/types';
+import { streamOf } from '../rkVideo/rkVideo';
 
 export interface RkImageInputs {
   item: Partial<MediaItem> | undefined;
@@ -17,7 +18,6 @@ export interface RkImageInputs {
 
 /** Feed pictures come in the storage service's card rendition, videos as an HLS stream. */
 export const PICTURE_STYLE = '-homeitem';
-export const VIDEO_STREAM = '?avvod/m3u8/autosave/1';
 
 export function rpxToPx(rpx: number): number {
   return (rpx * platform().system.info().screenWidth) / 750;
@@ -81,7 +81,12 @@ export class RkImage {
   }
 
   get videoSrc(): string {
-    return (this.item?.url ?? '') + VIDEO_STREAM;
+    return streamOf(this.item?.url ?? '');
+  }
+
+  /** What plays when the stream cannot be had. */
+  get videoFile(): string {
+    return this.item?.url ?? '';
   }
 
   onVisible(visible: boolean): void {

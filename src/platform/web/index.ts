@@ -24,6 +24,8 @@ export interface WebSettings {
   /** Leaflet tile URL template; empty for none. */
   mapTiles: string;
   upload: UploadHost;
+  /** The payment sandbox's cashier address (the service's `/__pay/sandbox/pay`). */
+  cashierUrl: string;
   /** Where the map picker opens without a device position (GCJ-02). */
   fallbackCentre: { latitude: number; longitude: number };
 }
@@ -53,11 +55,11 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
     ui: createWebUi(frame, { window: win, column, log }),
     location,
     media: createWebMedia(doc, win.URL, win.Image, (file) => win.createImageBitmap(file)),
-    payment: createWebPayment(column),
+    payment: createWebPayment({ document: doc, column, fetchFn, cashierUrl: settings.cashierUrl, log }),
     push: createWebPush(),
     download: createWebDownload(fetchFn, win.URL, win, log),
     system: createWebSystem(win, settings.versionCode, log),
     uploader: createWebUploader(settings.upload, win),
-    compressor: createWebCompressor(),
+    compressor: createWebCompressor({ isSecureContext: win.isSecureContext, VideoEncoder: (win as { VideoEncoder?: unknown }).VideoEncoder, fetch: fetchFn, URL: win.URL, log }),
   };
 }

@@ -1,29 +1,95 @@
-import { showDialog } from 'vant';
+import './cashier.css';
 import type { PaymentPort, PaymentProvider, PaymentResult } from '../types';
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
+export interface CashierHost {
+  document: Document;
+  /** The app column the cashier is laid over. */
+  column: () => HTMLElement;
+  fetchFn: typeof fetch;
+  /** Where the service's sandbox settles a paid order text. */
+  cashierUrl: string;
+  log: (...args: unknown[]) => void;
+}
+
+/** What the order text says about itself, for the cashier to show. */
+function termsOf(orderInfo: string): { subject: string; amount: string; tradeNo: string } {
+  const params = new URLSearchParams(orderInfo);
+  return { subject: params.get('subject') ?? '', amount: params.get('total_amount') ?? '', tradeNo: params.get('out_trade_no') ?? '' };
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  node.className = className;
+  if (text) node.textContent = text;
+  return node;
+}
+
 /**
- * There is no payment provider on the web: a sandbox cashier shows the order text and lets
- * the person confirm or cancel, which is what the provider's own sheet would report.
+ * There is no payment provider on the web: the reference service runs a payment sandbox. Its
+ * cashier shows what the order text asks for; "确认付款" hands the text back to the sandbox,
+ * which marks the trade paid, and "取消" reports a cancel as a provider's sheet would.
  */
-export function createWebPayment(column: () => HTMLElement) {
+export function createWebPayment(host: CashierHost) {
+  const doc = host.document;
+
+  async function settle(orderInfo: string): Promise<PaymentResult> {
+    try {
+      const res = await host.fetchFn(host.cashierUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ order: orderInfo }),
+      });
+      const body = (await res.json()) as { out_trade_no?: string; status?: string; error?: string };
+      if (res.ok && body.status === 'paid') return { ok: true, result: { resultStatus: '9000', out_trade_no: body.out_trade_no } };
+      return { ok: false, errMsg: `requestPayment:fail ${body.error ?? res.status}` };
+    } catch (error) {
+      host.log('cashier: the sandbox could not be reached', error);
+      return { ok: false, errMsg: 'requestPayment:fail network' };
+    }
+  }
+
   return {
-    async requestPayment(provider: PaymentProvider, orderInfo: string): Promise<PaymentResult> {
-      try {
-        await showDialog({
-          title: `${PROVIDER_NAMES[provider]}（沙箱收银台）`,
-          message: orderInfo,
-          messageAlign: 'left',
-          showCancelButton: true,
-          confirmButtonText: '确认支付',
-          cancelButtonText: '取消',
-          teleport: column(),
+    requestPayment(provider: PaymentProvider, orderInfo: string): Promise<PaymentResult> {
+      const terms = termsOf(orderInfo);
+      const overlay = element(doc, 'div', 'tovimo-cashier');
+      overlay.setAttribute('role', 'dialog');
+      overlay.setAttribute('aria-modal', 'true');
+      overlay.setAttribute('aria-label', '沙箱收银台');
+      const sheet = element(doc, 'div', 'tovimo-cashier__sheet');
+      const status = element(doc, 'p', 'tovimo-cashier__status');
+      status.setAttribute('aria-live', 'polite');
+      const pay = element(doc, 'button', 'tovimo-cashier__pay', '确认付款');
+      const cancel = element(doc, 'button', 'tovimo-cashier__cancel', '取消');
+      pay.type = 'button';
+      cancel.type = 'button';
+      sheet.append(
+        element(doc, 'h2', 'tovimo-cashier__title', `${PROVIDER_NAMES[provider]} · 沙箱收银台`),
+        element(doc, 'p', 'tovimo-cashier__subject', terms.subject),
+        element(doc, 'p', 'tovimo-cashier__amount', `¥${terms.amount}`),
+        element(doc, 'p', 'tovimo-cashier__trade', `订单号 ${terms.tradeNo}`),
+        status,
+        pay,
+        cancel,
+      );
+      overlay.append(sheet);
+      host.column().append(overlay);
+      pay.focus();
+
+      return new Promise<PaymentResult>((resolve) => {
+        const close = (result: PaymentResult) => {
+          overlay.remove();
+          resolve(result);
+        };
+        cancel.addEventListener('click', () => close({ ok: false, errMsg: 'requestPayment:fail cancel' }));
+        pay.addEventListener('click', () => {
+          pay.disabled = true;
+          cancel.disabled = true;
+          status.textContent = '付款中…';
+          void settle(orderInfo).then(close);
         });
-        return { ok: true, result: { provider, orderInfo } };
-      } catch {
-        return { ok: false, errMsg: 'requestPayment:fail cancel' };
-      }
+      });
     },
   } satisfies PaymentPort;
 }

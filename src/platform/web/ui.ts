@@ -70,6 +70,9 @@ export function createWebUi(frame: ScreenFrame, host: UiHost) {
           confirmButtonText: options.confirmText,
           cancelButtonText: options.cancelText ?? '取消',
           teleport: host.column(),
+          // A dialog asked for by the back press opens on the very history step that would
+          // otherwise close it again.
+          closeOnPopstate: false,
         });
         return { confirm: true, cancel: false };
       } catch {

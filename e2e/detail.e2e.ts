@@ -1,0 +1,280 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { seededPhone } from '../server/seed/seed';
+import { signIn } from '../server/testing/signed';
+import { startApp, type OpenedApp, type RunningApp } from './app';
+import { hostileBodies } from './fixtures/hostileBodies';
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+interface Row {
+  id: number;
+  user_id: number;
+}
+
+const db = () => app.service.db;
+
+/** A listing of the kind, the first for which `where` holds. */
+function listingWhere(kind: string, where = '1'): Row {
+  const row = db().prepare(`SELECT l.id, l.user_id FROM listings l WHERE kind = ? AND deleted = 0 AND ${where} ORDER BY id LIMIT 1`).get(kind) as Row | undefined;
+  if (!row) throw new Error(`no seeded ${kind} listing where ${where}`);
+  return row;
+}
+
+/** Gives a listing another body until the returned function puts the old one back. */
+function replaceBody(id: number, html: string): () => void {
+  const { content } = db().prepare('SELECT content FROM listings WHERE id = ?').get(id) as { content: string };
+  db().prepare('UPDATE listings SET content = ? WHERE id = ?').run(html, id);
+  return () => db().prepare('UPDATE listings SET content = ? WHERE id = ?').run(content, id);
+}
+
+/** The app signed in as seeded user n, through the service and the dev outbox. */
+async function openSignedIn(n: number): Promise<OpenedApp> {
+  const sessionKey = await signIn(app.service.baseUrl, seededPhone(n), { key: process.env.TOVIMO_REQUEST_KEY });
+  const opened = await app.open();
+  await opened.context.addInitScript((key) => localStorage.setItem('tovimo:session_key', key), sessionKey);
+  await opened.page.reload();
+  return opened;
+}
+
+const pushTap = (page: Page, url: string) =>
+  page.evaluate((text) => (window as unknown as { __tovimoPushTap: (p: string) => void }).__tovimoPushTap(text), JSON.stringify({ url }));
+
+/** The app has started and its first feed cards are drawn. */
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __tovimoPushTap?: unknown }).__tovimoPushTap === 'function');
+  await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
+}
+
+/** Opens a detail screen and waits until its listing has been drawn. */
+async function openDetail(page: Page, kind: string, id: number): Promise<Locator> {
+  await started(page);
+  await pushTap(page, `/pages/detail/${kind}?id=${id}`);
+  const detail = page.locator('.detail:visible');
+  await detail.locator('.detail__author').waitFor({ timeout: 10000 });
+  return detail;
+}
+
+const toastTexts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
+
+async function swipeLeft(cdp: CDPSession, y: number): Promise<void> {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 330);
+  for (let x = 310; x >= 60; x -= 25) await touch('touchMove', x);
+  await touch('touchEnd', 60);
+}
+
+describe('commodity detail', () => {
+  it('opens from a feed card with its first picture, price, author and body drawn', async () => {
+    const { page, calls } = await app.open();
+    await started(page);
+    const card = page.locator('.rk-item:visible').first();
+    const title = await card.locator('.rk-item__title').evaluate((el) => el.firstChild?.textContent?.trim() ?? '');
+    await card.click();
+
+    const detail = page.locator('.detail:visible');
+    await expect.poll(() => detail.locator('.detail__title').innerText(), { timeout: 10000 }).toBe(title);
+    expect(calls.some((c) => c.action === '/index/recommendFind')).toBe(true);
+    await expect.poll(() => page.locator('.title-bar__title:visible').innerText()).toBe(title);
+    await expect
+      .poll(() => detail.locator('.videoimage img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await detail.locator('.price-info').textContent()).toMatch(/^\s*￥\s*\d+\s*\.\d+\s*$/);
+    expect(await detail.locator('.rk-rich-text').innerText()).not.toBe('');
+    expect(await detail.getByRole('button', { name: '立即购买' }).isVisible()).toBe(true);
+  });
+
+  it('swipes its pictures: the indicator counts and the pager takes each picture height', async () => {
+    const { page, context } = await app.open();
+    const row = listingWhere('commodity', 'json_array_length(imgs) >= 3');
+    const imgs = JSON.parse((db().prepare('SELECT imgs FROM listings WHERE id = ?').get(row.id) as { imgs: string }).imgs) as Array<{ width: number; height: number }>;
+    const detail = await openDetail(page, 'commodity', row.id);
+    const pager = detail.locator('.variableswiper');
+    const width = await pager.evaluate((el) => el.getBoundingClientRect().width);
+    const heightOf = (i: number) => (width / imgs[i].width) * imgs[i].height;
+
+    await expect.poll(() => pager.locator('.variableswiper__indicator').innerText()).toBe(`1/${imgs.length}`);
+    expect(await pager.evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(heightOf(0), 0);
+
+    const cdp = await context.newCDPSession(page);
+    await swipeLeft(cdp, 120);
+    await expect.poll(() => pager.locator('.variableswiper__indicator').innerText()).toBe(`2/${imgs.length}`);
+    await expect.poll(() => pager.evaluate((el) => Math.round(el.getBoundingClientRect().height))).toBe(Math.round(heightOf(1)));
+
+    // The arrow keys page too, for people without a touch screen.
+    await pager.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pager.locator('.variableswiper__indicator').innerText()).toBe(`3/${imgs.length}`);
+
+    await pager.getByRole('button', { name: '查看图片 3' }).click();
+    await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(1);
+  });
+
+  it('lays its title bar see-through over the pictures until the content scrolls up, and back to the top on a title tap', async () => {
+    const { page } = await app.open();
+    const detail = await openDetail(page, 'commodity', listingWhere('commodity').id);
+    const bar = page.locator('.title-bar:visible .title-bar__background');
+    expect(await bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    await detail.locator('.detail__scroll').evaluate((el) => el.scrollTo(0, 300));
+    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await page.getByRole('button', { name: '更多' }).isVisible()).toBe(true);
+
+    // A tap on the title takes the content back to the top.
+    await page.locator('.title-bar:visible .title-bar__title').click();
+    await expect.poll(() => detail.locator('.detail__scroll').evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+  });
+
+  it('favourites on and off as the service answers', async () => {
+    const { page } = await openSignedIn(3);
+    const row = listingWhere('commodity', 'id NOT IN (SELECT listing_id FROM collects WHERE user_id = 3)');
+    const detail = await openDetail(page, 'commodity', row.id);
+    const collect = detail.getByRole('button', { name: '收藏' });
+    const stored = () => db().prepare('SELECT COUNT(*) AS n FROM collects WHERE user_id = 3 AND listing_id = ?').get(row.id) as { n: number };
+
+    expect(await collect.getAttribute('aria-pressed')).toBe('false');
+    await collect.click();
+    await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true');
+    expect(stored().n).toBe(1);
+    await collect.click();
+    await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('false');
+    expect(stored().n).toBe(0);
+  });
+
+  it('signed out, the favourite meets "请先登录" and the mark stays', async () => {
+    const { page } = await app.open();
+    const detail = await openDetail(page, 'service', listingWhere('service').id);
+    // The start-up unread check meets the same message; let it go first.
+    await expect.poll(() => toastTexts(page), { timeout: 8000 }).toEqual([]);
+    const answered = page.waitForResponse((response) => response.url().endsWith('/user/collectAdd'));
+    await detail.getByRole('button', { name: '收藏' }).click();
+    expect(((await (await answered).json()) as { code: number }).code).toBe(-2);
+    await expect.poll(() => toastTexts(page)).toContain('请先登录');
+    expect(await detail.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('a listing that no longer exists shows the service message and an empty screen', async () => {
+    const { page } = await app.open();
+    const row = listingWhere('skill');
+    db().prepare('UPDATE listings SET deleted = 1 WHERE id = ?').run(row.id);
+    onTestFinished(() => void db().prepare('UPDATE listings SET deleted = 0 WHERE id = ?').run(row.id));
+    await started(page);
+    await pushTap(page, `/pages/detail/skill?id=${row.id}`);
+    await expect.poll(() => toastTexts(page)).toContain('信息不存在或已删除');
+    const detail = page.locator('.detail:visible');
+    expect(await detail.locator('.detail__title').innerText()).toBe('');
+    expect(await detail.locator('.variableswiper').count()).toBe(0);
+    expect(await detail.locator('.detail__author').count()).toBe(0);
+  });
+});
+
+describe('exposure detail', () => {
+  it('likes the listing and comments on it; the comment shows as text', async () => {
+    const { page } = await openSignedIn(2);
+    const row = listingWhere('exposure', "content <> '' AND id NOT IN (SELECT listing_id FROM listing_likes WHERE user_id = 2)");
+    const detail = await openDetail(page, 'exposure', row.id);
+    const count = () => (db().prepare('SELECT like_count AS n FROM listings WHERE id = ?').get(row.id) as { n: number }).n;
+    const before = count();
+
+    const like = detail.getByRole('button', { name: `喜欢 ${before}` });
+    await like.click();
+    await expect.poll(() => detail.getByRole('button', { name: `喜欢 ${before + 1}` }).getAttribute('aria-pressed')).toBe('true');
+    expect(count()).toBe(before + 1);
+
+    await detail.getByRole('button', { name: '评论' }).click();
+    const field = page.getByRole('textbox', { name: '写评论' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('<b>太吵了</b>');
+    await page.getByRole('dialog', { name: '评论' }).getByRole('button', { name: '评论' }).click();
+
+    const mine = detail.locator('.comments__item').last();
+    await expect.poll(() => mine.locator('.comments__text').innerText()).toMatch(/：<b>太吵了<\/b>$/);
+    expect(await mine.locator('b').count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: '评论' }).count()).toBe(0);
+
+    await mine.locator('.comments__like').click();
+    await expect.poll(() => mine.locator('.comments__like').innerText()).toBe('1');
+  });
+
+  it('back with the comment sheet open closes only the sheet', async () => {
+    const { page } = await app.open();
+    const detail = await openDetail(page, 'exposure', listingWhere('exposure').id);
+    await detail.getByRole('button', { name: '评论' }).click();
+    await page.getByRole('dialog', { name: '评论' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByRole('dialog', { name: '评论' }).count()).toBe(0);
+    expect(await page.locator('.detail:visible').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.locator('.detail:visible').count()).toBe(0);
+  });
+});
+
+describe('advisory detail', () => {
+  it('answers the question and agrees with the answer', async () => {
+    // Each sign-in is its own person: the service sends one code per phone a minute.
+    const { page } = await openSignedIn(4);
+    const detail = await openDetail(page, 'advisory', listingWhere('advisory').id);
+    await detail.getByRole('button', { name: '解答' }).click();
+    await page.getByRole('textbox', { name: '写解答' }).fill('东门那家牙科不错');
+    await page.getByRole('dialog', { name: '解答' }).getByRole('button', { name: '解答' }).click();
+
+    const mine = detail.locator('.answers__item', { hasText: '东门那家牙科不错' });
+    await mine.waitFor({ timeout: 10000 });
+    expect(await mine.locator('.answers__count').innerText()).toBe('0人赞同');
+    await mine.getByRole('button', { name: '赞同' }).click();
+    await expect.poll(() => mine.locator('.answers__count').innerText()).toBe('1人赞同');
+  });
+});
+
+describe('listing bodies', () => {
+  it.each(hostileBodies)('%s runs nothing and stays inside the body', async (_, html) => {
+    const { page } = await app.open();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const row = listingWhere('commodity');
+    onTestFinished(replaceBody(row.id, html));
+    const detail = await openDetail(page, 'commodity', row.id);
+    const body = detail.locator('.rk-rich-text');
+    await page.waitForLoadState('networkidle');
+
+    for (const link of await body.locator('a').all()) await link.click();
+    const report = await body.evaluate((box) => {
+      const outer = box.getBoundingClientRect();
+      const outside = [...box.querySelectorAll('*')].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && (r.left < outer.left - 1 || r.right > outer.right + 1 || r.top < outer.top - 1 || r.bottom > outer.bottom + 1);
+      });
+      return {
+        pwned: (window as unknown as { __pwned?: string }).__pwned ?? null,
+        outside: outside.map((el) => el.outerHTML.slice(0, 80)),
+        forbidden: document.querySelectorAll('.rk-rich-text :is(script, iframe, form, input, base, meta, style, svg, object, embed, [style], [onerror])').length,
+        appShown: getComputedStyle(document.querySelector('.tovimo-app') as Element).display !== 'none',
+        location: window.location.href,
+      };
+    });
+    expect(report).toEqual({ pwned: null, outside: [], forbidden: 0, appShown: true, location: `${app.service.baseUrl}/#/pages/detail/commodity?id=${row.id}` });
+    expect(dialogs).toEqual([]);
+    expect(await page.locator('.detail:visible').count()).toBe(1);
+  });
+
+  it('opens a web link of a body in the in-app browser', async () => {
+    const { page } = await app.open();
+    const row = listingWhere('service');
+    onTestFinished(replaceBody(row.id, '<p><a href="https://www.example.com/notice">社区公告</a></p>'));
+    const detail = await openDetail(page, 'service', row.id);
+    await detail.getByRole('link', { name: '社区公告' }).click();
+    await expect.poll(() => page.locator('iframe[src="https://www.example.com/notice"]').count()).toBe(1);
+  });
+});

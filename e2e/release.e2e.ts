@@ -1,0 +1,192 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededPhone } from '../server/seed/seed';
+import { getSigned } from '../server/testing/signed';
+import { startApp, type RunningApp } from './app';
+import { handToForm, pushTap, signedInPage, storedPicture } from './release.kit';
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+// Eight kilometres north of the seeded neighbourhood: whatever is published here is the nearest.
+const HERE = { latitude: 39.98, longitude: 116.397 };
+
+type Row = Record<string, unknown> & { id: number };
+const listing = (title: string) =>
+  app.service.db.prepare('SELECT * FROM listings WHERE title = ? ORDER BY id DESC LIMIT 1').get(title) as Row | undefined;
+const trade = (no: string) => app.service.db.prepare('SELECT * FROM trades WHERE out_trade_no = ?').get(no) as Row | undefined;
+
+async function openSignedIn(phone: string) {
+  const opened = await app.open({ geolocation: HERE });
+  const session = await signedInPage(app.service.baseUrl, phone, opened.page);
+  return { ...opened, session };
+}
+
+async function openForm(page: Page, tile: string, title: string): Promise<void> {
+  await page.locator('.tab-bar__item', { hasText: '发布' }).click();
+  await page.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
+  await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe(title);
+}
+
+const shownTitle = async (page: Page) => (await page.locator('.title-bar__title:visible').allInnerTexts()).at(-1) ?? '';
+const saveButton = (page: Page) => page.locator('.screen:visible .title-bar__button');
+
+async function setPrice(page: Page, label: string, value: string): Promise<void> {
+  await page.locator('.screen:visible .release-form__row', { hasText: label }).click();
+  await page.locator('.screen:visible .price-sheet__input').first().fill(value);
+  await page.locator('.screen:visible .price-sheet__done').click();
+}
+
+/** The titles of the commodity feed's first page, as the home screen shows them. */
+async function feedTitles(page: Page): Promise<string[]> {
+  await page.locator('.tab-bar__item', { hasText: '首页' }).click();
+  await page.locator('.rk-tab__title', { hasText: '商品' }).click();
+  // A card's title line also carries the author's tag.
+  return page.locator('.rk-tab__page .rk-item__title:visible').allInnerTexts();
+}
+
+describe('release hub', () => {
+  it('signed out, every tile leads to the login screen', async () => {
+    const { page, calls, console } = await app.open();
+    await page.locator('.tab-bar__item', { hasText: '发布' }).click();
+    await page.getByRole('button', { name: /^分享/ }).click();
+    await expect
+      .poll(async () => (await shownTitle(page)) === '登录' || console.some((line) => line.includes('/pages/login/index')), { timeout: 10000 })
+      .toBe(true);
+    expect(calls).not.toContainEqual(expect.objectContaining({ action: '/shareit/add' }));
+  });
+
+  it('signed in, each tile opens its empty form under its title', async () => {
+    const { page } = await openSignedIn(seededPhone(6));
+    const forms = [
+      ['分享', '分享发布', '编辑服务内容'],
+      ['暴晒', '暴晒发布', '编辑服务内容'],
+      ['需求', '发布需求', '编辑服务内容'],
+      ['咨询', '发布咨询', '编辑服务内容'],
+      ['活动', '发布活动', '编辑服务内容'],
+      ['技能', '发布技能', '编辑服务内容'],
+      ['商品', '添加商品', '编辑商品内容'],
+      ['服务', '添加服务', '编辑服务内容'],
+    ];
+    for (const [tile, title, body] of forms) {
+      await openForm(page, tile, title);
+      expect(await saveButton(page).innerText()).toBe('保存');
+      expect(await page.locator('.screen:visible .release-form__row--body').innerText()).toContain(body);
+      expect(await page.locator('.screen:visible .release-form__delete').count()).toBe(0);
+      await page.goBack();
+      await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
+    }
+  });
+});
+
+describe('publishing a commodity', () => {
+  it('publishes with pictures and a body, shows it first in the feed, edits its price and deletes it', async () => {
+    const { page, session } = await openSignedIn(seededPhone(1));
+    const pictures = [await storedPicture(app.service.baseUrl, session, '#3a7'), await storedPicture(app.service.baseUrl, session, '#a37')];
+    await openForm(page, '商品', '添加商品');
+    await page.getByLabel('标题').fill('九成新山地车');
+    await handToForm(page, { imgs: pictures, body: { text: '车况很好', html: '<p>车况很好</p><img src="x" onerror="alert(1)">' } });
+    await setPrice(page, '价格', '0.1');
+    expect(await page.locator('.screen:visible .release-form__row', { hasText: '价格' }).innerText()).toContain('￥0.10');
+    expect(await page.locator('.screen:visible .release-form__body').innerText()).toBe('车况很好');
+
+    await saveButton(page).click();
+    await expect.poll(() => listing('九成新山地车')?.price ?? null, { timeout: 10000 }).toBe('0.10');
+    const published = listing('九成新山地车') as Row;
+    expect(JSON.parse(published.imgs as string)).toEqual(pictures);
+    expect(published.content).toBe('<p>车况很好</p><img src="x" onerror="alert(1)">');
+    const detail = await getSigned(app.service.baseUrl, '/index/recommendFind', { id: published.id }, { key: process.env.TOVIMO_REQUEST_KEY });
+    expect(detail.body.data).toMatchObject({ title: '九成新山地车', price: '0.10', imgs: pictures, user_id: 1 });
+    // The form stays for the next listing, emptied.
+    expect(await page.getByLabel('标题').inputValue()).toBe('');
+    expect(await shownTitle(page)).toBe('添加商品');
+
+    await page.goBack();
+    await expect.poll(async () => (await feedTitles(page))[0] ?? '', { timeout: 15000 }).toMatch(/^九成新山地车/);
+    await expect
+      .poll(() => page.locator('.rk-item', { hasText: '九成新山地车' }).locator('img.rk-image__media').first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    await pushTap(page, `/pages/release/commodity?id=${published.id}`);
+    await expect.poll(() => shownTitle(page)).toBe('编辑商品');
+    await expect.poll(() => page.getByLabel('标题').inputValue()).toBe('九成新山地车');
+    await setPrice(page, '价格', '88');
+    await saveButton(page).click();
+    await expect.poll(() => listing('九成新山地车')?.price ?? null, { timeout: 10000 }).toBe('88.00');
+    await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
+
+    await pushTap(page, `/pages/release/commodity?id=${published.id}`);
+    await expect.poll(() => page.getByLabel('标题').inputValue()).toBe('九成新山地车');
+    await page.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => listing('九成新山地车')?.deleted, { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => (await feedTitles(page)).some((t) => t.startsWith('九成新山地车')), { timeout: 15000 }).toBe(false);
+  });
+});
+
+describe('the back dialog', () => {
+  it('"退出" leaves without saving; "保存" publishes and the form stays', async () => {
+    const { page, session, calls } = await openSignedIn(seededPhone(2));
+    await openForm(page, '分享', '分享发布');
+    await page.getByLabel('标题').fill('不要了');
+    await page.goBack();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '退出' }).click();
+    await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
+    expect(calls.filter((c) => c.action === '/shareit/add')).toHaveLength(0);
+
+    await page.getByRole('button', { name: /^分享/ }).click();
+    await expect.poll(() => shownTitle(page)).toBe('分享发布');
+    await page.getByLabel('标题').fill('傍晚的河边');
+    await handToForm(page, { imgs: [await storedPicture(app.service.baseUrl, session, '#48c')] });
+    await page.goBack();
+    await expect.poll(() => page.getByText('数据是否保存 ?').isVisible()).toBe(true);
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => listing('傍晚的河边')?.user_id ?? null, { timeout: 10000 }).toBe(2);
+    expect(await shownTitle(page)).toBe('分享发布');
+    expect(listing('不要了')).toBeUndefined();
+  });
+});
+
+describe('publishing a demand', () => {
+  async function filledDemand(phone: string, title: string) {
+    const opened = await openSignedIn(phone);
+    await openForm(opened.page, '需求', '发布需求');
+    await opened.page.getByLabel('标题').fill(title);
+    await handToForm(opened.page, { imgs: [await storedPicture(app.service.baseUrl, opened.session, '#c84')] });
+    await setPrice(opened.page, '悬赏', '50');
+    await saveButton(opened.page).click();
+    await expect.poll(() => opened.page.locator('.pay__amount').innerText().catch(() => ''), { timeout: 10000 }).toBe('50.00');
+    await opened.page.getByRole('button', { name: '确定支付' }).click();
+    await opened.page.getByRole('dialog', { name: '沙箱收银台' }).waitFor();
+    return opened;
+  }
+
+  it('pays the reward at the sandbox cashier, then publishes and closes the form', async () => {
+    const { page } = await filledDemand(seededPhone(3), '帮我修电脑');
+    expect(await page.locator('.tovimo-cashier__amount').innerText()).toBe('¥50.00');
+    await page.getByRole('button', { name: '确认付款' }).click();
+    await expect.poll(() => listing('帮我修电脑')?.price ?? null, { timeout: 10000 }).toBe('50.00');
+    const published = listing('帮我修电脑') as Row;
+    expect(trade(published.out_trade_no as string)).toMatchObject({ status: 'paid', used_by: published.id, amount_cents: 5000 });
+    await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
+  });
+
+  it('a cancelled payment keeps the form with everything entered, and publishes nothing', async () => {
+    const { page } = await filledDemand(seededPhone(4), '帮我搬家');
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.getByText('支付失败，请稍后重试').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '好的' }).click();
+    await expect.poll(() => page.locator('.pay__sheet').isVisible()).toBe(false);
+    expect(await shownTitle(page)).toBe('发布需求');
+    expect(await page.getByLabel('标题').inputValue()).toBe('帮我搬家');
+    expect(await page.locator('.screen:visible .release-form__row', { hasText: '悬赏' }).innerText()).toContain('￥50.00');
+    expect(listing('帮我搬家')).toBeUndefined();
+  });
+});

@@ -1,0 +1,59 @@
+import { int } from '../../checks/read';
+import { type Action, type Controller, type LoggedInCall, userGet, userPost } from '../../context';
+import type { ListingKind } from '../../geo/feed';
+import { ok } from '../../http/envelope';
+import { deleteListing, insertListing, ownListing, parseMedia, updateListing, type OwnListing } from './listings';
+import { PRICED, readDraft } from './submission';
+
+/** The fields an edit form is filled from. */
+export function draftOf(kind: ListingKind, row: OwnListing): Record<string, unknown> {
+  const data: Record<string, unknown> = { title: row.title, content: row.content, text: row.text, imgs: parseMedia(row.imgs) };
+  if (PRICED.has(kind)) data.price = row.price ?? '';
+  if (kind === 'commodity') {
+    data.freight = row.freight ?? '';
+    data.quantity = row.quantity ?? 1;
+  }
+  if (kind === 'demand') data.out_trade_no = row.out_trade_no ?? '';
+  return data;
+}
+
+/** The id of an existing listing being saved again; absent for a new one. */
+const editedId = (call: LoggedInCall) => (call.fields.id === undefined ? undefined : int(call.fields, 'id'));
+
+/** Publishes, or saves an edit of the caller's own listing when an `id` comes along. */
+export function saveAction(kind: ListingKind, requireId = false): Action {
+  return userPost((call) => {
+    const { services, userId } = call;
+    const id = requireId ? int(call.fields, 'id') : editedId(call);
+    const draft = readDraft(kind, call.fields);
+    services.db.transaction(() => {
+      if (id === undefined) insertListing(services, kind, userId, draft);
+      else {
+        ownListing(services, kind, id, userId);
+        updateListing(services, id, draft);
+      }
+    })();
+    return ok(null, id === undefined ? '发布成功' : '保存成功');
+  });
+}
+
+/** The author's own listing, as its edit form loads it. */
+export function editLoadAction(kind: ListingKind): Action {
+  return userGet(({ fields, services, userId }) => ok(draftOf(kind, ownListing(services, kind, int(fields, 'id'), userId))));
+}
+
+export function deleteAction(kind: ListingKind): Action {
+  return userGet(({ fields, services, userId }) => {
+    const id = int(fields, 'id');
+    services.db.transaction(() => {
+      ownListing(services, kind, id, userId);
+      deleteListing(services, id);
+    })();
+    return ok(null, '删除成功');
+  });
+}
+
+/** Shareit, exposure, advisory, activity and skill: `add` both publishes and saves edits. */
+export function simplePublishing(kind: ListingKind): Controller {
+  return { add: saveAction(kind), find: editLoadAction(kind), onDelete: deleteAction(kind) };
+}

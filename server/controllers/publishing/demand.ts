@@ -1,0 +1,69 @@
+import { int, optionalText, text } from '../../checks/read';
+import { type Controller, userGet, userPost } from '../../context';
+import { ok, refuse } from '../../http/envelope';
+import { centsOf } from '../../pay/money';
+import { editLoadAction } from './actions';
+import { deleteListing, insertListing, ownListing, updateListing } from './listings';
+import { readDraft } from './submission';
+
+const PURPOSE = 'demand';
+const CHANNELS = new Set(['alipay', 'wxpay']);
+
+/**
+ * A demand is paid for before it is published: `pay` opens the reward's trade, the cashier
+ * settles it, and `add` publishes only against that paid, unused trade of the same user and
+ * amount. Deleting the demand refunds the reward.
+ */
+export const demandPublishing: Controller = {
+  pay: userPost(({ fields, services, userId }) => {
+    const channel = text(fields, 'type', 10);
+    if (!CHANNELS.has(channel)) return refuse('不支持的支付方式');
+    const amountCents = centsOf(fields.amount);
+    if (amountCents === undefined || amountCents <= 0) return refuse('请输入悬赏金额');
+    const order = services.trades.open({
+      outTradeNo: text(fields, 'out_trade_no', 64),
+      userId,
+      purpose: PURPOSE,
+      amountCents,
+      channel,
+      title: optionalText(fields, 'title', 60) ?? '',
+      info: optionalText(fields, 'info', 200) ?? '',
+    });
+    return ok(order);
+  }),
+
+  add: userPost((call) => {
+    const { fields, services, userId } = call;
+    const draft = readDraft('demand', fields);
+    if (fields.id !== undefined) {
+      const id = int(fields, 'id');
+      services.db.transaction(() => {
+        const own = ownListing(services, 'demand', id, userId);
+        if (draft.priceCents !== undefined && draft.priceCents !== centsOf(own.price ?? '')) refuse('不可以修改悬赏！');
+        updateListing(services, id, draft, true);
+      })();
+      return ok(null, '保存成功');
+    }
+    if (draft.priceCents === undefined || draft.priceCents <= 0) return refuse('请输入悬赏金额');
+    const outTradeNo = text(fields, 'out_trade_no', 64);
+    const amountCents = draft.priceCents;
+    services.db.transaction(() => {
+      const id = insertListing(services, 'demand', userId, draft, outTradeNo);
+      services.trades.claim({ outTradeNo, userId, purpose: PURPOSE, amountCents, usedBy: id });
+    })();
+    return ok(null, '发布成功');
+  }),
+
+  find: editLoadAction('demand'),
+
+  onDelete: userGet((call) => {
+    const id = int(call.fields, 'id');
+    const { services, userId } = call;
+    services.db.transaction(() => {
+      const own = ownListing(services, 'demand', id, userId);
+      deleteListing(services, id);
+      if (own.out_trade_no) services.trades.refund(own.out_trade_no, id);
+    })();
+    return ok(null, '已撤销，悬赏将原路退回');
+  }),
+};

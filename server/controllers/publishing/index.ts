@@ -1,0 +1,31 @@
+import type { Controller } from '../../context';
+import { deleteAction, editLoadAction, saveAction, simplePublishing } from './actions';
+import { demandPublishing } from './demand';
+import { ownerViewAction } from './ownerView';
+
+/**
+ * Publishing, editing and deleting of the eight listing controllers. Other actions of the same
+ * controllers (likes, comments, owner views of orders) live elsewhere and are merged beside these.
+ */
+export const publishing: Record<string, Controller> = {
+  commodity: {
+    add: saveAction('commodity'),
+    upAdd: saveAction('commodity', true),
+    upFind: editLoadAction('commodity'),
+    find: ownerViewAction('commodity'),
+    onDelete: deleteAction('commodity'),
+  },
+  service: {
+    add: saveAction('service'),
+    upAdd: saveAction('service', true),
+    upFind: editLoadAction('service'),
+    find: ownerViewAction('service'),
+    onDelete: deleteAction('service'),
+  },
+  shareit: simplePublishing('shareit'),
+  exposure: simplePublishing('exposure'),
+  demand: demandPublishing,
+  advisory: simplePublishing('advisory'),
+  activity: simplePublishing('activity'),
+  skill: simplePublishing('skill'),
+};

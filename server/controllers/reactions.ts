@@ -1,0 +1,91 @@
+import { int, optionalInt, optionalText } from '../checks/read';
+import { type Controller, userGet, userPost } from '../context';
+import { ok, refuse } from '../http/envelope';
+import { answerList, commentList } from '../reactions/lists';
+import { isCollectable, liveListing, setListingLike, toggleAgreement, toggleCollect, toggleCommentLike } from '../reactions/marks';
+
+/**
+ * What people do on a listing's detail screen: likes, comments, answers, agreements and
+ * favourites. Each acts only as the session's user; these are merged into their controllers.
+ */
+
+const COMMENT_MAX = 500;
+const ANSWER_MAX = 2000;
+
+/** A written text that holds something besides blanks, within its length. */
+function writing(fields: Parameters<typeof optionalText>[0], max: number, empty: string): string {
+  const content = optionalText(fields, 'content', max)?.trim() ?? '';
+  return content === '' ? refuse(empty) : content;
+}
+
+export const shareitReactions: Controller = {
+  /** 1 dislike, 2 like; no `like` (0) withdraws the mark. */
+  setLike: userGet(({ fields, userId, services }) => {
+    const like = optionalInt(fields, 'like', 0, 2) ?? 0;
+    return ok(setListingLike(services.db, userId, int(fields, 'id'), 'shareit', like));
+  }),
+};
+
+export const exposureReactions: Controller = {
+  /** 1 like; no `like` (0) withdraws it. */
+  setLike: userGet(({ fields, userId, services }) => {
+    const like = optionalInt(fields, 'like', 0, 1) ?? 0;
+    return ok(setListingLike(services.db, userId, int(fields, 'id'), 'exposure', like));
+  }),
+
+  comment: userPost(({ fields, userId, services }) => {
+    const listingId = int(fields, 'exposure_id');
+    const content = writing(fields, COMMENT_MAX, '请输入评论内容');
+    const { db } = services;
+    db.transaction(() => {
+      liveListing(db, listingId, 'exposure');
+      db.prepare('INSERT INTO comments (listing_id, user_id, content, create_time) VALUES (?, ?, ?, ?)').run(
+        listingId,
+        userId,
+        content,
+        Math.floor(services.now() / 1000),
+      );
+    })();
+    return ok(commentList(db, listingId));
+  }),
+
+  commentLike: userPost(({ fields, userId, services }) => {
+    const listingId = int(fields, 'exposure_id');
+    toggleCommentLike(services.db, userId, int(fields, 'id'), listingId);
+    return ok(commentList(services.db, listingId));
+  }),
+};
+
+export const advisoryReactions: Controller = {
+  addAnswer: userPost(({ fields, userId, services }) => {
+    const listingId = int(fields, 'advisory_id');
+    const content = writing(fields, ANSWER_MAX, '请输入解答内容');
+    const { db } = services;
+    db.transaction(() => {
+      liveListing(db, listingId, 'advisory');
+      db.prepare('INSERT INTO answers (listing_id, user_id, content, create_time) VALUES (?, ?, ?, ?)').run(
+        listingId,
+        userId,
+        content,
+        Math.floor(services.now() / 1000),
+      );
+    })();
+    return ok(answerList(db, listingId));
+  }),
+
+  agree: userPost(({ fields, userId, services }) => {
+    const listingId = int(fields, 'advisory_id');
+    toggleAgreement(services.db, userId, int(fields, 'id'), listingId);
+    return ok(answerList(services.db, listingId));
+  }),
+};
+
+export const userFavourites: Controller = {
+  /** Answers whether the listing is now collected. */
+  collectAdd: userPost(({ fields, userId, services }) => {
+    const id = int(fields, 'id');
+    const kind = optionalText(fields, 'type', 20) ?? '';
+    if (!isCollectable(kind)) return refuse('该信息不能收藏');
+    return ok(toggleCollect(services.db, userId, id, kind, services.now()));
+  }),
+};

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../db/open';
+import { readOrderText } from './orderText';
+import { Trades } from './trades';
+
+let db: Db;
+let trades: Trades;
+let now = 1_700_000_000_000;
+
+beforeEach(() => {
+  db = openDatabase(':memory:');
+  db.prepare("INSERT INTO users (id, phone, name, created_at) VALUES (1, '13800000001', 'a', 0), (2, '13800000002', 'b', 0)").run();
+  trades = new Trades(db, () => now, 'pay-key');
+});
+afterEach(() => db.close());
+
+const open = (no: string, amountCents = 500, userId = 1, purpose = 'order') =>
+  trades.open({ outTradeNo: no, userId, purpose, amountCents, channel: 'alipay', title: '订单', info: '' });
+
+describe('the payment sandbox', () => {
+  it('tells the listeners of a purpose when its trade is paid, once, inside the settling', () => {
+    const paid: string[] = [];
+    trades.onPaid('order', (t) => paid.push(`${t.out_trade_no}:${t.status}`));
+    open('order000001');
+    open('demand00001', 500, 1, 'demand');
+    trades.settle('order000001');
+    trades.settle('order000001');
+    trades.settle('demand00001');
+    expect(paid).toEqual(['order000001:paid']);
+  });
+
+  it('a listener that refuses leaves the trade unpaid', () => {
+    trades.onPaid('order', () => {
+      throw new Error('stock is gone');
+    });
+    open('order000002');
+    expect(() => trades.settle('order000002')).toThrow('stock is gone');
+    expect(trades.find('order000002')?.status).toBe('pending');
+  });
+
+  it('signs the order text with the amount in yuan and the time it was made', () => {
+    now += 1000;
+    const terms = readOrderText(open('order000003', 1999), 'pay-key');
+    expect(terms).toMatchObject({ out_trade_no: 'order000003', total_amount: '19.99', channel: 'alipay', timestamp: now });
+  });
+
+  it('claims a paid trade once, and refunds only the record it paid for', () => {
+    open('order000004', 700);
+    trades.settle('order000004');
+    const claim = { outTradeNo: 'order000004', userId: 1, purpose: 'order', amountCents: 700, usedBy: 9 };
+    expect(() => trades.claim({ ...claim, userId: 2 })).toThrow('未找到支付记录，请先支付');
+    trades.claim(claim);
+    expect(() => trades.claim(claim)).toThrow('该支付已被使用');
+    trades.refund('order000004', 10);
+    expect(trades.find('order000004')?.status).toBe('paid');
+    trades.refund('order000004', 9);
+    expect(trades.find('order000004')).toMatchObject({ status: 'refunded', refunded_at: now });
+    expect(() => trades.settle('order000004')).toThrow('订单状态不允许此操作');
+  });
+});

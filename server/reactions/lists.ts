@@ -1,0 +1,36 @@
+import type { Db } from '../db/open';
+
+/** The lists a detail shows and every reaction answers with, in one shape each. */
+
+export interface CommentEntry {
+  id: number;
+  name: string;
+  avatar: string;
+  content: string;
+  /** How many people like the comment. */
+  like: number;
+}
+
+export interface AnswerEntry {
+  id: number;
+  avatar: string;
+  name: string;
+  tag: string;
+  content: string;
+  /** How many people agree with the answer. */
+  like: number;
+}
+
+export function commentList(db: Db, listingId: number): CommentEntry[] {
+  return db
+    .prepare(`SELECT c.id, u.name, u.avatar, c.content, c.like_count AS "like"
+      FROM comments c JOIN users u ON u.id = c.user_id WHERE c.listing_id = ? ORDER BY c.id`)
+    .all(listingId) as CommentEntry[];
+}
+
+export function answerList(db: Db, listingId: number): AnswerEntry[] {
+  return db
+    .prepare(`SELECT a.id, u.avatar, u.name, u.tag, a.content, a.agree_count AS "like"
+      FROM answers a JOIN users u ON u.id = a.user_id WHERE a.listing_id = ? ORDER BY a.id`)
+    .all(listingId) as AnswerEntry[];
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+const base = { TOVIMO_REQUEST_KEY: 'k'.repeat(64) };
+
+describe('sign-in, session, upload and socket settings', () => {
+  it('have the defaults a real text-message login needs', () => {
+    const s = loadSettings(base);
+    expect(s.codeRules).toEqual({ lifetimeMs: 300_000, intervalMs: 60_000, maxWrong: 5, lockMs: 900_000, perAddress: 10, addressWindowMs: 600_000 });
+    expect(s.sessionIdleMs).toBe(30 * 86_400_000);
+    expect(s.videoUploadLimit).toBe(200 * 1024 * 1024);
+    expect(s.socketRules).toEqual({ loginWithinMs: 30_000, pingEveryMs: 30_000, perAddress: 200 });
+    expect(s.smsWebhook).toBe('');
+  });
+
+  it.each([
+    ['TOVIMO_CODE_LIFETIME_S', '120', (s: ReturnType<typeof loadSettings>) => s.codeRules.lifetimeMs, 120_000],
+    ['TOVIMO_CODE_INTERVAL_S', '90', (s: ReturnType<typeof loadSettings>) => s.codeRules.intervalMs, 90_000],
+    ['TOVIMO_CODE_MAX_WRONG', '3', (s: ReturnType<typeof loadSettings>) => s.codeRules.maxWrong, 3],
+    ['TOVIMO_CODE_LOCK_S', '60', (s: ReturnType<typeof loadSettings>) => s.codeRules.lockMs, 60_000],
+    ['TOVIMO_CODES_PER_ADDRESS', '4', (s: ReturnType<typeof loadSettings>) => s.codeRules.perAddress, 4],
+    ['TOVIMO_CODES_ADDRESS_WINDOW_S', '30', (s: ReturnType<typeof loadSettings>) => s.codeRules.addressWindowMs, 30_000],
+    ['TOVIMO_SESSION_IDLE_DAYS', '7', (s: ReturnType<typeof loadSettings>) => s.sessionIdleMs, 7 * 86_400_000],
+    ['TOVIMO_VIDEO_UPLOAD_MB', '50', (s: ReturnType<typeof loadSettings>) => s.videoUploadLimit, 50 * 1024 * 1024],
+    ['TOVIMO_SOCKET_LOGIN_S', '10', (s: ReturnType<typeof loadSettings>) => s.socketRules.loginWithinMs, 10_000],
+    ['TOVIMO_SOCKET_PING_S', '15', (s: ReturnType<typeof loadSettings>) => s.socketRules.pingEveryMs, 15_000],
+    ['TOVIMO_SOCKETS_PER_ADDRESS', '20', (s: ReturnType<typeof loadSettings>) => s.socketRules.perAddress, 20],
+    ['TOVIMO_SMS_WEBHOOK', 'https://sms.example.com/send', (s: ReturnType<typeof loadSettings>) => s.smsWebhook, 'https://sms.example.com/send'],
+  ])('read %s', (name, value, read, expected) => {
+    expect(read(loadSettings({ ...base, [name]: value }))).toEqual(expected);
+  });
+
+  it.each([
+    ['TOVIMO_CODE_LIFETIME_S', '0'],
+    ['TOVIMO_SOCKETS_PER_ADDRESS', 'many'],
+    ['TOVIMO_SMS_WEBHOOK', 'file:///etc/passwd'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => loadSettings({ ...base, [name]: value })).toThrow(name);
+  });
+});

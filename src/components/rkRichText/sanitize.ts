@@ -1,0 +1,42 @@
+import DOMPurify from 'dompurify';
+
+/**
+ * Listing bodies are written by anyone, so what reaches the page is only text, pictures and
+ * formatting: no scripts or handlers, no forms, frames or embedded documents, no page-level
+ * tags, no inline styles (which could lay a fake screen over the app) and no classes of the
+ * app's own. Links and pictures must be http(s) addresses.
+ */
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link', 'svg', 'math', 'video', 'audio', 'source', 'dialog'];
+const FORBID_ATTR = ['style', 'id', 'name', 'target', 'srcset', 'formaction', 'action', 'ping'];
+const WEB_ADDRESS = /^https?:\/\//i;
+/** The editor marks alignment and indents with its own classes; nothing else keeps a class. */
+const EDITOR_CLASS = /^ql-[a-z0-9-]+$/;
+
+let hooked = false;
+
+function keepEditorClasses(node: Element): void {
+  const names = node.getAttribute('class');
+  if (names === null) return;
+  const kept = names.split(/\s+/).filter((name) => EDITOR_CLASS.test(name));
+  if (kept.length > 0) node.setAttribute('class', kept.join(' '));
+  else node.removeAttribute('class');
+}
+
+export function sanitizeBody(html: string): string {
+  if (!hooked) {
+    DOMPurify.addHook('afterSanitizeAttributes', keepEditorClasses);
+    hooked = true;
+  }
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ALLOWED_URI_REGEXP: WEB_ADDRESS,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  });
+}
+
+/** Only web addresses leave the app from a body; anything else a link names is not followed. */
+export function bodyLink(href: string | null): string | undefined {
+  return href && WEB_ADDRESS.test(href) ? href : undefined;
+}

@@ -1,0 +1,234 @@
+import type { MediaItem } from '@/api/types';
+import { ResourceOwner } from '@/app/screen';
+import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
+import { compressVideo, type VideoToSend } from '@/service/compress';
+import { randomChar, upload, type UploadProgress, type UploadResult } from '@/service/upload';
+
+/** One tile of the strip, in display order. */
+export interface UploadItem {
+  /** Identity of the entry for its upload's callbacks. */
+  time_id: string;
+  /** The local picture shown in the tile (a video's thumbnail). */
+  path?: string;
+  percent?: number;
+  /** The progress ring is up: from the pick until the upload ends. */
+  percent_show?: boolean;
+  error?: boolean;
+  url?: string;
+  height?: number;
+  width?: number;
+  /** Videos only, whole seconds. */
+  duration?: number;
+  /** Videos only: "ok" from the pick, the poster address once uploaded. */
+  poster?: string;
+}
+
+export const ADD_SHEET = ['拍一张照片', '从相册选图', '拍摄视频60s', '从相册选视频'];
+export const VIDEO_ROUTE = '/pages/detail/video';
+export const EMIT_DELAY = 30;
+const RECORD_SECONDS = 60;
+
+/** What the form's bound list holds of each finished entry: exactly these five fields. */
+const MEDIA_FIELDS = ['url', 'height', 'width', 'duration', 'poster'] as const;
+
+export function boundValue(list: readonly UploadItem[]): MediaItem[] {
+  return list
+    .filter((item) => item.url)
+    .map((item) => {
+      const media: Record<string, unknown> = {};
+      for (const field of MEDIA_FIELDS) if (item[field] !== undefined) media[field] = item[field];
+      return media as unknown as MediaItem;
+    });
+}
+
+/**
+ * The media strip of the publishing, feedback and report forms: pictures and at most one
+ * video, each uploaded at once with a progress ring, and the form's list of finished Media
+ * items kept up to date through `emitInput`.
+ */
+export class Upload extends ResourceOwner {
+  list: UploadItem[] = [];
+  max = 9;
+  inVideoUp = false;
+  private closed = false;
+  private readonly emitInput: (value: MediaItem[]) => void;
+  private readonly isEcho: (value: readonly MediaItem[]) => boolean;
+
+  constructor(emit: (value: MediaItem[]) => void) {
+    super();
+    // The lists the widget sent come back as `value` when the form binds them; kept outside
+    // the model's fields, so they are compared as the very lists that were sent.
+    const sent = new WeakSet<object>();
+    this.emitInput = (value) => {
+      sent.add(value);
+      emit(value);
+    };
+    this.isEcho = (value) => sent.has(value);
+  }
+
+  /** The form's list at creation becomes the strip. */
+  init(value: readonly MediaItem[] | undefined): void {
+    this.list = (value ?? []).map((media) => ({ ...media, time_id: randomChar() }));
+  }
+
+  /**
+   * A form clears the strip by setting its list to empty; any other list it sets is ignored,
+   * and so is the widget's own list coming back (an empty one must not drop the entries that
+   * are still uploading or have failed).
+   */
+  onValue(value: readonly MediaItem[] | undefined): void {
+    if (value && value.length === 0 && !this.isEcho(value) && this.list.length > 0) this.list = [];
+  }
+
+  get free(): number {
+    return this.max - this.list.length;
+  }
+
+  get videoBlocked(): boolean {
+    return this.inVideoUp || this.list.some((item) => item.poster !== undefined && item.poster !== '');
+  }
+
+  get addText(): string {
+    return this.videoBlocked ? '添加图片' : '添加图片/视频';
+  }
+
+  /** The media of an existing listing, loaded by a form in edit mode. */
+  toAddimg(list: readonly MediaItem[]): void {
+    this.list = list.map((media) => ({ ...media, time_id: randomChar() }));
+    this.emitLater();
+  }
+
+  async toAdd(): Promise<void> {
+    if (this.videoBlocked) return this.chooseImage(['camera', 'album']);
+    const choice = await platform().ui.showActionSheet(ADD_SHEET);
+    if (choice === 0) return this.chooseImage(['camera']);
+    if (choice === 1) return this.chooseImage(['album']);
+    if (choice === 2) return this.chooseVideo(['camera']);
+    if (choice === 3) return this.chooseVideo(['album']);
+  }
+
+  async chooseImage(source: MediaSource[]): Promise<void> {
+    const { media } = platform();
+    const files = await media.chooseImage({ count: this.free, compressed: true, source });
+    if (!files || this.closed) return;
+    for (const file of files) {
+      if (this.free <= 0) break;
+      const time_id = randomChar();
+      this.list.push({ time_id, path: file.path, percent: 0, percent_show: true });
+      void media.getImageInfo(file.path).then(
+        ({ width, height }) => this.upImgItem(time_id, { width, height }),
+        () => undefined,
+      );
+      this.send(time_id, file, file.name || file.path, false);
+    }
+  }
+
+  async chooseVideo(source: MediaSource[]): Promise<void> {
+    const picked = await platform().media.chooseVideo({ source, maxDuration: RECORD_SECONDS });
+    if (!picked || this.closed) return;
+    const video = await compressVideo(picked);
+    if (!video || this.closed) return;
+    this.addVideo(picked, video);
+  }
+
+  private addVideo(picked: PickedVideo, { file, name, thumb }: VideoToSend): void {
+    const time_id = randomChar();
+    const entry: UploadItem = {
+      time_id,
+      poster: 'ok',
+      height: picked.height,
+      width: picked.width,
+      duration: Math.floor(picked.duration),
+      percent: 0,
+      percent_show: true,
+    };
+    if (thumb) entry.path = thumb;
+    this.list.unshift(entry);
+    this.send(time_id, file, name, true, thumb);
+  }
+
+  private send(time_id: string, file: LocalFile, name: string, video: boolean, thumb?: string): void {
+    upload(
+      file,
+      name,
+      (result: UploadResult) => {
+        const done: Partial<UploadItem> = { url: result.url, percent_show: false };
+        if (video) Object.assign(done, { poster: result.poster, path: thumb || result.poster });
+        this.upImgItem(time_id, done);
+        this.emitLater();
+      },
+      () => this.upImgItem(time_id, { error: true }),
+      (report: UploadProgress) => this.upImgItem(time_id, report.progress),
+      video,
+    );
+  }
+
+  /** Merges a change into the entry of this id; a bare number is a progress value. */
+  upImgItem(time_id: string, change: number | Partial<UploadItem>): void {
+    if (this.closed) return;
+    const at = this.list.findIndex((item) => item.time_id === time_id);
+    const item = this.list[at];
+    if (!item) return;
+    if (typeof change === 'number') {
+      if (change === item.percent) return;
+      this.list.splice(at, 1, { ...item, percent: change });
+      return;
+    }
+    this.list.splice(at, 1, { ...item, ...change });
+  }
+
+  onDelete(index: number): void {
+    if (index < 0 || index >= this.list.length) return;
+    this.list.splice(index, 1);
+    this.emitLater();
+  }
+
+  /** The red cross of a failed upload takes its entry away. */
+  onTapError(index: number): void {
+    this.onDelete(index);
+  }
+
+  /**
+   * The picture a tile shows and the viewer opens: the local file, else the stored picture. A
+   * video loaded with a listing has no local thumbnail, and its address is no picture: it
+   * shows its poster.
+   */
+  pictureOf(item: UploadItem): string {
+    if (item.path) return item.path;
+    if (item.poster && item.poster !== 'ok') return item.poster;
+    return item.poster ? '' : item.url ?? '';
+  }
+
+  onPreview(index: number): void {
+    platform().ui.previewImage(this.list.map((item) => this.pictureOf(item)), index);
+  }
+
+  toPlay(item: UploadItem): void {
+    if (item.url) platform().ui.navigateTo(`${VIDEO_ROUTE}?url=${encodeURIComponent(item.url)}`);
+  }
+
+  /** The strip's tile for this entry shows the ring, the play mark or nothing over its picture. */
+  overlayOf(item: UploadItem): 'ring' | 'video' | 'none' {
+    if (item.percent_show) return 'ring';
+    return item.poster ? 'video' : 'none';
+  }
+
+  /**
+   * An uploading picture's overlay lies over its delete button (only a failed ring can be
+   * tapped away); a video's lies beneath it, so a video can always be deleted.
+   */
+  deleteCovered(item: UploadItem): boolean {
+    return this.overlayOf(item) === 'ring' && !item.poster;
+  }
+
+  private emitLater(): void {
+    if (this.closed) return;
+    this.after(EMIT_DELAY, () => this.emitInput(boundValue(this.list)));
+  }
+
+  /** Uploads under way go on when the form closes; their results are no longer used. */
+  override dispose(): void {
+    this.closed = true;
+    super.dispose();
+  }
+}

@@ -1,0 +1,56 @@
+import type { Amount, Id, IdFields, ListingDraft, PricedSubmission, Submission } from '@/api/types';
+import type { Query } from '@/app/screen';
+import { platform } from '@/platform';
+import type { Reply } from '@/service/types';
+import { loaded, ReleaseForm } from './form';
+
+/** The actions of a kind whose `add` both publishes and, with an `id`, saves an edit. */
+export interface AddApi {
+  add(fields: Submission): Promise<Reply<unknown>>;
+  find(fields: IdFields): Promise<Reply<ListingDraft & { price?: Amount }>>;
+  onDelete(fields: IdFields): Promise<Reply<unknown>>;
+}
+
+/** A loaded amount as the form's text field holds it. */
+export const amountText = (value: Amount | null | undefined): string => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * Shareit, exposure, advisory, activity and skill: loaded with `find`, saved with `add`. A new
+ * listing leaves the form open and emptied; a saved edit goes back.
+ */
+export abstract class AddForm extends ReleaseForm {
+  protected abstract readonly api: AddApi;
+  /** Screens closed after an edit is saved. */
+  protected abstract readonly backAfterSave: 1 | 2;
+
+  override onLoad(query: Query): void {
+    super.onLoad(query);
+    if (this.editing) {
+      platform().ui.setTitle(this.look.editTitle);
+      void this.load();
+    }
+  }
+
+  protected async load(): Promise<void> {
+    if (this.id === undefined) return;
+    const data = loaded(await this.api.find({ id: this.id }));
+    if (!data) return;
+    if (this.look.priceLabel) this.price = amountText(data.price);
+    this.fill(data);
+  }
+
+  protected submit(record: Submission): Promise<Reply<unknown>> {
+    const fields: Submission | PricedSubmission = this.look.priceLabel ? { ...record, price: this.price } : { ...record };
+    if (this.id !== undefined) fields.id = this.id as Id;
+    return this.api.add(fields).then((reply) => {
+      if (!reply.ok) return reply;
+      if (this.look.priceLabel) this.price = '';
+      if (this.editing) this.leave(this.backAfterSave);
+      return reply;
+    });
+  }
+
+  protected remove(fields: IdFields): Promise<Reply<unknown>> {
+    return this.api.onDelete(fields);
+  }
+}
