@@ -161,15 +161,17 @@ async function selectTab(page: Page, name: string): Promise<void> {
 }
 
 describe('public profile', () => {
-  it("shows the user, loads their 暴晒 when shown, and opens a chat with them", async () => {
-    const { id, name, count } = app.service.db
-      .prepare(`SELECT u.id, u.name, COUNT(*) AS count FROM listings l JOIN users u ON u.id = l.user_id
+  it("opens from a listing's author, loads their 暴晒 when shown, and opens a chat with them", async () => {
+    const { id, name, count, listing } = app.service.db
+      .prepare(`SELECT u.id, u.name, COUNT(*) AS count, MIN(l.id) AS listing FROM listings l JOIN users u ON u.id = l.user_id
         WHERE l.kind = 'exposure' AND l.deleted = 0 GROUP BY u.id ORDER BY count DESC LIMIT 1`)
-      .get() as { id: number; name: string; count: number };
+      .get() as { id: number; name: string; count: number; listing: number };
     const { page, calls } = await app.open();
     await page.locator('.home .rk-item').first().waitFor({ timeout: 15000 });
 
-    await pushTap(page, `/pages/detail/user?other_user_id=${id}`);
+    await pushTap(page, `/pages/detail/exposure?id=${listing}`);
+    await top(page).locator('.detail__author').click({ timeout: 10000 });
+    await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(`/pages/detail/user?other_user_id=${id}`);
     await expect.poll(() => top(page).locator('.profile__name').innerText().catch(() => ''), { timeout: 10000 }).toBe(name);
     expect(await top(page).locator('.profile__address').innerText()).not.toBe('');
     await expect.poll(() => asked(calls, '/index/recommend').some((q) => q.get('other_user_id') === String(id))).toBe(true);
