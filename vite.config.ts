@@ -20,6 +20,7 @@ function staticAssets(): Plugin {
       });
     },
     writeBundle(options) {
+      if (this.environment.config.build.ssr) return;
       cpSync(staticDir, join(options.dir ?? 'dist', 'static'), { recursive: true, filter: (src) => !src.endsWith('.ts') });
     },
   };
@@ -29,4 +30,9 @@ export default defineConfig({
   plugins: [vue(), staticAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020' },
+  // Every component is written with `setup`: Vue's Options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  // The first-screen drawing runs in the service: Vant's components come with style imports
+  // that only a bundle can drop, so they are bundled rather than loaded from node_modules.
+  ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
 });

@@ -112,8 +112,9 @@ describe('home feed', () => {
   });
 
   it('uses the device position when location is granted', async () => {
-    const { page, calls } = await app.open({ geolocation: { latitude: 39.915, longitude: 116.404 } });
-    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+    const { calls } = await app.open({ geolocation: { latitude: 39.915, longitude: 116.404 } });
+    // The drawn first screen shows cards before any feed request; the device position asks anew.
+    await expect.poll(() => asked(calls, '/index/recommend').length, { timeout: 15000 }).toBeGreaterThan(0);
     const query = asked(calls, '/index/recommend')[0];
     // GCJ-02 shifts a Beijing fix by a few hundred metres, never by more than a hundredth.
     expect(Math.abs(Number(query?.get('latitude')) - 39.915)).toBeLessThan(0.01);

@@ -7,6 +7,7 @@ import { NonceLedger } from './checks/freshness';
 import { Sessions } from './checks/sessions';
 import { verifySigned } from './checks/verify';
 import type { Services } from './context';
+import { feedPage } from './controllers/feeds';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
 import { news } from './controllers/news';
@@ -146,7 +147,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     devRoutes(app, { outbox, db, hub });
     devPayRoutes(app, services.trades);
   }
-  const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort);
+  const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort, {
+    firstPage: (position) => feedPage(services, 'commodity', { ...position, page: 1 }),
+    log,
+  });
   // Stopping drops every connection, idle or in flight, so it never waits on a client.
   const stop = async () => {
     try {

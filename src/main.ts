@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import { startApp } from '@/app/lifecycle';
 import { app as appRecord } from '@/app/registry';
 import { FALLBACK_POSITION } from '@/app/utils';
@@ -6,11 +6,14 @@ import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { config, configure } from '@/service/config';
 import App from '@/shell/App.vue';
+import { afterDrawnPicture } from '@/shell/drawnPicture';
 import { linkedRoute, mirrorHistory } from '@/shell/history';
 import { createStack } from '@/shell/stack';
 
 const env = import.meta.env;
 const DEFAULT_SOCKET_PORT = 2348;
+/** The drawn screen is taken over no later than this, however slow its first picture is. */
+const TAKE_OVER_CEILING = 1000;
 
 function socketPort(): number {
   // The reference service tells the page the port it really listens on.
@@ -53,7 +56,14 @@ startApp(
       stack.selectTab(0);
       // An address naming a screen opens it above the entry screen, as a tapped notification would.
       if (linked) web.ui.navigateTo(linked);
-      createApp(App, { stack }).mount('#app');
+      // When the service drew the first screen into the page, the app takes its elements over
+      // as they are (hydration), once the first card's picture is on screen: nothing is drawn
+      // twice and page 1 is not asked for again.
+      if (web.system.drawnScreen()) {
+        void afterDrawnPicture(document, window, TAKE_OVER_CEILING).then(() => createSSRApp(App, { stack }).mount('#app'));
+      } else {
+        createApp(App, { stack }).mount('#app');
+      }
     },
     onForegroundChange(handler) {
       document.addEventListener('visibilitychange', () => {

@@ -44,7 +44,23 @@ function ads(services: Services) {
   return services.db.prepare('SELECT src, url FROM ads ORDER BY id').all();
 }
 
-/** One nearest-first page of a kind; the commodity feed of the home screen carries the ads. */
+export interface FeedPageQuery {
+  latitude: number;
+  longitude: number;
+  page: number;
+  keyWords?: string;
+  otherUserId?: number;
+}
+
+/** The reply data of one nearest-first page; the commodity feed of the home screen carries the ads. */
+export function feedPage(services: Services, kind: ListingKind, query: FeedPageQuery): Record<string, unknown> {
+  const { page, keyWords, otherUserId } = query;
+  const rows = services.feed.page({ kind, ...query });
+  const data: Record<string, unknown> = { list: rows.map((r) => feedItem(kind, r)), page, stepcount: STEPCOUNT };
+  if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = ads(services);
+  return data;
+}
+
 export function feedAction(kind: ListingKind): Action {
   return get(({ fields, services }) => {
     const { latitude, longitude } = positionOf(fields);
@@ -56,9 +72,6 @@ export function feedAction(kind: ListingKind): Action {
     if (kind === 'commodity' && page === 1 && keyWords && otherUserId === undefined) {
       recordSearch(services.db, keyWords, Math.floor(services.now() / 1000));
     }
-    const rows = services.feed.page({ kind, latitude, longitude, page, keyWords, otherUserId });
-    const data: Record<string, unknown> = { list: rows.map((r) => feedItem(kind, r)), page, stepcount: STEPCOUNT };
-    if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = ads(services);
-    return ok(data);
+    return ok(feedPage(services, kind, { latitude, longitude, page, keyWords, otherUserId }));
   });
 }

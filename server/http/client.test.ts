@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { request } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTempService, type TempService } from '../testing/tempService';
 
@@ -10,6 +12,13 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><title>Tovimo</title></head><body></body></html>');
   writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+  // The build leaves compressed forms beside text files.
+  writeFileSync(path.join(dist, 'assets', 'app.js.br'), brotliCompressSync('console.log(1)'));
+  writeFileSync(path.join(dist, 'assets', 'app.js.gz'), gzipSync('console.log(1)'));
+  mkdirSync(path.join(dist, 'static'));
+  writeFileSync(path.join(dist, 'static', 'logo.png'), 'png');
+  mkdirSync(path.join(dist, '.draw'));
+  writeFileSync(path.join(dist, '.draw', 'entry-server.js'), 'export const secret = 1;');
   s = await startTempService({ seed: false, staticDir: dist });
 });
 afterAll(async () => {
@@ -33,6 +42,45 @@ describe('the built web client', () => {
     expect(await (await fetch(`${s.baseUrl}/assets/app.js`)).text()).toBe('console.log(1)');
     const missing = await fetch(`${s.baseUrl}/assets/none.js`);
     expect(await missing.json()).toEqual({ code: 404, mes: '接口不存在', data: null });
+  });
+});
+
+describe('what the client is sent, and how long it may keep it', () => {
+  const get = (url: string, headers: Record<string, string> = {}) => fetch(`${s.baseUrl}${url}`, { headers });
+
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('a text file asked for with %s comes in the form made at build time', async (accepted, encoding, decode) => {
+    // fetch would undo the encoding by itself; the raw bytes show which form was sent.
+    const answer = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      request(`${s.baseUrl}/assets/app.js`, { headers: { 'accept-encoding': accepted } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(decode(answer.body).toString()).toBe('console.log(1)');
+  });
+
+  it('keeps hashed files for a year and has the rest and the page asked for again', async () => {
+    expect((await get('/assets/app.js')).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await get('/static/logo.png')).headers.get('cache-control')).toBe('no-cache');
+    const page = await get('/');
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const etag = page.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^".+"$/);
+    expect((await get('/', { 'if-none-match': etag })).status).toBe(304);
+    expect((await get('/', { 'if-none-match': '"other"' })).status).toBe(200);
+  });
+
+  it('never serves the drawing of the first screen, which is the service\'s own code', async () => {
+    expect((await get('/.draw/entry-server.js')).status).toBeGreaterThanOrEqual(400);
+    expect(await (await get('/.draw/entry-server.js')).text()).not.toContain('secret');
   });
 });
 

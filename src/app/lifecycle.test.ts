@@ -26,8 +26,13 @@ beforeEach(() => {
 });
 
 describe('launch', () => {
-  it('registers the icon font from its setting', async () => {
+  it('registers the icon font from its setting once the first screen is drawn', async () => {
+    let drawn: () => void = () => undefined;
+    fake.ui.firstScreen = new Promise((resolve) => (drawn = resolve));
     await launch({ iconFont: '/static/font/iconfont.ttf' });
+    expect(fake.ui.fonts).toEqual([]);
+    drawn();
+    await fake.ui.firstScreen;
     expect(fake.ui.fonts).toEqual([{ family: 'iconfont', source: '/static/font/iconfont.ttf' }]);
   });
 
@@ -148,10 +153,19 @@ describe('start-up', () => {
 
   const actions = () => fake.http.requests.map(action);
 
-  it('creates the socket client before the launch steps, then shows the entry screen, then asks news/unread', async () => {
+  it('shows the entry screen, creates the socket client before the launch steps, then, once it is drawn, the font and news/unread', async () => {
     fake.http.respond((req) => envelope(action(req) === '/news/unread' ? 1 : null));
+    let drawn: () => void = () => undefined;
+    fake.ui.firstScreen = new Promise((resolve) => (drawn = resolve));
     const { order } = start();
-    expect(order).toEqual(['font after 1 socket connection(s)', 'entry after 1 font(s)']);
+    expect(order).toEqual(['entry after 0 font(s)']);
+    await vi.dynamicImportSettled();
+    expect(fake.socket.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(actions()).toEqual([]);
+    drawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['entry after 0 font(s)', 'font after 1 socket connection(s)']);
     expect(fake.socket.connections[0].url).toBe('wss://api.tovimo.test:2348');
     await vi.advanceTimersByTimeAsync(0);
     expect(actions()).toEqual(['/news/unread']);

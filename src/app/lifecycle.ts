@@ -2,7 +2,7 @@ import { app as upgradeCheck } from '@/api/index';
 import { isFilled } from '@/api/types';
 import { onUnload, unread } from '@/api/news';
 import { platform } from '@/platform';
-import { SocketClient } from '@/socket/client';
+import type { SocketClient } from '@/socket/client';
 import { app, parseRoute } from './registry';
 
 export interface LaunchSettings {
@@ -20,23 +20,27 @@ export interface StartParts {
 }
 
 /**
- * The app's start, in this order: the one socket client (it lives as long as the process), the
- * launch steps, the entry screen, then the first show; afterwards show and hide follow the
- * foreground.
+ * The app's start: the one socket client (it lives as long as the process), then the launch
+ * steps; the entry screen; the first show once the first screen is drawn (the "消息" dot is
+ * not part of it); afterwards show and hide follow the foreground. The socket client is not
+ * part of the first screen either: its code comes in a chunk of its own, fetched at once.
  */
-export function startApp(settings: LaunchSettings, parts: StartParts): SocketClient {
-  const socket = new SocketClient().start();
-  void launch(settings);
+export function startApp(settings: LaunchSettings, parts: StartParts): Promise<SocketClient> {
+  const socket = import('@/socket/client').then(({ SocketClient }) => new SocketClient().start());
+  void socket.then(() => launch(settings));
   parts.showEntry();
-  void show();
+  void platform().ui.afterFirstScreen().then(show);
   parts.onForegroundChange((foreground) => void (foreground ? show() : hide()));
   return socket;
 }
 
-/** Start-up after the socket client exists: icon font, the Android upgrade check, push taps. */
+/**
+ * Start-up after the socket client exists: icon font, the Android upgrade check, push taps.
+ * The font is not needed to show the first cards, so it is fetched once they are drawn.
+ */
 export function launch(settings: LaunchSettings): Promise<void> {
   const device = platform();
-  device.ui.loadFontFace('iconfont', settings.iconFont);
+  void device.ui.afterFirstScreen().then(() => device.ui.loadFontFace('iconfont', settings.iconFont));
   device.push.onClick(openPushed);
   if (device.system.info().platform !== 'android') return Promise.resolve();
   return offerUpgrade();

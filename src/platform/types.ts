@@ -152,6 +152,12 @@ export interface UiPort {
   loadFontFace(family: string, source: string): void;
   /** Full-screen viewer over these pictures, starting at `current`. */
   previewImage(urls: string[], current?: number): void;
+  /**
+   * Resolves once the first screen shows its content (the first feed card with its picture),
+   * or after a short ceiling when there is none; start-up work the first screen does not need
+   * waits for it.
+   */
+  afterFirstScreen(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- location
@@ -261,8 +267,21 @@ export interface SystemInfo {
   versionCode: number;
 }
 
+/**
+ * A first screen the frame already shows when the logic starts (the web service draws the
+ * home feed into the page), with what it was drawn from, so the app takes it over as it is.
+ */
+export interface DrawnScreen {
+  /** The position the feed was drawn for (GCJ-02). */
+  position: { latitude: number | string; longitude: number | string; address: string };
+  /** The service's reply data for page 1 of the first tab's feed at that position. */
+  feed: unknown;
+}
+
 export interface SystemPort {
   info(): SystemInfo;
+  /** The first screen drawn before the logic ran, if the frame has one. */
+  drawnScreen(): DrawnScreen | undefined;
   /** Diagnostics for developers; there is no log file. */
   log(...args: unknown[]): void;
 }

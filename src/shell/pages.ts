@@ -2,19 +2,10 @@ import type { Component } from 'vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
-// The four tab screens are part of the first load; every other screen is its own chunk, fetched
-// the first time it is opened.
-const tabScreens = import.meta.glob<{ default: Component }>(
-  ['/src/pages/index/index.vue', '/src/pages/news/index.vue', '/src/pages/release/index.vue', '/src/pages/mine/index.vue'],
-  { eager: true },
-);
-const screens = import.meta.glob<{ default: Component }>([
-  '/src/pages/**/*.vue',
-  '!/src/pages/index/index.vue',
-  '!/src/pages/news/index.vue',
-  '!/src/pages/release/index.vue',
-  '!/src/pages/mine/index.vue',
-]);
+// Only the entry screen is part of the first load; every other screen, the other three tab
+// screens too, is its own chunk, fetched the first time it is shown.
+const entryScreen = import.meta.glob<{ default: Component }>(['/src/pages/index/index.vue'], { eager: true });
+const screens = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '!/src/pages/index/index.vue']);
 const popups = import.meta.glob<{ default: Component }>([
   '/src/pages/login/code.vue',
   '/src/pages/mine/setup/safety/code.vue',
@@ -38,13 +29,13 @@ function find(route: string, eager: Record<string, { default: Component }>, lazy
 
 /** The view of a registry screen, or undefined while no file for it exists yet. */
 export function screenLoader(path: string): Loader | undefined {
-  return find(path, tabScreens, screens);
+  return find(path, entryScreen, screens);
 }
 
-/** A tab screen's view, available at once. */
-export function tabScreen(path: string): Component | undefined {
+/** The view of a screen that is part of the first load (the entry screen), at once. */
+export function readyScreen(path: string): Component | undefined {
   for (const file of candidates(path)) {
-    const ready = tabScreens[file];
+    const ready = entryScreen[file];
     if (ready) return ready.default;
   }
   return undefined;

@@ -4,11 +4,13 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { ScreenHooks } from './screenSlot';
 import { createStack, type StackEntry } from './stack';
 
-// The views are Vite chunks; the stack only needs something to hold for each route.
+// The views are Vite chunks (only the entry screen's is there at once); the stack only needs
+// something to hold for each route.
 vi.mock('./pages', () => ({
   screenLoader: (path: string) => (path === '/pages/index/search' ? undefined : () => Promise.resolve({ default: { name: path } })),
-  tabScreen: (path: string) => ({ name: path }),
+  readyScreen: (path: string) => (path === '/pages/index' ? { name: path } : undefined),
 }));
+vi.mock('./frameParts', () => ({ loadFrameParts: () => Promise.resolve() }));
 
 let fake: FakePlatform;
 
@@ -89,21 +91,33 @@ describe('opening screens', () => {
     const { stack } = started();
     await opened(stack, '/pages/description/about');
     stack.frame.navigateTo('/pages/news');
-    expect(stack.state.tab).toBe(1);
+    await vi.waitFor(() => expect(stack.state.tab).toBe(1));
     expect(stack.state.pages).toEqual([]);
   });
 });
 
 describe('tabs', () => {
-  it('creates each tab screen once and keeps it; showing it again calls its onShow', () => {
+  it('creates each tab screen once and keeps it; showing it again calls its onShow', async () => {
     const { stack, home } = started();
     const first = stack.state.tabs[0];
     stack.selectTab(1);
+    await vi.waitFor(() => expect(stack.state.tabs[1]).toBeDefined());
     const news = mounted(stack.state.tabs[1]);
     stack.selectTab(0);
     expect(stack.state.tabs[0]).toBe(first);
     expect(home).toEqual(['show', 'hide', 'show']);
     expect(news).toEqual(['show', 'hide']);
+  });
+
+  it('fetches the other tab screens when first selected, and shows only the tab asked for last', async () => {
+    const { stack, home } = started();
+    stack.selectTab(1);
+    stack.selectTab(3);
+    expect(stack.state.tab).toBe(0);
+    await vi.waitFor(() => expect(stack.state.tab).toBe(3));
+    expect(stack.state.tabs[1]).toBeUndefined();
+    expect(stack.state.tabs[3]?.path).toBe('/pages/mine');
+    expect(home).toEqual(['show', 'hide']);
   });
 
   it('re-selecting the shown tab changes nothing', () => {

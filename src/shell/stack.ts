@@ -3,7 +3,8 @@ import { parseRoute, tabBar, windowOf, type WindowSettings } from '@/app/registr
 import type { Query } from '@/app/screen';
 import { platform } from '@/platform';
 import type { ScreenFrame } from '@/platform/web';
-import { screenLoader, tabScreen } from './pages';
+import { loadFrameParts } from './frameParts';
+import { readyScreen, screenLoader } from './pages';
 import type { ScreenHooks, ScreenSlot } from './screenSlot';
 
 /** One screen in the stack: what its frame draws and the slot its view attaches to. */
@@ -31,6 +32,9 @@ export type BackResult = 'kept' | 'popped';
 
 let nextKey = 1;
 
+/** Start-up work waits no longer than this for the first card, e.g. when the feed is empty. */
+export const FIRST_SCREEN_CEILING = 3000;
+
 function log(...args: unknown[]): void {
   platform().system.log(...args);
 }
@@ -48,6 +52,9 @@ export function createStack() {
     dots: tabBar.items.map(() => false),
   });
   const hooks = new Map<number, ScreenHooks>();
+  let firstScreenDrawn: () => void = () => undefined;
+  const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+  let ceilingArmed = false;
 
   const visible = (): StackEntry | undefined => state.pages[state.pages.length - 1] ?? state.tabs[state.tab];
 
@@ -70,15 +77,32 @@ export function createStack() {
   const hide = (entry: StackEntry | undefined) => entry && hooks.get(entry.key)?.onHide();
   const show = (entry: StackEntry | undefined) => entry && hooks.get(entry.key)?.onShow();
 
+  // The tab asked for last; a tab screen that arrives after another tap has been made is not shown.
+  let wantedTab = -1;
+
   function selectTab(index: number): void {
     const item = tabBar.items[index];
     if (!item) return;
     if (index === state.tab && state.pages.length === 0 && state.tabs[index]) return;
-    const component = state.tabs[index]?.component ?? tabScreen(item.route);
-    if (!component) {
+    wantedTab = index;
+    const component = state.tabs[index]?.component ?? readyScreen(item.route);
+    if (component) {
+      showTab(index, component);
+      return;
+    }
+    const load = screenLoader(item.route);
+    if (!load) {
       log('shell: no view for the tab screen', item.route);
       return;
     }
+    load()
+      .then((module) => {
+        if (wantedTab === index) showTab(index, module.default);
+      })
+      .catch((error: unknown) => log('shell: the tab screen could not be loaded:', item.route, error));
+  }
+
+  function showTab(index: number, component: Component): void {
     const before = visible();
     const dropped = state.pages.length;
     state.pages.splice(0);
@@ -89,7 +113,7 @@ export function createStack() {
     if (existing) {
       if (existing !== before) show(existing);
     } else {
-      state.tabs[index] = makeEntry(item.route, {}, component);
+      state.tabs[index] = makeEntry(tabBar.items[index].route, {}, component);
     }
     listener?.shown?.();
   }
@@ -110,8 +134,8 @@ export function createStack() {
       log('shell: the screen has no view yet, nothing opened:', url);
       return;
     }
-    load()
-      .then((module) => {
+    Promise.all([load(), loadFrameParts()])
+      .then(([module]) => {
         const entry = makeEntry(route.path, route.query, module.default);
         const before = visible();
         if (replace && state.pages.length > 0) {
@@ -159,6 +183,13 @@ export function createStack() {
       if (entry) entry.title = text;
     },
     moveToBackground() {},
+    afterFirstScreen() {
+      if (!ceilingArmed) {
+        ceilingArmed = true;
+        platform().clock.setTimeout(() => firstScreenDrawn(), FIRST_SCREEN_CEILING);
+      }
+      return firstScreen;
+    },
   };
 
   return {
@@ -191,6 +222,10 @@ export function createStack() {
     },
     titleButtonTap(entry: StackEntry): void {
       hooks.get(entry.key)?.onNavigationBarButtonTap();
+    },
+    /** A feed card's picture is on screen: the first one ends the start-up. */
+    cardDrawn(): void {
+      firstScreenDrawn();
     },
     /** The page went to the background: the screen on top is hidden, as when another covers it. */
     background(): void {

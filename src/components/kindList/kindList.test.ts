@@ -194,6 +194,36 @@ describe('Kind list: when it loads', () => {
     expect(sent()).toEqual([{ action: `index/${key}`, page: 1 }]);
   });
 
+  it('a hidden list waits for the first screen before it loads; the shown one does not', async () => {
+    let drawn: () => void = () => undefined;
+    fake.ui.firstScreen = new Promise((resolve) => (drawn = resolve));
+    const shown = kindList('recommend', home, 0, 0);
+    const hidden = kindList('service', home, 1, 0);
+    answerWith({ list: [], page: 1, stepcount: 10 }, { list: [], page: 1, stepcount: 10 });
+    shown.update({ data: { ...home }, index: 0, value: 0 });
+    hidden.update({ data: { ...home }, index: 0, value: 1 });
+    await settle();
+    expect(sent()).toEqual([{ action: 'index/recommend', page: 1 }]);
+    drawn();
+    await settle();
+    expect(sent()).toEqual([
+      { action: 'index/recommend', page: 1 },
+      { action: 'index/service', page: 1 },
+    ]);
+  });
+
+  it('starts from a drawn page as from a reply, and is not reloaded by being shown', async () => {
+    const page = new KindList('recommend');
+    page.fill({ list: listings(2), page: 1, stepcount: 10, ad: [{ src: 'http://s/a', url: '' }] });
+    page.update({ data: home, index: 0, value: 0 });
+    page.refresh('tab');
+    await settle();
+    expect(fake.http.requests).toEqual([]);
+    expect(page.list).toMatchObject([{ id: 1, type: 'commodity', distance: '500m' }, { id: 2 }]);
+    expect(page.page).toBe(true);
+    expect(page.ad).toHaveLength(1);
+  });
+
   it('a new data reloads page 1 without the loading indicator; the same data does not', async () => {
     const page = kindList('skill');
     answerWith({ list: listings(2), page: 1, stepcount: 2 }, { list: listings(1), page: 1, stepcount: 2 });

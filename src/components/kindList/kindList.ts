@@ -1,4 +1,5 @@
 import * as feeds from '@/api/index';
+import { platform } from '@/platform';
 import type { Ad, Coordinate, FeedFields, FeedItem, Id } from '@/api/types';
 import { distanceText } from '@/app/utils';
 import type { PageInputs, PageWidget } from '../rkTab/pageWidget';
@@ -107,15 +108,27 @@ export class KindList implements PageWidget {
     if (setting.keyWords !== undefined) fields.keyWords = setting.keyWords;
     if (setting.other_user_id !== undefined) fields.other_user_id = setting.other_user_id;
     const asked = this.generation;
-    void feeds[this.spec.action](fields, mode === 'tab').then((reply) => {
-      // A reply for an older `data` (a text since typed further, a former position) is late:
-      // the request for the current one answers instead, so this one must not overwrite it.
-      if (reply.ok && asked === this.generation && Array.isArray(reply.data?.list)) {
-        this.take(reply.data.list, reply.data);
-        this.answered = searchOf(setting);
-      }
-      done?.();
-    });
+    const load = () =>
+      feeds[this.spec.action](fields, mode === 'tab').then((reply) => {
+        // A reply for an older `data` (a text since typed further, a former position) is late:
+        // the request for the current one answers instead, so this one must not overwrite it.
+        if (reply.ok && asked === this.generation && this.fill(reply.data)) this.answered = searchOf(setting);
+        done?.();
+      });
+    // A hidden list does not compete with the shown one for the first screen.
+    if (this.value !== this.index) void platform().ui.afterFirstScreen().then(load);
+    else void load();
+  }
+
+  /**
+   * Takes a page reply: one the service answered, or the page the first screen was drawn
+   * from. False when it holds no list (which counts as a failed load).
+   */
+  fill(reply: unknown): boolean {
+    const page = asRecord(reply) as { list?: unknown; page: number | string; stepcount: number | string; ad?: Ad[] } | undefined;
+    if (!page || !Array.isArray(page.list)) return false;
+    this.take(page.list as FeedItem[], page);
+    return true;
   }
 
   private take(listings: FeedItem[], reply: { page: number | string; stepcount: number | string; ad?: Ad[] }): void {

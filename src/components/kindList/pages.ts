@@ -21,3 +21,19 @@ export const kindPages: Readonly<Record<KindKey | typeof EMPTY_PAGE, PageCompone
   skill: kindPage('skill'),
   [EMPTY_PAGE]: { create: () => new EmptyPage(), view: EmptyPageView },
 };
+
+/**
+ * The home pager's pages: the commodity list, the first tab, starts with the page the first
+ * screen was drawn from (once: a list made later loads for itself).
+ */
+export function withFirstPage(pages: typeof kindPages, feed: unknown): typeof kindPages {
+  if (feed === undefined) return pages;
+  let first: unknown = feed;
+  const create = () => {
+    const list = new KindList('recommend');
+    if (first !== undefined) list.fill(first);
+    first = undefined;
+    return list;
+  };
+  return { ...pages, recommend: { create, view: KindListView } };
+}

@@ -76,6 +76,13 @@ export class RkImage {
     return (this.boxWidth / w) * h;
   }
 
+  /** Width over height for CSS, so a card inside a waterfall is sized by its column alone. */
+  get aspectRatio(): string {
+    const w = Number(this.item?.width);
+    const h = Number(this.item?.height);
+    return w > 0 && h > 0 ? `${w} / ${h}` : '1 / 1';
+  }
+
   get pictureSrc(): string {
     return (this.item?.url ?? '') + PICTURE_STYLE;
   }

@@ -76,13 +76,23 @@ export class RkTab extends ResourceOwner {
 
   /** Takes a new list of tabs (also the first one): the selection comes from `value` again. */
   setTabs(tabs: readonly TabEntry[], value: number): void {
+    this.placeTabs(tabs, value);
+    this.init();
+  }
+
+  /**
+   * The tabs and their pages without measuring or refreshing: what the first drawing needs,
+   * before the strip is laid out (the service draws it without any layout at all).
+   */
+  placeTabs(tabs: readonly TabEntry[], value: number): void {
     const before = this.pages;
     this.tabs = tabs.map((tab) => ({ ...tab }));
     const last = Math.max(0, this.tabs.length - 1);
     const wanted = Number.isInteger(value) && value >= 0 ? value : 0;
     // A shorter list than the selection reaches: keep the last tab, and tell the owner.
     this.index = Math.min(wanted, last);
-    this.scales = this.tabs.map(() => ({ scale: 1, duration: 0 }));
+    // The selected title starts at its scale, so a first screen drawn without layout shows it so.
+    this.scales = this.tabs.map((_, i) => ({ scale: i === this.index ? SELECTED_SCALE : 1, duration: 0 }));
     this.geometry = [];
     this.pages = this.tabs.map((tab, i) => {
       const key = tab.component || EMPTY_PAGE;
@@ -94,7 +104,6 @@ export class RkTab extends ResourceOwner {
     for (const gone of before.slice(this.tabs.length)) gone.widget.dispose?.();
     this.updatePages();
     if (this.tabs.length > 0 && this.index !== value) this.events.input(this.index);
-    this.init();
   }
 
   setData(data: unknown): void {

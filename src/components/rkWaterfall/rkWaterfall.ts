@@ -1,3 +1,9 @@
+/**
+ * The width (rpx) cards are dealt at: the same on every screen, so the service draws the first
+ * screen's columns exactly as the phone would, without knowing its width.
+ */
+export const DEAL_WIDTH = 750;
+
 /** Column width in px: the gaps between columns and at both edges are all `columnGap`. */
 export function columnWidth(screenWidth: number, columnCount = 2, columnGap = 7): number {
   return (screenWidth - (columnCount + 1) * columnGap) / columnCount;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { defaultTabs } from '@/components/kindList/defaultTabs';
-import { IndexScreen, savedTabs } from './index';
+import { IndexScreen, LAST_POSITION_KEY, savedTabs } from './index';
 
 let fake: FakePlatform;
 
@@ -65,15 +65,39 @@ describe('home tabs', () => {
   });
 });
 
+const fallback = { latitude: '39.908841714235066', longitude: '116.39746496631359', address: '北京市东城区东华门街道天安门' };
+
 describe('home position title', () => {
-  it('reads "定位中..." until the position is known, then the place name', async () => {
+  it('starts from the fallback until the position is known, then shows the place name and keeps it for next time', async () => {
     fake.location.succeedWith({ latitude: 31.2, longitude: 121.4, poiName: '人民广场' });
     const screen = shownScreen();
-    expect(screen.title).toBe('定位中...');
-    expect(screen.position.latitude).toBe(0);
+    expect(screen.position).toEqual(fallback);
     await answered();
     expect(screen.position).toEqual({ latitude: 31.2, longitude: 121.4, address: '人民广场' });
     expect(screen.title).toBe('人民广场');
+    expect(JSON.parse(fake.storage.get(LAST_POSITION_KEY) ?? '')).toEqual(screen.position);
+  });
+
+  it.each([
+    ['the stored last position', JSON.stringify({ latitude: 31.2, longitude: 121.4, address: '人民广场' }), { latitude: 31.2, longitude: 121.4, address: '人民广场' }],
+    ['the fallback for a damaged last position', '{"latitude":"x"}', fallback],
+    ['the fallback for a last position off the globe', JSON.stringify({ latitude: 91, longitude: 10, address: 'x' }), fallback],
+  ])('starts from %s before the position answers', (_, stored, start) => {
+    fake.storage.set(LAST_POSITION_KEY, stored);
+    const screen = new IndexScreen();
+    screen.onLoad({});
+    expect(screen.position).toEqual(start);
+    expect(screen.tabs).toEqual(defaultTabs);
+  });
+
+  it('starts from the screen the service drew, with its page 1, before anything stored', () => {
+    fake.storage.set(LAST_POSITION_KEY, JSON.stringify({ latitude: 31.2, longitude: 121.4, address: '人民广场' }));
+    const feed = { list: [], page: 1, stepcount: 10 };
+    fake.system.drawn = { position: { latitude: 39.91, longitude: 116.41, address: '王府井' }, feed };
+    const screen = new IndexScreen();
+    screen.onLoad({});
+    expect(screen.position).toEqual({ latitude: 39.91, longitude: 116.41, address: '王府井' });
+    expect(screen.firstPage).toEqual(feed);
   });
 
   it('reads "获取位置" for a position without a place name', async () => {

@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
-import { Screen } from '@/app/screen';
-import { getLocation, type Position } from '@/app/utils';
+import { Screen, type Query } from '@/app/screen';
+import { FALLBACK_POSITION, getLocation, type Position } from '@/app/utils';
 import { defaultTabs } from '@/components/kindList/defaultTabs';
 import type { TabEntry } from '@/components/rkTab/pageWidget';
 
@@ -29,14 +29,47 @@ export function savedTabs(text: string | undefined): TabEntry[] {
   }
 }
 
+/** Where this device was last located, kept for the next start (the service draws it too). */
+export const LAST_POSITION_KEY = 'last_position';
+
+/** The stored last position, or undefined when there is none that can be read. */
+export function lastPosition(text: string | undefined): Position | undefined {
+  if (!text) return undefined;
+  try {
+    const parsed = JSON.parse(text) as Partial<Position> | null;
+    const latitude = Number(parsed?.latitude);
+    const longitude = Number(parsed?.longitude);
+    if (!latitude || !longitude || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+    return { latitude, longitude, address: typeof parsed?.address === 'string' ? parsed.address : '' };
+  } catch {
+    return undefined;
+  }
+}
+
 /** The home screen: where the user is, the search entry, and the feed of every kind in tabs. */
 export class IndexScreen extends Screen {
   index = 0;
   position: Position = { latitude: 0, longitude: 0, address: '定位中...' };
   tabs: TabEntry[] = [];
+  /** The page 1 the first screen was drawn with, for the first tab's list to start from. */
+  firstPage: unknown = undefined;
 
   get title(): string {
     return this.position.address || '获取位置';
+  }
+
+  /**
+   * The feed starts at once: from the screen the service drew, else from where this device
+   * was last, else from the fallback; the current position replaces it when it arrives.
+   */
+  override onLoad(_query: Query): void {
+    const device = platform();
+    const drawn = device.system.drawnScreen();
+    this.position = drawn
+      ? { ...drawn.position }
+      : (lastPosition(device.storage.get(LAST_POSITION_KEY)) ?? { ...FALLBACK_POSITION });
+    this.firstPage = drawn?.feed;
+    this.tabs = defaultTabs.map((tab) => ({ ...tab }));
   }
 
   override onShow(): void {
@@ -44,6 +77,7 @@ export class IndexScreen extends Screen {
     this.tabs = saved.length > 0 ? saved : defaultTabs.map((tab) => ({ ...tab }));
     getLocation((position) => {
       this.position = { latitude: position.latitude, longitude: position.longitude, address: position.address };
+      platform().storage.set(LAST_POSITION_KEY, JSON.stringify(this.position));
     });
   }
 

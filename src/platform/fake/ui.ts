@@ -62,6 +62,8 @@ export interface FakeUi extends UiPort {
   emitKeyboardHeight(height: number): void;
   keyboardListeners(): number;
   backgroundMoves: number;
+  /** What `afterFirstScreen` answers: drawn at once unless a test holds it back. */
+  firstScreen: Promise<void>;
   /** The latest dialog; throws when none was shown, so a test does not press a missing button. */
   lastModal(): ShownModal;
   lastActionSheet(): ShownActionSheet;
@@ -205,6 +207,8 @@ export function createFakeUi(now: () => number, entry = '/pages/index'): FakeUi 
     previewImage(urls, current) {
       ui.previews.push({ urls, current });
     },
+    firstScreen: Promise.resolve(),
+    afterFirstScreen: () => ui.firstScreen,
     lastModal() {
       const modal = ui.modals.at(-1);
       if (!modal) throw new Error('No dialog was shown');

@@ -14,4 +14,6 @@ export interface ScreenFrame {
   setTitle(text: string): void;
   /** Back on a tab screen: the app stays exactly as it is. */
   moveToBackground(): void;
+  /** Resolves once the first screen shows its first card with its picture (or after a ceiling). */
+  afterFirstScreen(): Promise<void>;
 }

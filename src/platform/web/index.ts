@@ -1,19 +1,13 @@
-import type { Platform } from '../types';
+import type { LocationPort, MediaPort, Platform } from '../types';
 import { createWebClock } from './clock';
-import { createWebCompressor } from './compressor';
-import { createWebDownload } from './download';
 import type { ScreenFrame } from './frame';
-import { createWebHttp } from './http';
-import { createWebLocation } from './location';
-import { createMapOverlays } from './mapOverlay';
-import { createWebMedia } from './media';
-import { createWebPayment } from './payment';
+import type { MapOverlays } from './location';
 import { createWebPush } from './push';
 import { createWebSocketPort, type WebSocketCtor } from './socket';
 import { createWebStorage } from './storage';
-import { createWebSystem } from './system';
-import { createWebUi } from './ui';
-import { createWebUploader, type UploadHost } from './uploader';
+import { createWebSystem, readDrawnScreen } from './system';
+import { createWebUi, lazyVant } from './ui';
+import type { UploadHost } from './uploader';
 
 export type { ScreenFrame } from './frame';
 
@@ -30,6 +24,38 @@ export interface WebSettings {
   fallbackCentre: { latitude: number; longitude: number };
 }
 
+/** The map screens (with their map library) are fetched the first time one is opened. */
+function lazyMaps(load: () => Promise<MapOverlays>): MapOverlays {
+  let maps: Promise<MapOverlays> | undefined;
+  const ready = () => (maps ??= load());
+  return {
+    pick: async (reverse) => (await ready()).pick(reverse),
+    view: (place) => void ready().then((overlays) => overlays.view(place)),
+  };
+}
+
+/** Positions and the map screens come with the first position asked for. */
+function lazyLocation(load: () => Promise<LocationPort>): LocationPort {
+  let location: Promise<LocationPort> | undefined;
+  const ready = () => (location ??= load());
+  return {
+    getCurrentPosition: async () => (await ready()).getCurrentPosition(),
+    chooseLocation: async () => (await ready()).chooseLocation(),
+    openLocation: (place) => void ready().then((port) => port.openLocation(place)),
+  };
+}
+
+/** The pickers come with the first pick; the start of the app does not carry them. */
+function lazyMedia(load: () => Promise<MediaPort>): MediaPort {
+  let media: Promise<MediaPort> | undefined;
+  const ready = () => (media ??= load());
+  return {
+    chooseImage: async (options) => (await ready()).chooseImage(options),
+    chooseVideo: async (options) => (await ready()).chooseVideo(options),
+    getImageInfo: async (path) => (await ready()).getImageInfo(path),
+  };
+}
+
 /** The element the app is drawn in; overlays (browser, maps, toasts) are laid over it. */
 export const COLUMN_SELECTOR = '#tovimo-column';
 
@@ -38,28 +64,63 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
   const log = (...args: unknown[]) => console.log('[tovimo]', ...args);
   const column = () => doc.querySelector<HTMLElement>(COLUMN_SELECTOR) ?? doc.body;
   const fetchFn = win.fetch.bind(win);
-  const location = createWebLocation({
-    geolocation: win.navigator.geolocation,
-    fetchFn,
-    geocoder: settings.geocoder,
-    maps: createMapOverlays(doc, column, {
-      tiles: settings.mapTiles,
-      start: () => location.getCurrentPosition().catch(() => settings.fallbackCentre),
-    }, log),
-  });
+  const vant = lazyVant();
+  const location = lazyLocation(() =>
+    import('./location').then(({ createWebLocation }) =>
+      createWebLocation({
+        geolocation: win.navigator.geolocation,
+        fetchFn,
+        geocoder: settings.geocoder,
+        maps: lazyMaps(() =>
+          import('./mapOverlay').then(({ createMapOverlays }) =>
+            createMapOverlays(doc, column, {
+              tiles: settings.mapTiles,
+              start: () => location.getCurrentPosition().catch(() => settings.fallbackCentre),
+            }, log),
+          ),
+        ),
+      }),
+    ),
+  );
   return {
-    http: createWebHttp(fetchFn, win),
+    // No request is made before the first screen is drawn; the transport comes with the first.
+    http: {
+      request: (req, success, fail) =>
+        void import('./http').then(
+          ({ createWebHttp }) => createWebHttp(fetchFn, win).request(req, success, fail),
+          (error: unknown) => fail({ errMsg: `request:fail ${String(error)}` }),
+        ),
+    },
     socket: createWebSocketPort(win.WebSocket as unknown as WebSocketCtor, win),
-    storage: createWebStorage(win.localStorage),
+    storage: createWebStorage(win.localStorage, doc),
     clock: createWebClock(win),
-    ui: createWebUi(frame, { window: win, column, log }),
+    ui: createWebUi(frame, { window: win, column, log }, vant),
     location,
-    media: createWebMedia(doc, win.URL, win.Image, (file) => win.createImageBitmap(file)),
-    payment: createWebPayment({ document: doc, column, fetchFn, cashierUrl: settings.cashierUrl, log }),
+    media: lazyMedia(() => import('./media').then(({ createWebMedia }) => createWebMedia(doc, win.URL, win.Image, (file) => win.createImageBitmap(file)))),
+    // The cashier, the compressor, the downloader and the uploader come with their first use.
+    payment: {
+      requestPayment: async (provider, orderInfo) =>
+        (await import('./payment')).createWebPayment({ document: doc, column, fetchFn, cashierUrl: settings.cashierUrl, log }).requestPayment(provider, orderInfo),
+    },
     push: createWebPush(),
-    download: createWebDownload(fetchFn, win.URL, win, log),
-    system: createWebSystem(win, settings.versionCode, log),
-    uploader: createWebUploader(settings.upload, win),
-    compressor: createWebCompressor({ isSecureContext: win.isSecureContext, VideoEncoder: (win as { VideoEncoder?: unknown }).VideoEncoder, fetch: fetchFn, URL: win.URL, log }),
+    download: {
+      downloadFile: async (options, onProgress) =>
+        (await import('./download')).createWebDownload(fetchFn, win.URL, win, log).downloadFile(options, onProgress),
+      installPackage: (path) => void import('./download').then(({ createWebDownload }) => createWebDownload(fetchFn, win.URL, win, log).installPackage(path)),
+    },
+    system: createWebSystem(win, settings.versionCode, log, readDrawnScreen(doc)),
+    uploader: {
+      upload: (file, target, callbacks, timeout) =>
+        void import('./uploader').then(
+          ({ createWebUploader }) => createWebUploader(settings.upload, win).upload(file, target, callbacks, timeout),
+          (error: unknown) => callbacks.onError(error),
+        ),
+    },
+    compressor: {
+      compress: async (options) =>
+        (await import('./compressor'))
+          .createWebCompressor({ isSecureContext: win.isSecureContext, VideoEncoder: (win as { VideoEncoder?: unknown }).VideoEncoder, fetch: fetchFn, URL: win.URL, log })
+          .compress(options),
+    },
   };
 }

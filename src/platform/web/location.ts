@@ -1,4 +1,3 @@
-import gcoord from 'gcoord';
 import type { LocationFix, LocationPort, PickedPlace } from '../types';
 import type { FetchFn } from './http';
 
@@ -23,8 +22,12 @@ export interface LocationOptions {
   timeout?: number;
 }
 
-/** Browsers report WGS-84; the service and its maps work in GCJ-02. */
-export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+/**
+ * Browsers report WGS-84; the service and its maps work in GCJ-02. The converter is fetched
+ * with the first fix, so the start of the app does not carry it.
+ */
+export async function toGcj02(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  const { default: gcoord } = await import('gcoord');
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
   return { latitude: lat, longitude: lng };
 }
@@ -55,7 +58,7 @@ export function createWebLocation(options: LocationOptions) {
   return {
     async getCurrentPosition(): Promise<LocationFix> {
       const fix = await position();
-      const point = toGcj02(fix.coords.latitude, fix.coords.longitude);
+      const point = await toGcj02(fix.coords.latitude, fix.coords.longitude);
       // A fix without a place name is still a fix: the feed needs the point more than the name.
       const place = await reverse(point.latitude, point.longitude).catch(() => ({ name: '', address: '' }));
       return { ...point, poiName: place.name };

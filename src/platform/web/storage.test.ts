@@ -43,3 +43,35 @@ describe('web storage', () => {
     expect(backing.getItem('theme')).toBe('dark');
   });
 });
+
+describe('web storage: keys the service reads too', () => {
+  /** Records what is written to document.cookie, as the browser would hand it on. */
+  function cookieJar() {
+    const written: string[] = [];
+    return {
+      written,
+      get cookie() {
+        return written.join('; ');
+      },
+      set cookie(line: string) {
+        written.push(line);
+      },
+    };
+  }
+
+  it('keeps the last position in a cookie, encoded, and drops it with remove() and clear()', () => {
+    const jar = cookieJar();
+    const storage = createWebStorage(memoryStorage({}), jar);
+    const position = JSON.stringify({ latitude: 39.9, longitude: 116.4, address: '王府井; a=b' });
+    storage.set('last_position', position);
+    storage.set('session_key', 'secret');
+    expect(jar.written).toEqual([`tovimo_last_position=${encodeURIComponent(position)}; path=/; max-age=2592000; samesite=lax`]);
+    storage.remove('last_position');
+    storage.set('last_position', position);
+    storage.clear();
+    expect(jar.written.filter((line) => line.includes('max-age=0'))).toEqual([
+      'tovimo_last_position=; path=/; max-age=0; samesite=lax',
+      'tovimo_last_position=; path=/; max-age=0; samesite=lax',
+    ]);
+  });
+});

@@ -1,17 +1,4 @@
-import {
-  allowMultipleToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types';
-import { showActionSheet } from './actionSheet';
-import { openBrowserOverlay } from './browser';
 import type { ScreenFrame } from './frame';
 import { followKeyboard } from './keyboard';
 
@@ -24,14 +11,35 @@ export interface UiHost {
 
 const POPUP_DURATION = 200;
 
-export function createWebUi(frame: ScreenFrame, host: UiHost) {
+type VantUi = typeof import('./vantUi');
+type ToastWrapperInstance = ReturnType<VantUi['showToast']>;
+
+/** Vant's overlays, fetched the first time one is shown. */
+export function lazyVant(): () => Promise<VantUi> {
+  let loaded: Promise<VantUi> | undefined;
+  return () =>
+    (loaded ??= import('./vantUi').then((vant) => {
+      // The loading indicator and message toasts are separate: ending a call must not take
+      // down the message the pipeline shows right after it.
+      vant.allowMultipleToast(true);
+      return vant;
+    }));
+}
+
+export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promise<VantUi>) {
   const win = host.window;
   const doc = win.document;
-  // The loading indicator and message toasts are separate: ending a call must not take down
-  // the message the pipeline shows right after it.
-  allowMultipleToast(true);
   let loading: ToastWrapperInstance | undefined;
   let toast: ToastWrapperInstance | undefined;
+  // Every service call ends by hiding the indicator; that alone must not fetch the overlays.
+  let loadingAsked = false;
+  let toastAsked = false;
+  // Toast calls keep their order while the overlays are still being fetched: a hide asked for
+  // right after a show must still close it.
+  let toasts = Promise.resolve();
+  const inOrder = (step: (ui: VantUi) => void) => {
+    toasts = toasts.then(vant).then(step, (error: unknown) => host.log('toast failed', error));
+  };
 
   return {
     navigateTo: (url: string, opened?: () => void) => frame.navigateTo(url, opened),
@@ -43,27 +51,40 @@ export function createWebUi(frame: ScreenFrame, host: UiHost) {
     setTitle: (text: string) => frame.setTitle(text),
 
     showToast({ title, icon, duration }: ToastOptions): void {
-      toast?.close();
-      toast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, teleport: host.column() });
+      toastAsked = true;
+      inOrder((ui) => {
+        toast?.close();
+        toast = ui.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, teleport: host.column() });
+      });
     },
     hideToast(): void {
-      toast?.close();
-      toast = undefined;
+      if (!toastAsked) return;
+      inOrder(() => {
+        toast?.close();
+        toast = undefined;
+      });
     },
     showLoading(title: string): void {
-      if (loading) {
-        loading.message = title;
-        return;
-      }
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: host.column() });
+      loadingAsked = true;
+      inOrder((ui) => {
+        if (loading) {
+          loading.message = title;
+          return;
+        }
+        loading = ui.showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: host.column() });
+      });
     },
     hideLoading(): void {
-      loading?.close();
-      loading = undefined;
+      if (!loadingAsked) return;
+      inOrder(() => {
+        loading?.close();
+        loading = undefined;
+      });
     },
     async showModal(options: ModalOptions): Promise<ModalResult> {
       try {
-        await showDialog({
+        const ui = await vant();
+        await ui.showDialog({
           title: options.title,
           message: options.content,
           showCancelButton: options.showCancel,
@@ -79,9 +100,9 @@ export function createWebUi(frame: ScreenFrame, host: UiHost) {
         return { confirm: false, cancel: true };
       }
     },
-    showActionSheet: (items: string[]) => showActionSheet(doc, items),
+    showActionSheet: async (items: string[]) => (await vant()).showActionSheet(doc, items),
     notice(text: string): void {
-      showToast({ message: text, position: 'bottom', duration: 2000, teleport: host.column() });
+      inOrder((ui) => ui.showToast({ message: text, position: 'bottom', duration: 2000, teleport: host.column() }));
     },
     onKeyboardHeightChange: (handler: (height: number) => void) => followKeyboard(win, handler),
     hideKeyboard(): void {
@@ -98,17 +119,24 @@ export function createWebUi(frame: ScreenFrame, host: UiHost) {
       host.log('moveToBackground: a web page cannot leave the foreground; the app stays as it is');
       frame.moveToBackground();
     },
-    openBrowser: (url: string) => openBrowserOverlay(doc, host.column(), url, host.log),
+    openBrowser(url: string): void {
+      void import('./browser').then(({ openBrowserOverlay }) => openBrowserOverlay(doc, host.column(), url, host.log));
+    },
     loadFontFace(family: string, source: string): void {
       const Face = (win as Window & { FontFace?: typeof FontFace }).FontFace;
       if (typeof Face !== 'function') return;
       new Face(family, `url("${source}")`)
         .load()
-        .then((face) => doc.fonts.add(face))
+        .then((face) => {
+          doc.fonts.add(face);
+          // Glyphs of a family stay unseen until it is there, rather than drawn as empty boxes.
+          doc.documentElement.classList.add(`tovimo-font-${family}`);
+        })
         .catch((error: unknown) => host.log('loadFontFace failed', family, source, error));
     },
+    afterFirstScreen: () => frame.afterFirstScreen(),
     previewImage(urls: string[], current = 0): void {
-      showImagePreview({ images: urls, startPosition: current, teleport: host.column() });
+      void vant().then((ui) => ui.showImagePreview({ images: urls, startPosition: current, teleport: host.column() }));
     },
   } satisfies UiPort;
 }

@@ -1,0 +1,126 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from './app';
+import { phoneContext } from './browser';
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+
+/** The page as the service sends it, before any script of it has run. */
+async function drawnPage(cookie?: string): Promise<string> {
+  const response = await fetch(`${app.service.baseUrl}/`, { headers: cookie ? { cookie } : {} });
+  return response.text();
+}
+
+function drawnData(html: string): { position: { latitude: unknown; address: string }; feed: { list: Array<{ title: string }> } } {
+  const text = /<script type="application\/json" id="tovimo-drawn">([^<]*)<\/script>/.exec(html)?.[1];
+  if (!text) throw new Error('the page carries no drawn screen');
+  return JSON.parse(text) as ReturnType<typeof drawnData>;
+}
+
+/** Marks the drawn elements before the app runs, to see afterwards whether it kept them. */
+const markDrawn = `
+  document.addEventListener('DOMContentLoaded', () => {
+    const card = document.querySelector('#app .rk-item');
+    if (card) card.dataset.drawn = 'yes';
+  });
+`;
+
+const titleTapWorks = async (page: Page) => {
+  await page.locator('.rk-tab__title', { hasText: '服务' }).click();
+  await expect.poll(() => page.locator('.rk-tab__title--on').innerText()).toBe('服务');
+};
+
+describe('the first screen drawn by the service', () => {
+  it('holds the home frame and the first cards, and the app takes them over without drawing them again', async () => {
+    const html = await drawnPage();
+    expect(html).toMatch(/<div id="app"><div id="tovimo-column"/);
+    expect(html).toContain('fetchpriority="high"');
+    expect(html).toContain('<style>');
+    expect(html).not.toMatch(/<link rel="stylesheet"[^>]*index-/);
+    expect(drawnData(html).feed.list.length).toBeGreaterThan(3);
+
+    const context = await phoneContext(app.browser);
+    try {
+      await context.addInitScript({ content: markDrawn });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || /hydrat/i.test(message.text())) problems.push(message.text());
+      });
+      page.on('pageerror', (error) => problems.push(error.message));
+      const pages1: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/index/recommend' && url.searchParams.get('page') === '1') pages1.push(url.search);
+      });
+      await page.goto(`${app.service.baseUrl}/`);
+      await page.locator('.rk-item').first().waitFor();
+      await titleTapWorks(page);
+      // The drawn card is still the element on screen: the app adopted it rather than redrawing,
+      // and Vue found nothing in the drawing that differs from its own first render.
+      expect(await page.locator('.rk-item').first().getAttribute('data-drawn')).toBe('yes');
+      expect(problems).toEqual([]);
+      // Location is refused: the fallback answers, which reloads page 1 once; the take-over asked nothing.
+      await expect.poll(() => pages1.length).toBeGreaterThan(0);
+      expect(pages1).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is drawn for the position the device used last, which the app leaves in a cookie', async () => {
+    const { context, page } = await app.open({ geolocation: { latitude: 39.93, longitude: 116.45 } });
+    await expect.poll(async () => (await context.cookies()).find((c) => c.name === 'tovimo_last_position')?.value ?? '').toContain('latitude');
+    const cookie = (await context.cookies()).find((c) => c.name === 'tovimo_last_position');
+    const drawn = drawnData(await drawnPage(`${cookie?.name}=${cookie?.value}`));
+    expect(Number(drawn.position.latitude)).toBeCloseTo(39.93, 1);
+    expect(drawn.position.address).toBe(await page.locator('.home__address').innerText());
+  });
+
+  it('gives way to the saved tab order', async () => {
+    const { context, page } = await app.open();
+    await context.addInitScript(() =>
+      localStorage.setItem('tovimo:index_sort', JSON.stringify([{ name: '技能', component: 'skill' }, { name: '商品', component: 'recommend' }])),
+    );
+    await page.reload();
+    await expect.poll(() => page.locator('.rk-tab__title').allInnerTexts()).toEqual(['技能', '商品']);
+    await expect.poll(() => page.locator('.rk-tab__title--on').innerText()).toBe('技能');
+  });
+});
+
+describe('drawn data is text', () => {
+  const hostile = '</script><script>window.__owned=1</script><img src=x onerror="window.__owned=2">';
+
+  it('writes hostile titles, tags and addresses as text, in the markup and in the data beside it', async () => {
+    app.service.db.prepare("UPDATE listings SET title = ? WHERE kind = 'commodity'").run(hostile);
+    app.service.db.prepare('UPDATE users SET tag = ?').run(`<b>${hostile}</b>`);
+    const address = encodeURIComponent(JSON.stringify({ latitude: 39.9088, longitude: 116.3974, address: hostile }));
+    try {
+      const html = await drawnPage(`tovimo_last_position=${address}`);
+      expect(html).not.toContain('<script>window.__owned');
+      expect(html).not.toContain('<img src=x');
+      expect(html).toContain('&lt;/script&gt;&lt;script&gt;window.__owned=1');
+      expect(drawnData(html).feed.list[0].title).toBe(hostile);
+      expect(drawnData(html).position.address).toBe(hostile);
+
+      const { context, page } = await app.open();
+      await context.addCookies([{ name: 'tovimo_last_position', value: address, url: app.service.baseUrl }]);
+      await page.reload();
+      await page.locator('.rk-item').first().waitFor();
+      await titleTapWorks(page);
+      expect(await page.locator('.rk-item__title').first().innerText()).toContain(hostile);
+      expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
+    } finally {
+      app.service.db.prepare("UPDATE listings SET title = 'x' WHERE kind = 'commodity'").run();
+    }
+  });
+});

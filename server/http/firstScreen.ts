@@ -1,0 +1,117 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/** Where the app is, as the page is drawn for it: the app's Position record. */
+export interface DrawnPosition {
+  latitude: number | string;
+  longitude: number | string;
+  address: string;
+}
+
+/** What the built drawing (dist/.draw/entry-server.js) offers the service. */
+interface Drawing {
+  draw(screen: { position: DrawnPosition; feed: unknown }, log?: (...args: unknown[]) => void): Promise<string>;
+  FALLBACK_POSITION: Readonly<DrawnPosition>;
+}
+
+/** The cookie the app leaves with the position it last showed the feed for. */
+export const LAST_POSITION_COOKIE = 'tovimo_last_position';
+const DRAWN_SCREEN_ID = 'tovimo-drawn';
+const LONGEST_ADDRESS = 80;
+
+/** The first page of the home feed at a position, as the feed action answers it. */
+export type FirstPage = (position: { latitude: number; longitude: number }) => unknown;
+
+function cookie(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+/** The position in the cookie, or undefined for anything that is not a plain position. */
+export function positionFromCookie(header: string | undefined): DrawnPosition | undefined {
+  const text = cookie(header, LAST_POSITION_COOKIE);
+  if (!text) return undefined;
+  try {
+    const parsed = JSON.parse(decodeURIComponent(text)) as Record<string, unknown> | null;
+    const latitude = Number(parsed?.latitude);
+    const longitude = Number(parsed?.longitude);
+    if (!latitude || !longitude || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+    const address = typeof parsed?.address === 'string' ? parsed.address.slice(0, LONGEST_ADDRESS) : '';
+    return { latitude, longitude, address };
+  } catch {
+    return undefined;
+  }
+}
+
+/** JSON that can sit inside a script element: no "</script>", no HTML comment, no line separators. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The page's own stylesheet goes into the page: it is small, and a first screen drawn by the
+ * service would otherwise wait for it before it is shown.
+ */
+export function inlineStylesheets(html: string, dir: string): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="(\/assets\/[^"]+\.css)"[^>]*>/g, (link, href: string) => {
+    const file = path.join(dir, href);
+    if (!existsSync(file)) return link;
+    return `<style>${readFileSync(file, 'utf8').replace(/<\/style/gi, '<\\/style')}</style>`;
+  });
+}
+
+/**
+ * On a drawn page the first card's picture is what the person waits for: it is asked for
+ * before anything else, and the app's code, which takes the screen over once it is shown,
+ * after it.
+ */
+export function firstPictureFirst(page: string, markup: string): string {
+  // The address as the drawing wrote it, attribute-escaped already.
+  const picture = /<img class="rk-image__media" src="([^"]+)"/.exec(markup)?.[1];
+  const scripted = page.replace(/<script type="module"/g, '<script type="module" fetchpriority="low"');
+  if (!picture) return scripted;
+  return scripted.replace(/<head>/i, (head) => `${head}\n    <link rel="preload" as="image" href="${picture}" fetchpriority="high">`);
+}
+
+/** Draws the app's first screen into its page: the home feed at the position the request names. */
+export class FirstScreen {
+  private constructor(
+    private readonly drawing: Drawing,
+    private readonly firstPage: FirstPage,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** The drawing of a built client (dist/.draw), or undefined when it was built without one. */
+  static async load(dir: string, firstPage: FirstPage, log: (line: string) => void): Promise<FirstScreen | undefined> {
+    const file = path.join(dir, '.draw', 'entry-server.js');
+    if (!existsSync(file)) return undefined;
+    const drawing = (await import(pathToFileURL(file).href)) as Drawing;
+    return new FirstScreen(drawing, firstPage, log);
+  }
+
+  /**
+   * The page with the first screen drawn into its app element and the data it was drawn from
+   * beside it. A drawing that fails leaves the page as it was: the app then draws itself.
+   */
+  async into(page: string, cookieHeader: string | undefined): Promise<string> {
+    const position = positionFromCookie(cookieHeader) ?? { ...this.drawing.FALLBACK_POSITION };
+    try {
+      const feed = this.firstPage({ latitude: Number(position.latitude), longitude: Number(position.longitude) });
+      const markup = await this.drawing.draw({ position, feed }, (...args) => this.log(args.map(String).join(' ')));
+      const data = `<script type="application/json" id="${DRAWN_SCREEN_ID}">${scriptJson({ position, feed })}</script>`;
+      return firstPictureFirst(page, markup).replace('<div id="app"></div>', () => `<div id="app">${markup}</div>\n    ${data}`);
+    } catch (error) {
+      this.log(`first screen: not drawn, the app draws it: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      return page;
+    }
+  }
+}
