@@ -1,9 +1,13 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
 import { getSigned } from '../server/testing/signed';
 import { startApp, type RunningApp } from './app';
-import { handToForm, pushTap, signedInPage, storedPicture } from './release.kit';
+import { handBodyToForm, pushTap, signedInPage } from './release.kit';
 
 let app: RunningApp;
 
@@ -21,6 +25,28 @@ const HERE = { latitude: 39.98, longitude: 116.397 };
 type Row = Record<string, unknown> & { id: number };
 const listing = (title: string) =>
   app.service.db.prepare('SELECT * FROM listings WHERE title = ? ORDER BY id DESC LIMIT 1').get(title) as Row | undefined;
+/** Album pictures on disk, as a phone's picker hands them out. */
+async function albumPictures(count: number): Promise<string[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-album-'));
+  const files: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const file = path.join(dir, `IMG_${i}.jpg`);
+    await sharp({ create: { width: 300, height: 400, channels: 3, background: ['#3a7', '#a37'][i % 2] ?? '#777' } }).jpeg().toFile(file);
+    files.push(file);
+  }
+  return files;
+}
+
+/** Picks album pictures through the upload widget and waits until they are in the storage emulator. */
+async function pickPictures(page: Page, count: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.screen:visible .upload__add').click();
+  await page.getByText('从相册选图').click();
+  await (await chooser).setFiles(await albumPictures(count));
+  await expect.poll(() => page.locator('.screen:visible .upload__picture').count(), { timeout: 15000 }).toBe(count);
+  await expect.poll(() => page.locator('.screen:visible .upload__overlay').count(), { timeout: 15000 }).toBe(0);
+}
+
 const trade = (no: string) => app.service.db.prepare('SELECT * FROM trades WHERE out_trade_no = ?').get(no) as Row | undefined;
 
 async function openSignedIn(phone: string) {
@@ -88,11 +114,12 @@ describe('release hub', () => {
 
 describe('publishing a commodity', () => {
   it('publishes with pictures and a body, shows it first in the feed, edits its price and deletes it', async () => {
-    const { page, session } = await openSignedIn(seededPhone(1));
-    const pictures = [await storedPicture(app.service.baseUrl, session, '#3a7'), await storedPicture(app.service.baseUrl, session, '#a37')];
+    const { page } = await openSignedIn(seededPhone(1));
     await openForm(page, '商品', '添加商品');
     await page.getByLabel('标题').fill('九成新山地车');
-    await handToForm(page, { imgs: pictures, body: { text: '车况很好', html: '<p>车况很好</p><img src="x" onerror="alert(1)">' } });
+    await pickPictures(page, 2);
+    // The editor screen is not part of this build yet: its hand-back arrives as it would.
+    await handBodyToForm(page, { text: '车况很好', html: '<p>车况很好</p><img src="x" onerror="alert(1)">' });
     await setPrice(page, '价格', '0.1');
     expect(await page.locator('.screen:visible .release-form__row', { hasText: '价格' }).innerText()).toContain('￥0.10');
     expect(await page.locator('.screen:visible .release-form__body').innerText()).toBe('车况很好');
@@ -100,12 +127,14 @@ describe('publishing a commodity', () => {
     await saveButton(page).click();
     await expect.poll(() => listing('九成新山地车')?.price ?? null, { timeout: 10000 }).toBe('0.10');
     const published = listing('九成新山地车') as Row;
-    expect(JSON.parse(published.imgs as string)).toEqual(pictures);
+    const pictures = JSON.parse(published.imgs as string) as Array<{ url: string; width: number; height: number }>;
+    expect(pictures).toEqual([0, 1].map(() => ({ url: expect.stringMatching(new RegExp(`^${app.service.baseUrl}/o/user_\\d{13}[a-z0-9]{32}\\.jpg$`)), width: 300, height: 400 })));
     expect(published.content).toBe('<p>车况很好</p><img src="x" onerror="alert(1)">');
     const detail = await getSigned(app.service.baseUrl, '/index/recommendFind', { id: published.id }, { key: process.env.TOVIMO_REQUEST_KEY });
     expect(detail.body.data).toMatchObject({ title: '九成新山地车', price: '0.10', imgs: pictures, user_id: 1 });
-    // The form stays for the next listing, emptied.
+    // The form stays for the next listing, emptied, its strip too.
     expect(await page.getByLabel('标题').inputValue()).toBe('');
+    expect(await page.locator('.screen:visible .upload__picture').count()).toBe(0);
     expect(await shownTitle(page)).toBe('添加商品');
 
     await page.goBack();
@@ -117,9 +146,11 @@ describe('publishing a commodity', () => {
     await pushTap(page, `/pages/release/commodity?id=${published.id}`);
     await expect.poll(() => shownTitle(page)).toBe('编辑商品');
     await expect.poll(() => page.getByLabel('标题').inputValue()).toBe('九成新山地车');
+    await expect.poll(() => page.locator('.screen:visible .upload__picture').count()).toBe(2);
     await setPrice(page, '价格', '88');
     await saveButton(page).click();
     await expect.poll(() => listing('九成新山地车')?.price ?? null, { timeout: 10000 }).toBe('88.00');
+    expect(JSON.parse(listing('九成新山地车')?.imgs as string)).toEqual(pictures);
     await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
 
     await pushTap(page, `/pages/release/commodity?id=${published.id}`);
@@ -133,7 +164,7 @@ describe('publishing a commodity', () => {
 
 describe('the back dialog', () => {
   it('"退出" leaves without saving; "保存" publishes and the form stays', async () => {
-    const { page, session, calls } = await openSignedIn(seededPhone(2));
+    const { page, calls } = await openSignedIn(seededPhone(2));
     await openForm(page, '分享', '分享发布');
     await page.getByLabel('标题').fill('不要了');
     await page.goBack();
@@ -144,7 +175,7 @@ describe('the back dialog', () => {
     await page.getByRole('button', { name: /^分享/ }).click();
     await expect.poll(() => shownTitle(page)).toBe('分享发布');
     await page.getByLabel('标题').fill('傍晚的河边');
-    await handToForm(page, { imgs: [await storedPicture(app.service.baseUrl, session, '#48c')] });
+    await pickPictures(page, 1);
     await page.goBack();
     await expect.poll(() => page.getByText('数据是否保存 ?').isVisible()).toBe(true);
     await page.locator('.van-dialog:visible').getByRole('button', { name: '保存' }).click();
@@ -159,7 +190,7 @@ describe('publishing a demand', () => {
     const opened = await openSignedIn(phone);
     await openForm(opened.page, '需求', '发布需求');
     await opened.page.getByLabel('标题').fill(title);
-    await handToForm(opened.page, { imgs: [await storedPicture(app.service.baseUrl, opened.session, '#c84')] });
+    await pickPictures(opened.page, 1);
     await setPrice(opened.page, '悬赏', '50');
     await saveButton(opened.page).click();
     await expect.poll(() => opened.page.locator('.pay__amount').innerText().catch(() => ''), { timeout: 10000 }).toBe('50.00');
