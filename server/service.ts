@@ -11,9 +11,11 @@ import { feedPage } from './controllers/feeds';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
 import { news } from './controllers/news';
+import { point } from './controllers/point';
 import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
 import { publishing } from './controllers/publishing';
 import { sevencows } from './controllers/sevencows';
+import { account } from './controllers/user';
 import { openDatabase, type Db } from './db/open';
 import { Feed, type FeedStrategy } from './geo/feed';
 import { apiRoutes } from './http/api';
@@ -136,7 +138,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     advisory: { ...publishing.advisory, ...advisoryReactions },
     activity: { ...publishing.activity },
     skill: { ...publishing.skill },
-    user: { ...userFavourites },
+    user: { ...userFavourites, ...account },
+    point: { ...point },
   };
   apiRoutes(app, { services, controllers, verify, log });
   storageRoutes(app, { store, uploads: services.uploads });

@@ -277,4 +277,48 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX searches_time ON searches (searched_at, text);
     `,
   },
+  {
+    // Receiving addresses (one of them the default), the store address, the privacy switches
+    // and the people a user blocked, each the user's own.
+    version: 12,
+    sql: `
+      CREATE TABLE receipts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        select_address TEXT NOT NULL,
+        address TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX receipts_user ON receipts (user_id);
+      CREATE TABLE default_receipts (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        receipt_id INTEGER NOT NULL REFERENCES receipts (id)
+      );
+      CREATE TABLE store_points (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        address TEXT NOT NULL
+      );
+      -- 1 forbids (hides), 0 allows (shows); no row: everything allowed
+      CREATE TABLE privacy (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        distance INTEGER NOT NULL DEFAULT 0,
+        tochatwith INTEGER NOT NULL DEFAULT 0,
+        commodity INTEGER NOT NULL DEFAULT 0,
+        service INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE blocks (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        other_user_id INTEGER NOT NULL REFERENCES users (id),
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, other_user_id)
+      );
+    `,
+  },
 ];
