@@ -142,7 +142,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     point: { ...point },
   };
   apiRoutes(app, { services, controllers, verify, log });
-  storageRoutes(app, { store, uploads: services.uploads, publicUrl: () => publicUrl });
+  storageRoutes(app, { store, uploads: services.uploads });
   geoRoutes(app);
   cashierRoutes(app, services.trades);
   // Behind a proxy on the same host every caller would look local, so a public bind never has them.

@@ -10,7 +10,6 @@ import type { UploadPolicies } from './token';
 export interface StorageRouteParts {
   store: ObjectStore;
   uploads: UploadPolicies;
-  publicUrl: () => string;
 }
 
 /** The provider answers failures as {error} with its own status codes. */

@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededPhone } from '../server/seed/seed';
+import { makeClip } from '../server/seed/videos';
+import { startApp, type RunningApp } from './app';
+import { signedInPage } from './release.kit';
+
+let app: RunningApp;
+let dir: string;
+
+beforeAll(async () => {
+  app = await startApp();
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-strip-'));
+  for (const [i, colour] of ['#3a7', '#a37', '#37a'].entries()) {
+    await sharp({ create: { width: 600, height: 800, channels: 3, background: colour } }).jpeg().toFile(path.join(dir, `p${i}.jpg`));
+  }
+  await makeClip({ width: 640, height: 360, seconds: 3, colours: ['0x3a7bd5', '0xf7b733'], seed: 1 }, path.join(dir, 'v.mp4'));
+});
+
+afterAll(async () => {
+  await app?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const HERE = { latitude: 39.98, longitude: 116.397 };
+
+/** Each test signs in as its own user: a number gets one code a minute. */
+async function openForm(user: number, tile: string): Promise<Page> {
+  const { page } = await app.open({ geolocation: HERE });
+  await signedInPage(app.service.baseUrl, seededPhone(user), page);
+  await page.locator('.tab-bar__item', { hasText: '发布' }).click();
+  await page.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
+  await page.getByRole('button', { name: /添加图片/ }).waitFor({ timeout: 10000 });
+  return page;
+}
+
+/** Taps the add tile, answers its sheet when it has one, and picks these files. */
+async function pick(page: Page, sheetItem: string | null, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /添加图片/ }).click();
+  if (sheetItem) await page.getByText(sheetItem, { exact: true }).click();
+  await (await chooser).setFiles(files.map((f) => path.join(dir, f)));
+}
+
+const tiles = (page: Page) => page.locator('.screen:visible .upload__tile:not(.upload__add)');
+const stored = (ext: string) =>
+  (app.service.db.prepare('SELECT key FROM objects WHERE key LIKE ? ORDER BY rowid').all(`user_1%${ext}`) as Array<{ key: string }>).map((r) => r.key);
+
+describe('the upload strip of a release form', () => {
+  it('shows a failed upload as a red cross that a tap takes away', async () => {
+    const page = await openForm(2, '商品');
+    let refused = false;
+    await page.route(`${app.service.baseUrl}/`, (route) => {
+      if (route.request().method() !== 'POST' || refused) return route.continue();
+      refused = true;
+      return route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"bad token"}' });
+    });
+    await pick(page, '从相册选图', ['p0.jpg']);
+    const cross = page.getByRole('progressbar', { name: '上传失败，点击移除' });
+    await cross.waitFor({ timeout: 10000 });
+    await cross.click();
+    await expect.poll(() => tiles(page).count()).toBe(0);
+  });
+
+  it('uploads pictures with their rings and a video compressed in the browser, which goes first and plays, and publishes them', async () => {
+    const page = await openForm(3, '分享');
+    await pick(page, '从相册选图', ['p1.jpg', 'p2.jpg']);
+    await expect.poll(() => tiles(page).count()).toBe(2);
+    await expect.poll(() => page.locator('.screen:visible .upload .progress-circle').count(), { timeout: 10000 }).toBe(0);
+
+    await pick(page, '从相册选视频', ['v.mp4']);
+    await page.getByText('低清', { exact: true }).click();
+    const play = page.getByRole('button', { name: '播放视频' });
+    await play.waitFor({ timeout: 30000 });
+    expect(await tiles(page).count()).toBe(3);
+    // The compressed file is stored as what it is; the tile shows the compressor's thumbnail.
+    expect(stored('.mp4')).toHaveLength(1);
+    expect(await tiles(page).first().locator('img').getAttribute('src')).toMatch(/^blob:.+#thumb\.jpg$/);
+    expect(await page.getByRole('button', { name: /添加图片/ }).innerText()).not.toContain('视频');
+
+    await play.click();
+    const video = page.locator('.video-screen video');
+    await video.waitFor({ timeout: 10000 });
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => (v.paused ? ((v.muted = true), void v.play(), 0) : v.currentTime)), { timeout: 15000 })
+      .toBeGreaterThan(0.3);
+    await page.goBack();
+
+    await page.getByLabel('标题').fill('小区里的春天');
+    await page.locator('.screen:visible .title-bar__button').click();
+    const published = () =>
+      app.service.db.prepare("SELECT imgs FROM listings WHERE title = '小区里的春天'").get() as { imgs: string } | undefined;
+    await expect.poll(() => published()?.imgs ?? null, { timeout: 10000 }).not.toBeNull();
+    const [first, ...pictures] = JSON.parse(published()?.imgs ?? '[]') as Array<Record<string, unknown>>;
+    const [key] = stored('.mp4');
+    expect(first).toMatchObject({ url: `${app.service.baseUrl}/o/${key}`, poster: `${app.service.baseUrl}/o/${key}?vframe/jpg/offset/1`, width: 640, height: 360, duration: 3 });
+    expect(pictures.map((p) => [p.width, p.height])).toEqual([
+      [600, 800],
+      [600, 800],
+    ]);
+  });
+});
