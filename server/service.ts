@@ -13,6 +13,7 @@ import { login } from './controllers/login';
 import { news } from './controllers/news';
 import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
 import { publishing } from './controllers/publishing';
+import { reportActions } from './controllers/reports';
 import { sevencows } from './controllers/sevencows';
 import { openDatabase, type Db } from './db/open';
 import { Feed, type FeedStrategy } from './geo/feed';
@@ -136,7 +137,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     advisory: { ...publishing.advisory, ...advisoryReactions },
     activity: { ...publishing.activity },
     skill: { ...publishing.skill },
-    user: { ...userFavourites },
+    user: { ...userFavourites, ...reportActions },
   };
   apiRoutes(app, { services, controllers, verify, log });
   storageRoutes(app, { store, uploads: services.uploads, publicUrl: () => publicUrl });

@@ -277,4 +277,45 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX searches_time ON searches (searched_at, text);
     `,
   },
+  {
+    // Reports and feedback keep their lists as the JSON texts the client reads back; the
+    // operator answers in `result`. Mutes and blocks are one row per pair, from the one who acts.
+    version: 13,
+    sql: `
+      CREATE TABLE user_mutes (
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        other_user_id INTEGER NOT NULL REFERENCES users (id),
+        PRIMARY KEY (user_id, other_user_id)
+      );
+      CREATE TABLE user_blocks (
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        other_user_id INTEGER NOT NULL REFERENCES users (id),
+        create_time INTEGER NOT NULL,
+        PRIMARY KEY (user_id, other_user_id)
+      );
+      CREATE TABLE reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        type TEXT NOT NULL,
+        type_id INTEGER NOT NULL,
+        other_user_id INTEGER NOT NULL REFERENCES users (id),
+        mark TEXT NOT NULL,
+        content TEXT NOT NULL,
+        imgs TEXT NOT NULL,
+        result TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX reports_user ON reports (user_id, id);
+      CREATE INDEX reports_other_user ON reports (other_user_id);
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        title TEXT NOT NULL,
+        imgs TEXT NOT NULL,
+        result TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback (user_id, id);
+    `,
+  },
 ];
