@@ -14,6 +14,7 @@ import { news } from './controllers/news';
 import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
 import { publishing } from './controllers/publishing';
 import { reportActions } from './controllers/reports';
+import { verificationActions } from './controllers/verification';
 import { sevencows } from './controllers/sevencows';
 import { openDatabase, type Db } from './db/open';
 import { Feed, type FeedStrategy } from './geo/feed';
@@ -114,6 +115,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       db,
       now,
     ),
+    store,
     publicUrl: () => publicUrl,
     trades: new Trades(db, now, settings.payKey),
   };
@@ -137,7 +139,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     advisory: { ...publishing.advisory, ...advisoryReactions },
     activity: { ...publishing.activity },
     skill: { ...publishing.skill },
-    user: { ...userFavourites, ...reportActions },
+    user: { ...userFavourites, ...reportActions, ...verificationActions },
   };
   apiRoutes(app, { services, controllers, verify, log });
   storageRoutes(app, { store, uploads: services.uploads, publicUrl: () => publicUrl });

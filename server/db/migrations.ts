@@ -278,7 +278,7 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
-    // Reports and feedback keep their lists as the JSON texts the client reads back; the
+    // Real-name verification is one record per user. Reports and feedback keep their lists as the JSON texts the client reads back; the
     // operator answers in `result`. Mutes and blocks are one row per pair, from the one who acts.
     version: 13,
     sql: `
@@ -316,6 +316,18 @@ export const migrations: readonly Migration[] = [
         create_time INTEGER NOT NULL
       );
       CREATE INDEX feedback_user ON feedback (user_id, id);
+      CREATE TABLE verifications (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        name TEXT NOT NULL,
+        code TEXT NOT NULL,
+        positive TEXT NOT NULL,
+        back TEXT NOT NULL DEFAULT '',
+        effective TEXT NOT NULL DEFAULT '',
+        -- 1 front accepted, 2 under review, 3 verified, 4 review failed (reason in error_text)
+        status INTEGER NOT NULL,
+        error_text TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      );
     `,
   },
 ];
