@@ -1,4 +1,5 @@
 import { createApp, createSSRApp } from 'vue';
+import { bus } from '@/app/bus';
 import { startApp } from '@/app/lifecycle';
 import { app as appRecord } from '@/app/registry';
 import { FALLBACK_POSITION } from '@/app/utils';
@@ -48,6 +49,8 @@ stack.follow(mirrorHistory(window, stack.back, stack.current));
 
 // Browser tests tap a notification through this hook; the web itself has no push service.
 (window as Window & { __tovimoPushTap?: (payload: string) => void }).__tovimoPushTap = (payload) => web.push.tap(payload);
+// Browser tests watch and feed the app event bus through this hook; only their build has it.
+if (env.VITE_TEST_HOOKS === 'on') (window as Window & { __tovimoBus?: typeof bus }).__tovimoBus = bus;
 
 startApp(
   { iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' },

@@ -60,6 +60,8 @@ export interface TitleButton {
   /** The icon font file a glyph comes from. */
   font?: string;
   codePoint?: number;
+  /** What screen readers call an icon-only button. */
+  label?: string;
 }
 
 export interface PopupDeclaration {
@@ -100,13 +102,15 @@ export interface RouteEntry {
 const save: TitleButton = { kind: 'text', text: '保存', color: BLUE, width: 66, fontSize: 16 };
 const edit: TitleButton = { kind: 'text', text: '编辑', color: GREY, width: 66, fontSize: 16 };
 const menu: TitleButton = { kind: 'menu', color: BLACK, width: 66, fontSize: 16 };
+// The editor draws its glyph in the grey of its own toolbar.
 const editorGlyph: TitleButton = {
   kind: 'glyph',
-  color: GREY,
+  color: '#666',
   width: 66,
   fontSize: 20,
   font: '/static/font/editor.ttf',
   codePoint: 0xe722,
+  label: '预览',
 };
 const pay = (id: string): PopupDeclaration => ({ id, route: 'components/pay/index' });
 const detail = (path: string, title: string): RouteEntry => ({ path, title, button: menu, transparentTitle: true });

@@ -9,6 +9,11 @@ import DOMPurify from 'dompurify';
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link', 'svg', 'math', 'video', 'audio', 'source', 'dialog'];
 const FORBID_ATTR = ['style', 'id', 'name', 'target', 'srcset', 'formaction', 'action', 'ping'];
 const WEB_ADDRESS = /^https?:\/\//i;
+/**
+ * DOMPurify holds every attribute value that is not "URI safe" to `ALLOWED_URI_REGEXP`; sizes
+ * are never addresses, and without this a picture would lose the width the editor gave it.
+ */
+const SIZE_ATTR = ['width', 'height'];
 /** The editor marks alignment and indents with its own classes; nothing else keeps a class. */
 const EDITOR_CLASS = /^ql-[a-z0-9-]+$/;
 
@@ -31,6 +36,7 @@ export function sanitizeBody(html: string): string {
     FORBID_TAGS,
     FORBID_ATTR,
     ALLOWED_URI_REGEXP: WEB_ADDRESS,
+    ADD_URI_SAFE_ATTR: SIZE_ATTR,
     ALLOW_DATA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
   });

@@ -26,5 +26,20 @@ export const glyphs = {
   location: '\u{E6A6}',
 } as const;
 
-/** The glyph of the editor icon font (/static/font/editor.ttf) on the editor's title-bar button. */
-export const editorPreview = '\u{E722}';
+/** The glyphs of the editor icon font (/static/font/editor.ttf): its title-bar button and toolbar. */
+export const editorGlyphs = {
+  preview: '\u{E722}',
+  undo: '\u{E723}',
+  redo: '\u{E724}',
+  imgs: '\u{E725}',
+  deleteLer: '\u{E726}',
+  clear: '\u{E727}',
+  expand: '\u{E728}',
+  collapse: '\u{E729}',
+  bold: '\u{E72A}',
+  italic: '\u{E72B}',
+  ins: '\u{E72C}',
+  left: '\u{E72D}',
+  center: '\u{E72E}',
+  right: '\u{E72F}',
+} as const;
