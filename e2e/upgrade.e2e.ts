@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './app';
 
@@ -17,8 +18,23 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const offerQuery = (url: string) =>
-  ['version=103', `name=${encodeURIComponent('1.0.3 春节版 & 修复')}`, `url=${encodeURIComponent(url)}`, `content=${encodeURIComponent('a=b&c 修好了')}`, `size=${encodeURIComponent('12.5MB')}`].join('&');
+const offerQuery = (url: string, size = '12.5MB') =>
+  ['version=103', `name=${encodeURIComponent('1.0.3 春节版 & 修复')}`, `url=${encodeURIComponent(url)}`, `content=${encodeURIComponent('a=b&c 修好了')}`, `size=${encodeURIComponent(size)}`].join('&');
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForFunction("document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)");
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const PACKAGE = 'https://cdn.tovimo.test/tovimo-1.0.3.apk';
+
+/** Serves the package from the page's network: 4 KB of bytes, as a CDN would. */
+async function servePackage(page: Page): Promise<void> {
+  await page.route(PACKAGE, (route) =>
+    route.fulfill({ status: 200, body: Buffer.alloc(4096, 7), headers: { 'content-type': 'application/vnd.android.package-archive', 'access-control-allow-origin': '*' } }),
+  );
+}
 
 describe('the upgrade offer', () => {
   it('the web build never asks for one', async () => {
@@ -39,10 +55,7 @@ describe('the upgrade offer', () => {
     await screen.getByText('1.0.3 春节版 & 修复').waitFor({ timeout: 10000 });
     await screen.getByText('a=b&c 修好了').waitFor();
     await screen.getByText('12.5MB').waitFor();
-    if (SHOTS) {
-      await page.waitForFunction("document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)");
-      await page.screenshot({ path: `${SHOTS}/upgrade.png` });
-    }
+    await shot(page, 'upgrade');
 
     await page.getByRole('button', { name: '立即更新' }).click();
     await page.getByText('更新地址不安全，无法下载').waitFor();
@@ -56,5 +69,27 @@ describe('the upgrade offer', () => {
     await page.getByText('更新地址不安全，无法下载').first().waitFor();
     expect(fetched).toEqual([]);
     expect(await screen.isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['4KB', true],
+    ['5KB', false],
+  ])('an https package offered as %s is handed to the installer: %s', async (size, installs) => {
+    const { page, console } = await app.open();
+    await servePackage(page);
+    await page.goto(`${app.service.baseUrl}/#/pages/detail/upgrade?${offerQuery(PACKAGE, size)}`);
+    await page.getByRole('button', { name: '立即更新' }).click();
+    await page.getByText('下载完成').waitFor({ timeout: 10000 });
+    expect(await page.getByRole('progressbar', { name: '下载进度' }).getAttribute('aria-valuenow')).toBe('100');
+    if (installs) {
+      await expect.poll(() => console.filter((line) => line.includes('installPackage')).length).toBe(1);
+      await shot(page, 'upgrade-done');
+      await page.getByRole('button', { name: '立即安装' }).click();
+      await expect.poll(() => console.filter((line) => line.includes('installPackage')).length).toBe(2);
+    } else {
+      await page.getByText('安装包不完整，请稍后再试').waitFor();
+      await page.getByRole('button', { name: '立即安装' }).click();
+      expect(console.filter((line) => line.includes('installPackage'))).toEqual([]);
+    }
   });
 });
