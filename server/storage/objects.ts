@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/open';
 import { isObjectKey } from './keys';
@@ -14,6 +14,8 @@ export interface StoredObject {
 /** The emulated bucket: files on disk under their keys, their facts in the database. */
 export class ObjectStore {
   readonly derivedDir: string;
+  /** Where uploads stream to before they are stored; what a stopped service left there is void. */
+  readonly incomingDir: string;
 
   constructor(
     private readonly db: Db,
@@ -22,6 +24,9 @@ export class ObjectStore {
   ) {
     this.derivedDir = path.join(dir, 'derived');
     mkdirSync(this.derivedDir, { recursive: true });
+    this.incomingDir = path.join(dir, 'incoming');
+    rmSync(this.incomingDir, { recursive: true, force: true });
+    mkdirSync(this.incomingDir);
   }
 
   /** Only ever called with a checked key, so the path stays inside the folder. */

@@ -1,11 +1,14 @@
-import { readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../seed/seed';
 import { getSigned, signIn } from '../testing/signed';
 import { startTempService, type TempService } from '../testing/tempService';
+import { openDatabase } from '../db/open';
+import { ObjectStore } from './objects';
 import { makeUploadToken } from './token';
 
 const LIMITS = { image: 200_000, video: 400_000 };
@@ -114,6 +117,20 @@ describe('a form that breaks off', () => {
   });
 });
 
+describe('the upload spool', () => {
+  it('is emptied when the store opens, so a stopped upload leaves nothing for good', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-spool-'));
+    try {
+      mkdirSync(path.join(dir, 'incoming'));
+      writeFileSync(path.join(dir, 'incoming', 'abandoned'), 'half a file');
+      const store = new ObjectStore(openDatabase(':memory:'), dir, Date.now);
+      expect(readdirSync(store.incomingDir)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('upload tokens', () => {
   it('store one file each, also when two uploads race with the same token', async () => {
     const token = await tokenFor('uploadImg');
@@ -133,6 +150,7 @@ describe('upload tokens', () => {
     ['text under a picture name', Buffer.from('<svg onload="alert(1)"></svg>'), '.jpg'],
     ['a picture cut off halfway', 'truncated', '.jpg'],
     ['a page', Buffer.from('<html><script>alert(1)</script></html>'), '.html'],
+    ['a vector picture, which can carry script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script><rect width="10" height="10"/></svg>'), '.jpg'],
   ])('for pictures refuse %s', async (_, data, ext) => {
     const bytes = data === 'truncated' ? picture.subarray(0, Math.floor(picture.length / 2)) : data;
     const key = freshKey(ext);

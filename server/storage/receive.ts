@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, openSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -25,9 +25,16 @@ const refusal = (status: number, error: string): StorageAnswer => ({ status, bod
 class TooLarge extends Error {}
 
 
+/** Raster formats a phone sends; a vector picture can carry script, so it is none of them. */
+const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
+
+/** Decodes every byte of the picture, at a small scale so that a large photo stays cheap. */
 async function decodesAsPicture(data: Buffer): Promise<boolean> {
   try {
-    await sharp(data, { failOn: 'error' }).stats();
+    const image = sharp(data, { failOn: 'error' });
+    const { format } = await image.metadata();
+    if (!PICTURE_FORMATS.has(format ?? '')) return false;
+    await image.resize(64, 64, { fit: 'inside' }).raw().toBuffer();
     return true;
   } catch {
     return false;
@@ -41,9 +48,7 @@ async function decodesAsPicture(data: Buffer): Promise<boolean> {
  * token is still unknown, for uploaders that send the file first); only then is it stored.
  */
 export async function receiveUpload(request: FastifyRequest, store: ObjectStore, uploads: UploadPolicies): Promise<StorageAnswer> {
-  const spoolDir = path.join(store.dir, 'incoming');
-  mkdirSync(spoolDir, { recursive: true });
-  const spool = path.join(spoolDir, randomBytes(12).toString('hex'));
+  const spool = path.join(store.incomingDir, randomBytes(12).toString('hex'));
   try {
     return await receiveInto(spool, request, store, uploads);
   } finally {
