@@ -50,7 +50,7 @@ describe('reports', () => {
     const block = page.getByRole('button', { name: '拉黑' });
     await block.click();
     await expect.poll(() => block.getAttribute('aria-pressed')).toBe('true');
-    expect(app.service.db.prepare('SELECT COUNT(*) AS n FROM user_blocks WHERE user_id = ? AND other_user_id = ?').get(idOf(seededPhone(1)), partner)).toEqual({ n: 1 });
+    expect(app.service.db.prepare('SELECT COUNT(*) AS n FROM blocks WHERE user_id = ? AND other_user_id = ?').get(idOf(seededPhone(1)), partner)).toEqual({ n: 1 });
 
     await page.getByRole('button', { name: '立即举报' }).click();
     const dialog = page.locator('.van-dialog:visible');

@@ -11,11 +11,13 @@ import { feedPage } from './controllers/feeds';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
 import { news } from './controllers/news';
+import { point } from './controllers/point';
 import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
 import { publishing } from './controllers/publishing';
 import { reportActions } from './controllers/reports';
 import { verificationActions } from './controllers/verification';
 import { sevencows } from './controllers/sevencows';
+import { account } from './controllers/user';
 import { openDatabase, type Db } from './db/open';
 import { Feed, type FeedStrategy } from './geo/feed';
 import { apiRoutes } from './http/api';
@@ -139,7 +141,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     advisory: { ...publishing.advisory, ...advisoryReactions },
     activity: { ...publishing.activity },
     skill: { ...publishing.skill },
-    user: { ...userFavourites, ...reportActions, ...verificationActions },
+    user: { ...userFavourites, ...account, ...reportActions, ...verificationActions },
+    point: { ...point },
   };
   apiRoutes(app, { services, controllers, verify, log });
   storageRoutes(app, { store, uploads: services.uploads, publicUrl: () => publicUrl });

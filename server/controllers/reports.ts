@@ -68,12 +68,12 @@ function checkSubject(db: Db, type: string, typeId: number, otherUserId: number)
   if (listing?.user_id !== otherUserId) refuse('举报对象不存在');
 }
 
-/** Flips a pair row; answers whether the row is there now. */
-function toggle(db: Db, table: 'user_mutes' | 'user_blocks', userId: number, otherUserId: number, now: number): number {
+/** Flips a pair row; answers whether the row is there now. A block is the blacklist's entry. */
+function toggle(db: Db, table: 'user_mutes' | 'blocks', userId: number, otherUserId: number, now: number): number {
   return db.transaction(() => {
     const removed = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND other_user_id = ?`).run(userId, otherUserId).changes;
     if (removed > 0) return 0;
-    if (table === 'user_blocks') db.prepare('INSERT INTO user_blocks (user_id, other_user_id, create_time) VALUES (?, ?, ?)').run(userId, otherUserId, now);
+    if (table === 'blocks') db.prepare('INSERT INTO blocks (user_id, other_user_id, created_at) VALUES (?, ?, ?)').run(userId, otherUserId, now);
     else db.prepare('INSERT INTO user_mutes (user_id, other_user_id) VALUES (?, ?)').run(userId, otherUserId);
     return 1;
   })();
@@ -86,10 +86,10 @@ export const reportActions: Controller = {
     const other = int(fields, 'user_id');
     const user = db.prepare('SELECT name, avatar, tag FROM users WHERE id = ?').get(other) as { name: string; avatar: string; tag: string } | undefined;
     if (!user) return refuse('用户不存在');
-    const has = (table: 'user_mutes' | 'user_blocks') =>
+    const has = (table: 'user_mutes' | 'blocks') =>
       db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND other_user_id = ?`).get(userId, other) ? 1 : 0;
     const { n } = db.prepare('SELECT COUNT(DISTINCT user_id) AS n FROM reports WHERE other_user_id = ?').get(other) as { n: number };
-    return ok({ ...user, disturb: has('user_mutes'), pullblack: has('user_blocks'), report_count: n });
+    return ok({ ...user, disturb: has('user_mutes'), pullblack: has('blocks'), report_count: n });
   }),
 
   setUserdisturb: userGet(({ fields, userId, services: { db, now } }) =>
@@ -97,7 +97,7 @@ export const reportActions: Controller = {
   ),
 
   pullblack: userGet(({ fields, userId, services: { db, now } }) =>
-    ok(toggle(db, 'user_blocks', userId, otherUser(db, userId, fields, 'other_user_id'), seconds(now()))),
+    ok(toggle(db, 'blocks', userId, otherUser(db, userId, fields, 'other_user_id'), seconds(now()))),
   ),
 
   addReport: userPost(({ fields, userId, services: { db, now } }) => {

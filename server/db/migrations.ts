@@ -278,19 +278,58 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
-    // Real-name verification is one record per user. Reports and feedback keep their lists as the JSON texts the client reads back; the
-    // operator answers in `result`. Mutes and blocks are one row per pair, from the one who acts.
+    // Receiving addresses (one of them the default), the store address, the privacy switches
+    // and the people a user blocked, each the user's own.
+    version: 12,
+    sql: `
+      CREATE TABLE receipts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        select_address TEXT NOT NULL,
+        address TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX receipts_user ON receipts (user_id);
+      CREATE TABLE default_receipts (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        receipt_id INTEGER NOT NULL REFERENCES receipts (id)
+      );
+      CREATE TABLE store_points (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        address TEXT NOT NULL
+      );
+      -- 1 forbids (hides), 0 allows (shows); no row: everything allowed
+      CREATE TABLE privacy (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        distance INTEGER NOT NULL DEFAULT 0,
+        tochatwith INTEGER NOT NULL DEFAULT 0,
+        commodity INTEGER NOT NULL DEFAULT 0,
+        service INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE blocks (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        other_user_id INTEGER NOT NULL REFERENCES users (id),
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, other_user_id)
+      );
+    `,
+  },
+  {
+    // Real-name verification is one record per user. Reports and feedback keep their lists as
+    // the JSON texts the client reads back; the operator answers in `result`. A mute is one row
+    // per pair, from the one who mutes (blocks are kept in `blocks`).
     version: 13,
     sql: `
       CREATE TABLE user_mutes (
         user_id INTEGER NOT NULL REFERENCES users (id),
         other_user_id INTEGER NOT NULL REFERENCES users (id),
-        PRIMARY KEY (user_id, other_user_id)
-      );
-      CREATE TABLE user_blocks (
-        user_id INTEGER NOT NULL REFERENCES users (id),
-        other_user_id INTEGER NOT NULL REFERENCES users (id),
-        create_time INTEGER NOT NULL,
         PRIMARY KEY (user_id, other_user_id)
       );
       CREATE TABLE reports (

@@ -172,6 +172,21 @@ describe('losing the connection', () => {
   });
 });
 
+describe('signing out', () => {
+  it('"socket_logout" closes the connection, stops the heartbeat and reconnects only at the next login', async () => {
+    const { connection } = await loggedIn();
+    emit('socket_logout');
+    expect(connection.closedByClient).toBe(true);
+    connection.serverClose();
+    const beats = heartbeats(connection);
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(heartbeats(connection)).toBe(beats);
+    expect(fake.socket.connections).toHaveLength(1);
+    emit('socket_login_cs');
+    expect(fake.socket.connections).toHaveLength(2);
+  });
+});
+
 describe('account used elsewhere', () => {
   it('closes, shows the re-login dialog, then clears the store and opens the login screen on confirm', async () => {
     fake.storage.set('session_key', 'abc123');

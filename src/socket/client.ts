@@ -30,6 +30,7 @@ export class SocketClient {
       this.inConnect = true;
       this.connect();
     });
+    bus.on('socket_logout', () => this.logout());
     bus.on('send_socket', (payload) => {
       const { method, data } = (payload ?? {}) as { method?: unknown; data?: unknown };
       if (typeof method === 'string' && method && data) this.send(method, data);
@@ -100,6 +101,13 @@ export class SocketClient {
 
   sendPosition(): void {
     getLocation((position) => this.send('position', { ...position, app_cid: this.app_cid }));
+  }
+
+  /** After a sign-out nothing of the old session may keep talking: no heartbeat, no reconnect. */
+  logout(): void {
+    this.clear();
+    this.inConnect = false;
+    this.connection?.close();
   }
 
   private receive(text: string): void {

@@ -1,5 +1,6 @@
 import { code as submitCode, phone as sendCode } from '@/api/login';
 import { bus } from '@/app/bus';
+import type { Reply } from '@/service/types';
 import { Screen } from '@/app/screen';
 import { platform } from '@/platform';
 import { POPUP_SLIDE } from './index';
@@ -32,7 +33,7 @@ export class CodePopup extends Screen {
   private submitting = false;
   private stopCount: (() => void) | undefined = undefined;
 
-  constructor(private readonly popupId: string) {
+  constructor(protected readonly popupId: string) {
     super();
   }
 
@@ -102,7 +103,7 @@ export class CodePopup extends Screen {
 
   async toResend(): Promise<void> {
     if (this.codenu > 0) return;
-    const reply = await sendCode({ phone: this.phone });
+    const reply = await this.sendAgain();
     if (!reply.ok) return;
     this.code = '';
     this.startCountdown();
@@ -114,7 +115,12 @@ export class CodePopup extends Screen {
     platform().ui.hidePopup(this.popupId, 'slide-out-bottom', POPUP_SLIDE);
   }
 
-  private startCountdown(): void {
+  /** Asks for another code for the same number; only whether it was sent matters. */
+  protected sendAgain(): Promise<Reply<unknown>> {
+    return sendCode({ phone: this.phone });
+  }
+
+  protected startCountdown(): void {
     this.stopCount?.();
     this.codenu = COUNTDOWN;
     this.stopCount = this.every(TICK, () => {

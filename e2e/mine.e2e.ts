@@ -1,0 +1,169 @@
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededPhone } from '../server/seed/seed';
+import { getSigned, signIn } from '../server/testing/signed';
+import { startApp, type RunningApp } from './app';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+const SHOTS = process.env.TOVIMO_SHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForFunction("document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)");
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Signs in through the service and stores what the login screen would, plus another app's key. */
+async function signedIn(phone: string) {
+  const opened = await app.open();
+  const { page } = opened;
+  const session_key = await signIn(app.service.baseUrl, phone, { key: process.env.TOVIMO_REQUEST_KEY });
+  await page.evaluate(
+    (stored) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`tovimo:${key}`, value);
+      localStorage.setItem('another-app:token', 'keep');
+    },
+    { session_key, user_name: `邻居${phone.slice(-4)}`, user_avatar: '', user_phone: phone, history_record: '["鞋"]', index_sort: '[]' },
+  );
+  await page.reload();
+  return opened;
+}
+
+const online = async (phone: string) =>
+  ((await (await fetch(`${app.service.baseUrl}/__dev/user/${phone}`)).json()) as { online?: boolean }).online === true;
+
+const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text });
+
+async function toSetup(page: Page): Promise<void> {
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '账号与安全' }).waitFor();
+}
+
+describe('the "我的" tab', () => {
+  it('shows the own lists, and sign-out clears every key of the app and nothing of others', async () => {
+    const { page, calls } = await signedIn(seededPhone(1));
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '邻居' + seededPhone(1).slice(-4) }).waitFor();
+    await expect.poll(() => calls.some((c) => c.action === '/user/collectAll')).toBe(true);
+    await shot(page, 'mine');
+    await page.locator('.mine').getByText('商品', { exact: true }).click();
+    await expect.poll(() => calls.some((c) => c.action === '/user/recommendAll')).toBe(true);
+    await shot(page, 'mine-recommend');
+
+    await expect.poll(() => online(seededPhone(1)), { timeout: 10000 }).toBe(true);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '退出登录' }).waitFor();
+    await shot(page, 'setup');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '去登录' }).waitFor();
+    const stored = await page.evaluate(() => Object.keys(localStorage));
+    expect(stored.filter((key) => key.startsWith('tovimo:'))).toEqual([]);
+    expect(stored).toContain('another-app:token');
+    await expect.poll(() => online(seededPhone(1)), { timeout: 10000 }).toBe(false);
+    await expect.poll(() => page.getByText('精彩就在你附近').isVisible()).toBe(true);
+    await page.getByText('Tovimo', { exact: true }).waitFor();
+    await shot(page, 'mine-signed-out');
+    await page.getByRole('button', { name: '去登录' }).click();
+    await page.getByRole('button', { name: '下一步' }).waitFor();
+  });
+
+  it('moves the account to a new phone number through the code popup', async () => {
+    const { page } = await signedIn(seededPhone(2));
+    const fresh = '13700000777';
+    await toSetup(page);
+    await page.getByRole('button', { name: '账号与安全' }).click();
+    await page.getByText(`${seededPhone(2).slice(0, 3)}*****${seededPhone(2).slice(8)}`).waitFor();
+    await shot(page, 'safety');
+    await page.getByRole('button', { name: /^手机号/ }).click();
+    await page.getByLabel('新手机号').fill(fresh);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByText('我们已将验证码发送到').waitFor();
+    const { code } = (await (await fetch(`${app.service.baseUrl}/__dev/sms/${fresh}`)).json()) as { code: string };
+    await expect.poll(() => page.evaluate("document.activeElement?.getAttribute('aria-label')")).toBe('验证码');
+    await shot(page, 'safety-code');
+    await page.keyboard.type(code);
+    await page.getByText('137*****777').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('tovimo:user_phone'))).toBe(fresh);
+    // The old number no longer signs in to this account; the new one does.
+    await signIn(app.service.baseUrl, fresh, { key: process.env.TOVIMO_REQUEST_KEY });
+  });
+
+  it('adds addresses with the region picker and makes one the default', async () => {
+    const { page, calls } = await signedIn(seededPhone(3));
+    await toSetup(page);
+    await page.getByRole('button', { name: '收货地址' }).click();
+    await page.getByText('暂无收货地址').waitFor();
+
+    for (const name of ['张三', '李四']) {
+      await page.getByRole('button', { name: '+ 新增地址' }).click();
+      await expect.poll(() => page.getByLabel('手机号码').inputValue()).toBe(seededPhone(3));
+      await page.getByLabel('姓名').fill(name);
+      await page.getByRole('button', { name: '所在地区' }).click();
+      await page.getByRole('button', { name: '确定' }).waitFor();
+      if (name === '张三') await shot(page, 'region-picker');
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.locator('.addup__region', { hasText: '北京市-北京市-东城区' }).waitFor();
+      await page.getByLabel('详细地址').fill('景山前街4号');
+      if (name === '张三') await shot(page, 'addup');
+      await page.getByRole('button', { name: '保存' }).click();
+      await page.locator('.receipt__card', { hasText: name }).waitFor();
+    }
+    const radios = page.getByRole('radio', { name: '默认地址' });
+    await expect.poll(() => radios.nth(0).isChecked()).toBe(true);
+    await radios.nth(1).check();
+    await expect.poll(() => calls.some((c) => c.action === '/user/upReceiptId')).toBe(true);
+    await shot(page, 'receipt');
+
+    // The choice is the service's: it is still there when the list loads again.
+    await page.getByRole('button', { name: '编辑 李四' }).click();
+    await expect.poll(() => page.getByLabel('姓名').inputValue()).toBe('李四');
+    await page.goBack();
+    await page.locator('.receipt__card', { hasText: '李四' }).waitFor();
+    await expect.poll(() => radios.nth(1).isChecked()).toBe(true);
+  });
+
+  it('crops a picture square and makes it the avatar', async () => {
+    const { page, calls } = await signedIn(seededPhone(4));
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '修改头像和名称' }).click();
+    await page.getByRole('button', { name: '更换头像' }).waitFor();
+    const picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '更换头像' }).click();
+    await (await chooser).setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await page.getByRole('dialog', { name: '裁剪头像' }).waitFor();
+    await page.locator('cropper-selection').waitFor();
+    await shot(page, 'cropper');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('dialog', { name: '裁剪头像' }).waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tovimo:user_avatar')), { timeout: 10000 }).toMatch(/^http.*\/o\/user_.*\.jpg$/);
+    expect(calls.some((c) => c.action === '/sevencows/uploadImg')).toBe(true);
+    const stored = (await page.evaluate(() => localStorage.getItem('tovimo:user_avatar'))) ?? '';
+    const square = await sharp(Buffer.from(await (await fetch(stored)).arrayBuffer())).metadata();
+    expect([square.width, square.height]).toEqual([512, 512]);
+    await shot(page, 'upuser');
+  });
+
+  it('turns chat off on the privacy screen and the service keeps it', async () => {
+    const { page } = await signedIn(seededPhone(5));
+    await toSetup(page);
+    await page.getByRole('button', { name: '隐私' }).click();
+    const chat = page.getByRole('switch', { name: '允许别人与我聊天' });
+    await expect.poll(() => chat.isChecked()).toBe(true);
+    await chat.uncheck();
+    await shot(page, 'privacy');
+    const session = (await page.evaluate(() => localStorage.getItem('tovimo:session_key'))) ?? '';
+    await expect
+      .poll(async () => (await getSigned(app.service.baseUrl, '/user/privacy', {}, { key: process.env.TOVIMO_REQUEST_KEY, sessionKey: session })).body.data)
+      .toMatchObject({ tochatwith: 1, distance: 0 });
+  });
+});

@@ -1,0 +1,8 @@
+import type { Controller } from '../../context';
+import { ownLists } from './ownLists';
+import { privacy } from './privacy';
+import { profile } from './profile';
+import { receipts } from './receipts';
+
+/** The account actions of the signed-in user, each on that user's own records only. */
+export const account: Controller = { ...profile, ...receipts, ...ownLists, ...privacy };

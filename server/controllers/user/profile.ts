@@ -1,0 +1,25 @@
+import { optionalText } from '../../checks/read';
+import { type Controller, userPost } from '../../context';
+import { ok, refuse } from '../../http/envelope';
+
+/** Every other user is shown the avatar as a picture address: only a web address is one. */
+const WEB_ADDRESS = /^https?:\/\/\S+$/;
+
+export const profile: Controller = {
+  /** Changes one of name and avatar of the signed-in user. */
+  setUser: userPost(({ fields, userId, services }) => {
+    const name = optionalText(fields, 'name', 20)?.trim();
+    const avatar = optionalText(fields, 'avatar', 500)?.trim();
+    const { db } = services;
+    if (name) {
+      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+      return ok(null, '修改成功');
+    }
+    if (avatar) {
+      if (!WEB_ADDRESS.test(avatar)) refuse('头像图片无效');
+      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId);
+      return ok(null, '修改成功');
+    }
+    return refuse('请输入名称');
+  }),
+};

@@ -1,0 +1,117 @@
+import * as account from '@/api/user';
+import type { Id, ListPage } from '@/api/types';
+import type { CollectedListing, OwnListing } from '@/api/userRecords';
+import type { PageInputs, PageWidget } from '@/components/rkTab/pageWidget';
+import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
+import { platform } from '@/platform';
+import type { Reply } from '@/service/types';
+
+export type OwnKey = 'collect' | 'recommend' | 'service' | 'shareit' | 'exposure' | 'demand' | 'advisory' | 'activity' | 'skill';
+
+type Loader = (fields: { page: number }, loading: boolean) => Promise<Reply<ListPage<OwnListing | CollectedListing>>>;
+
+const loaders: Readonly<Record<OwnKey, Loader>> = {
+  collect: account.collectAll,
+  recommend: account.recommendAll,
+  service: account.serviceAll,
+  shareit: account.shareitAll,
+  exposure: account.exposureAll,
+  demand: account.demandAll,
+  advisory: account.advisoryAll,
+  activity: account.activityAll,
+  skill: account.skillAll,
+};
+
+/** Where a tap on a row of each own list leads; favourites open themselves through their card. */
+const opens: Readonly<Record<Exclude<OwnKey, 'collect'>, string>> = {
+  recommend: '/pages/mine/recommend/details',
+  service: '/pages/mine/service/details',
+  demand: '/pages/mine/demand/details',
+  advisory: '/pages/mine/advisory/details',
+  activity: '/pages/mine/activity/details',
+  skill: '/pages/mine/skill/details',
+  shareit: '/pages/release/shareit',
+  exposure: '/pages/detail/exposure',
+};
+
+export const emptyTexts: Readonly<Record<OwnKey, string>> = {
+  collect: '暂无收藏数据',
+  recommend: '暂无发布的商品',
+  service: '暂无发布的服务',
+  shareit: '暂无发布的分享',
+  exposure: '暂无发布的暴晒',
+  demand: '暂无发布的需求',
+  advisory: '暂无发布的咨询',
+  activity: '暂无发布的活动',
+  skill: '暂无发布的技能',
+};
+
+/** A demand's progress, by its status: nobody took it yet, taken, in progress, done. */
+export function demandStatus(status: unknown): { text: string; color: string } {
+  const value = Number(status ?? 0) || 0;
+  if (value === 0) return { text: '待抢单', color: '#888' };
+  if (value === 1) return { text: '待服务', color: '#e64340' };
+  if (value === 2) return { text: '服务中', color: '#007AFF' };
+  return { text: '服务已完成', color: '#09bb07' };
+}
+
+const withId = (route: string, id: Id) => `${route}?id=${encodeURIComponent(String(id))}`;
+
+/**
+ * One tab of My page: the user's own listings of one kind (or the favourites), page by page.
+ * Rows are kept between showings; only a showing of the screen or a pull reloads page 1.
+ */
+export class OwnList implements PageWidget {
+  list: Array<OwnListing | CollectedListing> = [];
+  page: PagingMarker = false;
+  index = 0;
+  value = 0;
+
+  constructor(readonly key: OwnKey) {}
+
+  get emptyText(): string {
+    return emptyTexts[this.key];
+  }
+
+  /** The favourite cards read their tab position under this name. */
+  get valueKey(): number {
+    return this.value;
+  }
+
+  update(inputs: PageInputs): void {
+    this.index = inputs.index;
+    this.value = inputs.value;
+  }
+
+  /** true: the screen was shown; "tab": the tab was; a function: a pull-down; nothing: the end was reached. */
+  refresh(mode?: unknown): void {
+    if (mode === 'tab' && this.list.length > 0) return;
+    const done = typeof mode === 'function' ? (mode as RefreshDone) : undefined;
+    const page = mode === undefined && typeof this.page === 'number' ? this.page + 1 : 1;
+    void loaders[this.key]({ page }, mode === 'tab').then((reply) => {
+      if (reply.ok) this.take(reply.data);
+      done?.();
+    });
+  }
+
+  private take(reply: ListPage<OwnListing | CollectedListing>): void {
+    const all = Array.isArray(reply?.list) ? reply.list : [];
+    // A favourite whose listing has no picture cannot be drawn as a card.
+    const rows = this.key === 'collect' ? all.filter((row) => Boolean(row.img)) : all;
+    const answered = Number(reply.page);
+    this.list = answered === 1 ? rows : [...this.list, ...rows];
+    if (this.list.length === 0 && rows.length === 0) this.page = false;
+    else if (rows.length !== Number(reply.stepcount)) this.page = true;
+    else this.page = answered;
+  }
+
+  toRow(row: { id: Id }): void {
+    if (this.key === 'collect') return;
+    platform().ui.navigateTo(withId(opens[this.key], row.id));
+  }
+
+  /** Exposures open their public page from the row and their form from "编辑". */
+  toEdit(row: { id: Id }): void {
+    platform().ui.navigateTo(withId('/pages/release/exposure', row.id));
+  }
+}

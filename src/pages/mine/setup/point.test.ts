@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeScreenService, settle } from '../../service.testkit';
+import { PointScreen } from './point';
+
+afterEach(() => vi.useRealTimers());
+
+describe('store address', () => {
+  it.each([
+    ['a named place keeps its name', { name: '王府井百货', address: '北京市东城区王府井大街255号' }, '王府井百货'],
+    ['a bare map point takes its address', { name: '地图位置', address: '北京市东城区东华门街道' }, '北京市东城区东华门街道'],
+  ])('%s', async (_case, place, shown) => {
+    const s = fakeScreenService();
+    s.on('point/find', { data: {} });
+    s.on('point/upData', { data: null });
+    s.fake.location.picked = { ...place, latitude: 39.91, longitude: 116.41 };
+    const screen = new PointScreen();
+    screen.onLoad();
+    await settle();
+    await screen.toMap();
+    Object.assign(screen, { name: '小店', phone: '13800138000' });
+    await screen.toSave();
+    await settle();
+    expect(s.calls('point/upData')[0]).toMatchObject({ name: '小店', latitude: 39.91, longitude: 116.41, address: shown });
+  });
+
+  it('fills from the stored point and refuses a save without a place', async () => {
+    const s = fakeScreenService();
+    s.on('point/find', { data: { name: '小店', phone: '13800138000', latitude: 39.9, longitude: 116.4, address: '王府井' } });
+    const screen = new PointScreen();
+    screen.onLoad();
+    await settle();
+    expect(screen).toMatchObject({ name: '小店', position: { address: '王府井' } });
+    screen.position = { latitude: '', longitude: '', address: '' };
+    await screen.toSave();
+    await settle();
+    expect(s.calls('point/upData')).toHaveLength(0);
+  });
+});

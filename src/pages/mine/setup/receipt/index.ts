@@ -1,0 +1,51 @@
+import { receiptAll, receiptDelete, upReceiptId } from '@/api/user';
+import type { Id } from '@/api/types';
+import type { AddressList, ReceivingAddress } from '@/api/userRecords';
+import { Screen } from '@/app/screen';
+import { platform } from '@/platform';
+
+/** The receiving addresses, reloaded each time the screen shows; one is the default. */
+export class ReceiptScreen extends Screen {
+  list: ReceivingAddress[] = [];
+  receipt_id: Id = '';
+
+  override onShow(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const reply = await receiptAll();
+    if (reply.ok) this.apply(reply.data);
+  }
+
+  /** The service's default while it names a row; otherwise the first row stands in for it. */
+  private apply(data: AddressList): void {
+    this.list = Array.isArray(data?.list) ? data.list : [];
+    if (this.list.length === 0) return;
+    const known = this.list.some((row) => String(row.id) === String(data.receipt_id));
+    this.receipt_id = known ? data.receipt_id : this.list[0].id;
+  }
+
+  isDefault(row: ReceivingAddress): boolean {
+    return String(row.id) === String(this.receipt_id);
+  }
+
+  async toDefault(row: ReceivingAddress): Promise<void> {
+    if (this.isDefault(row)) return;
+    this.receipt_id = row.id;
+    await upReceiptId({ receipt_id: row.id });
+  }
+
+  toEdit(row: ReceivingAddress): void {
+    platform().ui.navigateTo(`/pages/mine/setup/receipt/addup?id=${encodeURIComponent(String(row.id))}`);
+  }
+
+  async toDelete(row: ReceivingAddress): Promise<void> {
+    const reply = await receiptDelete({ id: row.id });
+    if (reply.ok) this.apply(reply.data);
+  }
+
+  toAdd(): void {
+    platform().ui.navigateTo('/pages/mine/setup/receipt/addup?id=');
+  }
+}

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { on, resetBus } from '@/app/bus';
+import { fakeScreenService, settle, type FakeService } from '../../service.testkit';
+import { SetupScreen } from './index';
+import { PhoneCodePopup } from './safety/code';
+import { SafetyScreen } from './safety/index';
+import { maskedPhone } from './safety/mask';
+import { PhoneScreen } from './safety/phone';
+
+let s: FakeService;
+beforeEach(() => resetBus());
+afterEach(() => {
+  resetBus();
+  vi.useRealTimers();
+});
+
+describe('sign-out', () => {
+  it('clears every stored key, goes back to My page and logs the socket out, without a service call', () => {
+    s = fakeScreenService({
+      session_key: 'k',
+      user_name: '小林',
+      user_avatar: 'http://s/a.jpg',
+      user_phone: '13900000001',
+      index_sort: '[]',
+      history_record: '["鞋"]',
+      keyboard_h: '300',
+    });
+    const loggedOut = vi.fn();
+    on('socket_logout', loggedOut);
+    new SetupScreen().toLogout();
+    expect(s.fake.storage.entries()).toEqual({});
+    expect(s.fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(loggedOut).toHaveBeenCalledTimes(1);
+    expect(s.fake.http.requests).toHaveLength(0);
+  });
+});
+
+describe('account safety', () => {
+  it.each([
+    ['13912345678', '139*****678'],
+    ['', ''],
+    ['1391234', '139*****'],
+  ])('masks %j as %j', (phone, masked) => {
+    expect(maskedPhone(phone)).toBe(masked);
+  });
+
+  it('reads the number each time it is shown', () => {
+    s = fakeScreenService({ user_phone: '13912345678' });
+    const screen = new SafetyScreen();
+    screen.onShow();
+    expect(screen.masked).toBe('139*****678');
+    s.fake.storage.set('user_phone', '13700000002');
+    screen.onShow();
+    expect(screen.masked).toBe('137*****002');
+  });
+});
+
+describe('phone change', () => {
+  function open() {
+    s = fakeScreenService({ session_key: 'k', user_phone: '13912345678', user_name: '小林' });
+    s.on('login/setPhone', { data: null });
+    const phone = new PhoneScreen();
+    phone.onLoad();
+    const popup = new PhoneCodePopup('codePhone');
+    popup.onLoad();
+    return { phone, popup };
+  }
+
+  it('sends one code within the minute, a second "下一步" only reopens the popup; after it a new one', async () => {
+    const { phone, popup } = open();
+    phone.onPhoneInput('13700000002');
+    await phone.toNext();
+    await settle();
+    expect(s.calls('login/setPhone')).toHaveLength(1);
+    expect(s.fake.ui.openPopups.has('codePhone')).toBe(true);
+    expect(popup).toMatchObject({ phone: '13700000002', codenu: 60, referral_code_show: false });
+    popup.toClose();
+    await phone.toNext();
+    expect(s.calls('login/setPhone')).toHaveLength(1);
+    await settle(60000);
+    await phone.toNext();
+    await settle();
+    expect(s.calls('login/setPhone')).toHaveLength(2);
+  });
+
+  it('the sixth digit submits; success stores only the new number and goes back', async () => {
+    const { phone, popup } = open();
+    s.on('login/setPhoneCode', { data: { phone: '13700000002' } });
+    phone.onPhoneInput('13700000002');
+    await phone.toNext();
+    await settle();
+    popup.onCodeInput('12345');
+    expect(s.calls('login/setPhoneCode')).toHaveLength(0);
+    popup.onCodeInput('123456');
+    await settle(200);
+    expect(s.calls('login/setPhoneCode')[0]).toMatchObject({ phone: '13700000002', codes: '123456' });
+    expect(s.fake.storage.entries()).toEqual({ session_key: 'k', user_phone: '13700000002', user_name: '小林' });
+    expect(s.fake.ui.openPopups.has('codePhone')).toBe(false);
+    expect(s.fake.ui.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 });
+  });
+
+  it('a refused code clears the boxes and keeps the popup and the stored number', async () => {
+    const { phone, popup } = open();
+    s.on('login/setPhoneCode', { refuse: '验证码错误' });
+    phone.onPhoneInput('13700000002');
+    await phone.toNext();
+    await settle();
+    popup.onCodeInput('654321');
+    await settle(200);
+    expect(popup.code).toBe('');
+    expect(s.fake.ui.openPopups.has('codePhone')).toBe(true);
+    expect(s.fake.storage.get('user_phone')).toBe('13912345678');
+  });
+
+  it('resends through the phone change action, not the login one', async () => {
+    const { phone, popup } = open();
+    phone.onPhoneInput('13700000002');
+    await phone.toNext();
+    await settle(60000);
+    await popup.toResend();
+    await settle();
+    expect(s.calls('login/setPhone')).toHaveLength(2);
+    expect(popup.codenu).toBe(60);
+  });
+});
