@@ -88,6 +88,8 @@ describe('mute and block', () => {
     expect((await get('/user/setUserdisturb', { other_user_id: bobId }, alice)).data).toBe(1);
     expect((await get('/user/jbFind', { user_id: bobId }, alice)).data).toMatchObject({ disturb: 1, pullblack: 1 });
     expect((await get('/user/jbFind', { user_id: aliceId }, bob)).data).toMatchObject({ disturb: 0, pullblack: 0 });
+    const blacklist = (await get('/user/blacklist', {}, alice)).data as Array<{ user: { name: string } }>;
+    expect(blacklist.map((entry) => entry.user.name)).toContain((s.db.prepare('SELECT name FROM users WHERE id = ?').get(bobId) as { name: string }).name);
     expect((await get('/user/pullblack', { other_user_id: bobId }, alice)).data).toBe(0);
     expect((await get('/user/jbFind', { user_id: bobId }, alice)).data).toMatchObject({ disturb: 1, pullblack: 0 });
   });
