@@ -1,7 +1,11 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
+import { makeClip } from '../server/seed/videos';
 import { startApp, type OpenedApp, type RunningApp } from './app';
 
 let app: RunningApp;
@@ -157,7 +161,8 @@ describe('two people chat live', () => {
     await shot(b.page, 'search');
     await found.getByRole('button', { name: '和邻居0101聊天' }).click();
     await expect.poll(() => b.page.locator('.single .rk-list-item').count(), { timeout: 10000 }).toBe(7);
-    await b.page.locator('.single .rkimg__veil').click();
+    await b.page.getByRole('button', { name: '播放视频' }).click();
+    await expect.poll(() => decodeURIComponent(new URL(b.page.url()).hash)).toMatch(/^#\/pages\/detail\/video\?url=http:\/\/\S+\.mp4$/);
     await b.page.locator('.video-screen video').waitFor();
     expect(await b.page.locator('.video-screen video').getAttribute('src')).toMatch(/\.mp4(\?avvod\/m3u8\/autosave\/1)?$/);
   });
@@ -240,5 +245,37 @@ describe('two people chat live', () => {
     await resend.waitFor({ state: 'detached' });
     expect(uploads).toHaveLength(1);
     expect(await e.page.locator('.single .rkimg').count()).toBe(1);
+  });
+
+  it('a video compressed at "低清" is uploaded as the compressed file and sent with its picked size', async () => {
+    const f = await signIn('13900000106');
+    const other = (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(seededPhone(5)) as { id: number }).id;
+    const scratch = mkdtempSync(path.join(os.tmpdir(), 'tovimo-chat-clip-'));
+    let original: Buffer;
+    try {
+      const clip = path.join(scratch, 'wide.mp4');
+      await makeClip({ width: 960, height: 540, seconds: 2, colours: ['0x8e2de2', '0x4a00e0'], seed: 7 }, clip);
+      original = readFileSync(clip);
+      await f.page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${other}`);
+      await f.page.locator('.single__name').filter({ hasText: /\S/ }).waitFor({ timeout: 10000 });
+      const chooser = f.page.waitForEvent('filechooser');
+      await f.page.getByRole('button', { name: '选择视频' }).click();
+      await (await chooser).setFiles({ name: 'wide.mp4', mimeType: 'video/mp4', buffer: original });
+      await f.page.locator('.van-action-sheet__item', { hasText: '低清' }).click();
+      await f.page.getByRole('button', { name: '播放视频' }).waitFor({ timeout: 30000 });
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+    const { content } = app.service.db.prepare("SELECT content FROM messages WHERE user_id = (SELECT id FROM users WHERE phone = '13900000106')").get() as { content: string };
+    const sent = JSON.parse(content) as { url: string; poster: string; width: number; height: number };
+    expect(sent).toMatchObject({ width: 960, height: 540 });
+    expect(sent.url).toMatch(/\.mp4$/);
+    expect(sent.poster).toBe(`${sent.url}?vframe/jpg/offset/1`);
+    // What was stored is the re-encoded film, not the picked one.
+    const stored = await fetch(sent.url);
+    expect(stored.status).toBe(200);
+    const bytes = Buffer.from(await stored.arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(0);
+    expect(bytes.equals(original)).toBe(false);
   });
 });

@@ -119,6 +119,21 @@ describe('commodity detail', () => {
     await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(1);
   });
 
+  it('plays a video in the pager from its stored file, with its poster', async () => {
+    const { page } = await app.open();
+    const row = listingWhere('activity', "json_extract(imgs, '$[0].poster') IS NOT NULL");
+    const first = JSON.parse((db().prepare('SELECT imgs FROM listings WHERE id = ?').get(row.id) as { imgs: string }).imgs)[0] as { url: string; poster: string };
+    const detail = await openDetail(page, 'activity', row.id);
+    const video = detail.locator('.videoimage video').first();
+    expect(await video.getAttribute('poster')).toBe(first.poster);
+    await video.evaluate((el: HTMLVideoElement) => {
+      el.muted = true;
+      void el.play();
+    });
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await video.evaluate((el: HTMLVideoElement) => [el.currentSrc, el.loop])).toEqual([first.url, true]);
+  });
+
   it('lays its title bar see-through over the pictures until the content scrolls up, and back to the top on a title tap', async () => {
     const { page } = await app.open();
     const detail = await openDetail(page, 'commodity', listingWhere('commodity').id);
@@ -132,6 +147,19 @@ describe('commodity detail', () => {
     await page.locator('.title-bar:visible .title-bar__title').click();
     await expect.poll(() => detail.locator('.detail__scroll').evaluate((el) => el.scrollTop)).toBe(0);
     await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+  });
+
+  it("opens the author's profile and the chat with the author", async () => {
+    const { page } = await openSignedIn(5);
+    const row = listingWhere('commodity', 'user_id <> 5');
+    const author = (db().prepare('SELECT name FROM users WHERE id = ?').get(row.user_id) as { name: string }).name;
+    const detail = await openDetail(page, 'commodity', row.id);
+
+    await detail.locator('.detail__author').click();
+    await expect.poll(() => page.locator('.profile:visible .profile__name').innerText().catch(() => '')).toBe(author);
+    await page.goBack();
+    await detail.getByRole('button', { name: '沟通' }).click();
+    await expect.poll(() => page.locator('.single:visible .single__name').innerText().catch(() => '')).toBe(author);
   });
 
   it('favourites on and off as the service answers', async () => {

@@ -30,22 +30,15 @@ const cardTitles = async (page: Page) =>
   (await (await cards(page)).locator('.rk-item__title').evaluateAll((all) => all.map((t) => t.firstChild?.textContent?.trim() ?? ''))).sort();
 const tabTitles = (page: Page) => top(page).locator('.rk-tab__title').allInnerTexts();
 
-/**
- * Whether `route` was opened with `key` = `value`. Screens other engineers build may not exist
- * yet: then the shell logs the route it could not open; once they do, the screen asks the
- * service with the query it was opened with.
- */
-function opened(calls: ServiceCall[], lines: string[], route: string, key: string, value: string, action: string): boolean {
-  if (lines.some((line) => line.includes(`${route}?${key}=${value}`))) return true;
-  return asked(calls, action).some((q) => q.get(key) === value);
-}
+/** The route of the top screen, as the address bar shows it. */
+const shownRoute = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
 
 const pushTap = (page: Page, url: string) =>
   page.evaluate((text) => (window as unknown as { __tovimoPushTap: (p: string) => void }).__tovimoPushTap(text), JSON.stringify({ url }));
 
 describe('search', () => {
   it('offers popular searches, finds a seeded word and opens a result', async () => {
-    const { page, calls, console: lines } = await app.open();
+    const { page } = await app.open();
     await page.locator('.home .rk-search').click();
     const box = top(page).locator('input[type=search]');
     await box.waitFor({ timeout: 10000 });
@@ -66,9 +59,8 @@ describe('search', () => {
     const first = found.data.list[0];
     const ids = found.data.list.filter((l) => l.title === first?.title).map((l) => String(l.id));
     await (await cards(page)).filter({ hasText: first?.title ?? '' }).first().click();
-    await expect
-      .poll(() => ids.some((id) => opened(calls, lines, '/pages/detail/commodity', 'id', id, '/index/recommendFind')), { timeout: 10000 })
-      .toBe(true);
+    await expect.poll(() => shownRoute(page), { timeout: 10000 }).toMatch(/^\/pages\/detail\/commodity\?id=\d+$/);
+    expect(ids).toContain(shownRoute(page).split('=')[1]);
   });
 
   it('shows the history after a search, hides the results on back and when a character is deleted', async () => {
@@ -169,15 +161,17 @@ async function selectTab(page: Page, name: string): Promise<void> {
 }
 
 describe('public profile', () => {
-  it("shows the user, loads their 暴晒 when shown, and opens a chat with them", async () => {
-    const { id, name, count } = app.service.db
-      .prepare(`SELECT u.id, u.name, COUNT(*) AS count FROM listings l JOIN users u ON u.id = l.user_id
+  it("opens from a listing's author, loads their 暴晒 when shown, and opens a chat with them", async () => {
+    const { id, name, count, listing } = app.service.db
+      .prepare(`SELECT u.id, u.name, COUNT(*) AS count, MIN(l.id) AS listing FROM listings l JOIN users u ON u.id = l.user_id
         WHERE l.kind = 'exposure' AND l.deleted = 0 GROUP BY u.id ORDER BY count DESC LIMIT 1`)
-      .get() as { id: number; name: string; count: number };
-    const { page, calls, console: lines } = await app.open();
+      .get() as { id: number; name: string; count: number; listing: number };
+    const { page, calls } = await app.open();
     await page.locator('.home .rk-item').first().waitFor({ timeout: 15000 });
 
-    await pushTap(page, `/pages/detail/user?other_user_id=${id}`);
+    await pushTap(page, `/pages/detail/exposure?id=${listing}`);
+    await top(page).locator('.detail__author').click({ timeout: 10000 });
+    await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(`/pages/detail/user?other_user_id=${id}`);
     await expect.poll(() => top(page).locator('.profile__name').innerText().catch(() => ''), { timeout: 10000 }).toBe(name);
     expect(await top(page).locator('.profile__address').innerText()).not.toBe('');
     await expect.poll(() => asked(calls, '/index/recommend').some((q) => q.get('other_user_id') === String(id))).toBe(true);
@@ -188,9 +182,7 @@ describe('public profile', () => {
     await expect.poll(async () => (await cards(page)).count(), { timeout: 10000 }).toBe(Math.min(count, 10));
 
     await top(page).getByRole('button', { name: '聊', exact: true }).click();
-    await expect
-      .poll(() => opened(calls, lines, '/pages/news/single', 'other_user_id', String(id), '/news/find'), { timeout: 10000 })
-      .toBe(true);
+    await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(`/pages/news/single?other_user_id=${id}`);
   });
 });
 

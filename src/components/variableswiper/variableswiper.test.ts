@@ -67,6 +67,9 @@ describe('pages', () => {
       [true, true],
       [false, false],
     ]);
+    expect(p.showsVideo).toBe(false);
+    p.onChange(1);
+    expect(p.showsVideo).toBe(true);
   });
 
   it('opens the viewer over the full pictures only, at the tapped one', () => {

@@ -40,6 +40,12 @@ export class Variableswiper {
     return { current: String(this.current + 1), total: `/${this.imgs.length}` };
   }
 
+  /** A video's own controls run along the bottom edge, where the indicator would cover them. */
+  get showsVideo(): boolean {
+    const item = this.imgs[this.current];
+    return item !== undefined && this.isVideo(item);
+  }
+
   onChange(index: number): void {
     if (index >= 0 && index < this.imgs.length) this.current = index;
   }

@@ -305,6 +305,15 @@ describe('chat screen', () => {
       expect(s.fake.uploader.uploads[0].file.path).toBe('/tmp/out.mp4');
     });
 
+    it('a compressor that breaks instead of answering leaves no loading indicator and sends nothing', async () => {
+      const screen = await opened();
+      s.fake.compressor.compress = () => Promise.reject(new Error('plugin crashed'));
+      await picked(screen, 1);
+      expect(s.fake.ui.loading).toBeNull();
+      expect(s.fake.ui.notices.at(-1)).toBe('视频压缩失败，请稍后再试!');
+      expect(s.fake.uploader.uploads).toHaveLength(0);
+    });
+
     it('a failed compression stops with its notice; a cancelled sheet does nothing', async () => {
       const screen = await opened();
       await picked(screen, 0);
