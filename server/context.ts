@@ -9,6 +9,7 @@ import type { Envelope } from './http/envelope';
 import type { Trades } from './pay/trades';
 import type { Settings } from './settings';
 import type { SocketHub } from './socket/hub';
+import type { ObjectStore } from './storage/objects';
 import type { UploadPolicies } from './storage/token';
 
 /** What the actions work with; one per running service. */
@@ -23,6 +24,8 @@ export interface Services {
   messages: Messages;
   hub: SocketHub;
   uploads: UploadPolicies;
+  /** The emulated bucket, for actions that read what was uploaded. */
+  store: ObjectStore;
   /** The address objects are served under (known once the HTTP port is). */
   publicUrl: () => string;
   /** The payment sandbox every pay action opens its trades in. */

@@ -14,6 +14,8 @@ import { news } from './controllers/news';
 import { point } from './controllers/point';
 import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
 import { publishing } from './controllers/publishing';
+import { reportActions } from './controllers/reports';
+import { verificationActions } from './controllers/verification';
 import { sevencows } from './controllers/sevencows';
 import { account } from './controllers/user';
 import { openDatabase, type Db } from './db/open';
@@ -115,6 +117,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       db,
       now,
     ),
+    store,
     publicUrl: () => publicUrl,
     trades: new Trades(db, now, settings.payKey),
   };
@@ -138,7 +141,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     advisory: { ...publishing.advisory, ...advisoryReactions },
     activity: { ...publishing.activity },
     skill: { ...publishing.skill },
-    user: { ...userFavourites, ...account },
+    user: { ...userFavourites, ...account, ...reportActions, ...verificationActions },
     point: { ...point },
   };
   apiRoutes(app, { services, controllers, verify, log });

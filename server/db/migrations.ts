@@ -321,4 +321,52 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Real-name verification is one record per user. Reports and feedback keep their lists as
+    // the JSON texts the client reads back; the operator answers in `result`. A mute is one row
+    // per pair, from the one who mutes (blocks are kept in `blocks`).
+    version: 13,
+    sql: `
+      CREATE TABLE user_mutes (
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        other_user_id INTEGER NOT NULL REFERENCES users (id),
+        PRIMARY KEY (user_id, other_user_id)
+      );
+      CREATE TABLE reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        type TEXT NOT NULL,
+        type_id INTEGER NOT NULL,
+        other_user_id INTEGER NOT NULL REFERENCES users (id),
+        mark TEXT NOT NULL,
+        content TEXT NOT NULL,
+        imgs TEXT NOT NULL,
+        result TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX reports_user ON reports (user_id, id);
+      CREATE INDEX reports_other_user ON reports (other_user_id);
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        title TEXT NOT NULL,
+        imgs TEXT NOT NULL,
+        result TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback (user_id, id);
+      CREATE TABLE verifications (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id),
+        name TEXT NOT NULL,
+        code TEXT NOT NULL,
+        positive TEXT NOT NULL,
+        back TEXT NOT NULL DEFAULT '',
+        effective TEXT NOT NULL DEFAULT '',
+        -- 1 front accepted, 2 under review, 3 verified, 4 review failed (reason in error_text)
+        status INTEGER NOT NULL,
+        error_text TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -18,6 +18,7 @@ import { nearestPlace } from '../geo/places';
 import { seedSearches } from './searches';
 import { seedReactions } from './reactions';
 import { seedVideos } from './videos';
+import { seedSampleCards } from './cards';
 
 export const SEED_CENTRE = { latitude: 39.908841714235066, longitude: 116.39746496631359 };
 export const SEED_RADIUS_KM = 5;
@@ -233,6 +234,6 @@ export async function seedDatabase(
     seedReactions(db, options.seed);
     db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('public_url', ?)").run(publicUrl);
   })();
-  await Promise.all([pictures.draw(store), options.pictures && seedVideos(db, store, publicUrl)]);
+  await Promise.all([pictures.draw(store), options.pictures && seedVideos(db, store, publicUrl), seedSampleCards(store)]);
 }
 

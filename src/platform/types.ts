@@ -243,11 +243,11 @@ export interface PushPort {
 // ---------------------------------------------------------------- download and install
 
 export interface DownloadPort {
-  /** Downloads a file, reporting progress 0..100; resolves with the HTTP status and local path. */
+  /** Downloads a file, reporting progress 0..100; resolves with the HTTP status, local path and bytes received. */
   downloadFile(
     options: { url: string; timeout: number },
     onProgress: (percent: number) => void,
-  ): Promise<{ statusCode: number; path: string }>;
+  ): Promise<{ statusCode: number; path: string; size: number }>;
   /** Hands a downloaded package to the platform's installer. */
   installPackage(path: string): void;
 }

@@ -54,7 +54,7 @@ function media(item: unknown): StoredMedia {
 }
 
 /** The media list in the order the client numbered it (`sort`), without the numbers. */
-function mediaList(fields: ReceivedFields): StoredMedia[] {
+export function mediaList(fields: ReceivedFields): StoredMedia[] {
   const raw = fields.imgs;
   if (raw === undefined || raw === '') return refuse('请选择图片');
   let parsed: unknown;

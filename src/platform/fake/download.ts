@@ -5,7 +5,7 @@ export interface FakeDownload {
   url: string;
   timeout: number;
   progress(percent: number): void;
-  finish(statusCode?: number, path?: string): void;
+  finish(statusCode?: number, path?: string, size?: number): void;
   fail(errMsg?: string): void;
 }
 
@@ -25,7 +25,7 @@ export function createFakeDownload(): FakeDownloadPort {
           url,
           timeout,
           progress: onProgress,
-          finish: (statusCode = 200, path = '/downloads/package.apk') => resolve({ statusCode, path }),
+          finish: (statusCode = 200, path = '/downloads/package.apk', size = 0) => resolve({ statusCode, path, size }),
           fail: (errMsg = 'downloadFile:fail') => reject(new Error(errMsg)),
         });
       });

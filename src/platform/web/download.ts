@@ -28,7 +28,7 @@ export function createWebDownload(
         }
         onProgress(100);
         const path = response.status === 200 ? urls.createObjectURL(new Blob(chunks as BlobPart[])) : '';
-        return { statusCode: response.status, path };
+        return { statusCode: response.status, path, size: received };
       } finally {
         timers.clearTimeout(timer);
       }

@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import type { ReceivedFields } from '../checks/fields';
+import { optionalText } from '../checks/read';
+import { type Controller, type Services, userGet, userPost } from '../context';
+import { ok, refuse } from '../http/envelope';
+import { readCardFields, type CardFields } from '../verification/cardText';
+
+/**
+ * Real-name verification: the card pictures are read by the reference recogniser, the front
+ * and then the back are submitted, and the reference review accepts a complete application at
+ * once. Each action reads and writes only the session user's own record.
+ */
+
+const PENDING_BACK = 1;
+const VERIFIED = 3;
+const FAILED = 4;
+
+interface VerificationRow {
+  name: string;
+  code: string;
+  status: number;
+  effective: string;
+  error_text: string;
+}
+
+/** Only pictures in this service's own storage are read; any other address reads as nothing. */
+function storedPicture(services: Services, url: string): Buffer | undefined {
+  const prefix = `${services.publicUrl()}/o/`;
+  if (!url.startsWith(prefix)) return undefined;
+  const name = url.slice(prefix.length);
+  const key = name.split('-')[0] ?? '';
+  const object = services.store.find(key);
+  return object ? readFileSync(services.store.filePath(key)) : undefined;
+}
+
+function required(fields: ReceivedFields, name: string, max: number, missing: string): string {
+  const value = (optionalText(fields, name, max * 4) ?? '').trim();
+  if (value === '') return refuse(missing);
+  if ([...value].length > max) return refuse(`${missing.replace(/^请(输入|选择)/, '')}过长`);
+  return value;
+}
+
+const CARD_NUMBER = /^\d{17}[\dXx]$/;
+const END_DATE = /^(\d{4}-\d{2}-\d{2}|长期)$/;
+
+export const verificationActions: Controller = {
+  verifiedFind: userGet(({ userId, services: { db } }) => {
+    const row = db.prepare('SELECT name, code, status, effective, error_text FROM verifications WHERE user_id = ?').get(userId) as VerificationRow | undefined;
+    return ok(row ?? null);
+  }),
+
+  identify: userPost(({ fields, services }) => {
+    const side = fields.card_side;
+    if (side !== 'front' && side !== 'back') return refuse('card_side 只能是 front 或 back');
+    const url = typeof fields.url === 'string' ? fields.url : '';
+    const picture = storedPicture(services, url);
+    const read: CardFields = picture ? readCardFields(picture) : {};
+    const wanted = side === 'front' ? ['姓名', '公民身份号码'] : ['失效日期'];
+    const words_result = Object.fromEntries(wanted.filter((label) => read[label] !== undefined).map((label) => [label, { words: read[label] }]));
+    return ok(JSON.stringify({ words_result }));
+  }),
+
+  verified: userPost(({ fields, userId, services: { db, now } }) => {
+    const positive = required(fields, 'positive', 2000, '请选择图片');
+    const name = required(fields, 'name', 20, '请输入姓名');
+    const code = required(fields, 'code', 40, '请输入身份证号').toUpperCase();
+    if (!CARD_NUMBER.test(code)) return refuse('身份证号格式错误');
+    const current = db.prepare('SELECT status FROM verifications WHERE user_id = ?').get(userId) as { status: number } | undefined;
+    if (current && current.status !== PENDING_BACK && current.status !== FAILED) return refuse('已提交实名认证');
+    db.prepare(
+      `INSERT INTO verifications (user_id, name, code, positive, status, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, code = excluded.code, positive = excluded.positive,
+         back = '', effective = '', error_text = '', status = excluded.status, updated_at = excluded.updated_at`,
+    ).run(userId, name, code, positive, PENDING_BACK, Math.floor(now() / 1000));
+    return ok(null);
+  }),
+
+  verifiedBack: userPost(({ fields, userId, services: { db, now } }) => {
+    const back = required(fields, 'back', 2000, '请选择图片');
+    const effective = required(fields, 'effective', 20, '请选择，身份证背面');
+    if (!END_DATE.test(effective)) return refuse('有效期格式错误');
+    const changed = db
+      .prepare('UPDATE verifications SET back = ?, effective = ?, status = ?, updated_at = ? WHERE user_id = ? AND status = ?')
+      .run(back, effective, VERIFIED, Math.floor(now() / 1000), userId, PENDING_BACK).changes;
+    if (changed === 0) return refuse('请先上传身份证正面');
+    return ok(null);
+  }),
+};
