@@ -21,24 +21,28 @@ export interface VideoToSend {
 /**
  * The quality sheet and the compression behind it, as the upload widget and the chat run them.
  * Resolves undefined when the sheet is dismissed or the compression does not succeed (its
- * notice already shown); a compressor that errors instead of answering "Fail" is ignored.
+ * notice already shown). `tell` shows the progress texts: the widget toasts them, the chat
+ * uses the short notice.
  */
-export async function compressVideo(picked: PickedVideo): Promise<VideoToSend | undefined> {
+export async function compressVideo(
+  picked: PickedVideo,
+  tell: (text: string) => void = (text) => showMessage(text, false),
+): Promise<VideoToSend | undefined> {
   const { ui, compressor } = platform();
   const choice = await ui.showActionSheet(QUALITY_SHEET);
   if (choice < 0) return undefined;
   const quality = QUALITIES[choice];
   if (quality === undefined) return { file: picked, name: picked.name || picked.path };
-  showMessage(COMPRESSING_TOAST, false);
+  tell(COMPRESSING_TOAST);
   ui.showLoading(COMPRESSING_LOADING);
-  const result = await compressor.compress({ file: picked.path, quality }).catch(() => undefined);
+  // A compressor that breaks instead of answering counts as a failed compression.
+  const result = await compressor.compress({ file: picked.path, quality }).catch(() => ({ type: 'Fail' as const }));
   ui.hideLoading();
-  if (!result) return undefined;
   if (result.type !== 'Success') {
-    showMessage(COMPRESS_FAILED_TOAST, false);
+    tell(COMPRESS_FAILED_TOAST);
     return undefined;
   }
-  showMessage(COMPRESSED_TOAST, false);
+  tell(COMPRESSED_TOAST);
   // The key's extension must name what is stored: the compressed file's own format.
   return { file: { path: result.outPath }, name: result.outPath, thumb: result.thumbPath };
 }

@@ -277,7 +277,7 @@ describe('a video entry', () => {
     expect(fake.ui.toasts.map((t) => t.title)).toEqual([COMPRESSING_TOAST, COMPRESS_FAILED_TOAST]);
   });
 
-  it('ignores a compressor that errors instead of answering, and takes the loading indicator down', async () => {
+  it('takes a compressor that errors instead of answering as a failed compression, and the loading indicator down', async () => {
     const widget = strip();
     fake.media.video = video;
     fake.compressor.compress = () => Promise.reject(new Error('plugin crashed'));
@@ -289,7 +289,7 @@ describe('a video entry', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(widget.list).toEqual([]);
     expect(fake.ui.loading).toBeNull();
-    expect(fake.ui.toasts.map((t) => t.title)).toEqual([COMPRESSING_TOAST]);
+    expect(fake.ui.toasts.map((t) => t.title)).toEqual([COMPRESSING_TOAST, COMPRESS_FAILED_TOAST]);
   });
 
   it('goes in front of the pictures; pictures finished earlier were emitted without it', async () => {

@@ -4,7 +4,7 @@ import { bus } from '@/app/bus';
 import type { Query } from '@/app/screen';
 import type { RefreshDone } from '@/components/rkList/rkList';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
-import { COMPRESSED_TOAST, COMPRESSING_LOADING, COMPRESSING_TOAST, COMPRESS_FAILED_TOAST, QUALITY_SHEET } from '@/service/compress';
+import { compressVideo } from '@/service/compress';
 import { upload } from '@/service/upload';
 import { isMessage, listTime, mergeById, uData, type ChatMessage } from './messages';
 import { SocketScreen } from './socketBinding';
@@ -12,8 +12,6 @@ import { SocketScreen } from './socketBinding';
 /** The picker's name for a bare point on the map, which has no name of its own. */
 const BARE_POINT = '地图位置';
 const UPLOAD_FAILED = '图片上传错误 ！';
-/** "低清", "标清", "高清" in the compressor's terms: 1 keeps the most detail. */
-const QUALITIES = [3, 2, 1] as const;
 const VIDEO_MAX_SECONDS = 60;
 const SCROLL_AFTER_SEND = 30;
 const SCROLL_AGAIN = 200;
@@ -145,25 +143,11 @@ export class SingleScreen extends SocketScreen {
   }
 
   async compressor(video: PickedVideo): Promise<void> {
-    const { ui, compressor } = platform();
-    const choice = await ui.showActionSheet(QUALITY_SHEET);
-    if (choice < 0 || choice >= QUALITY_SHEET.length) return;
-    let file: LocalFile = video;
-    if (choice < QUALITIES.length) {
-      ui.notice(COMPRESSING_TOAST);
-      ui.showLoading(COMPRESSING_LOADING);
-      // A compressor that breaks instead of answering counts as a failed compression.
-      const result = await compressor.compress({ file: video.path, quality: QUALITIES[choice] }).catch(() => ({ type: 'Fail' as const }));
-      ui.hideLoading();
-      if (result.type !== 'Success') {
-        ui.notice(COMPRESS_FAILED_TOAST);
-        return;
-      }
-      ui.notice(COMPRESSED_TOAST);
-      file = { path: result.outPath };
-    }
+    const ui = platform().ui;
+    const ready = await compressVideo(video, (text) => ui.notice(text));
+    if (!ready) return;
     ui.showLoading('上传中');
-    this.uploadAndSend(file, true, (url, poster) => ({ url, poster, height: video.height, width: video.width }));
+    this.uploadAndSend({ ...ready.file, name: ready.name }, true, (url, poster) => ({ url, poster, height: video.height, width: video.width }));
   }
 
   async toPosition(): Promise<void> {
