@@ -5,12 +5,8 @@ import { Screen, type Query } from '@/app/screen';
 import { getLocation, type Position } from '@/app/utils';
 import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
+import type { EditorContents } from '@/pages/editor/area';
 
-/** What the editor hands back when the user leaves it. */
-export interface EditorContents {
-  text: string;
-  html: string;
-}
 
 /** The upload widget's operation a form calls to show an existing listing's media. */
 export type AddMedia = (list: MediaItem[]) => void;
