@@ -9,6 +9,12 @@ import { makeClip } from '../server/seed/videos';
 import { runFfmpeg } from '../server/storage/media';
 import { startApp, type RunningApp } from './app';
 
+/** Screenshots to look at, only when a folder for them is named. */
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.TOVIMO_SHOTS;
+  if (folder) await page.screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
 let app: RunningApp;
 
 beforeAll(async () => {
@@ -66,7 +72,7 @@ describe('the video screen', () => {
     await openVideoScreen(page, seededVideo());
     await expect.poll(() => playedSeconds(page), { timeout: 15000 }).toBeGreaterThan(0.5);
     expect(segments.length).toBeGreaterThan(0);
-    await page.screenshot({ path: path.join(os.tmpdir(), 'tovimo-video-screen.png') });
+    await shot(page, 'video-screen');
   });
 
   it('plays the stream through hls.js where the browser has no native HLS', async () => {
@@ -107,7 +113,7 @@ describe('the feed', () => {
     const frame = await page.request.get(poster ?? '');
     expect([frame.status(), frame.headers()['content-type']]).toEqual([200, 'image/jpeg']);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.3);
-    await page.screenshot({ path: path.join(os.tmpdir(), 'tovimo-feed-video.png') });
+    await shot(page, 'feed-video');
   });
 });
 

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -15,8 +15,12 @@ beforeAll(async () => {
   app = await startApp();
 });
 
+/** The album folders this file made, removed with the service. */
+const albums: string[] = [];
+
 afterAll(async () => {
   await app?.stop();
+  for (const dir of albums) rmSync(dir, { recursive: true, force: true });
 });
 
 // Eight kilometres north of the seeded neighbourhood: whatever is published here is the nearest.
@@ -28,6 +32,7 @@ const listing = (title: string) =>
 /** Album pictures on disk, as a phone's picker hands them out. */
 async function albumPictures(count: number): Promise<string[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-album-'));
+  albums.push(dir);
   const files: string[] = [];
   for (let i = 0; i < count; i++) {
     const file = path.join(dir, `IMG_${i}.jpg`);
