@@ -76,6 +76,14 @@ describe('every step from its state and by its side', () => {
     expect((await m.get('/order/find', { id }, buyer)).data).toMatchObject({ status: 3 });
   });
 
+  it('a demand someone took cannot be withdrawn: its reward stays for the taker', async () => {
+    const { listingId } = await orderAt('demand', 1);
+    const reward = m.listing(listingId).out_trade_no;
+    expect(await m.get('/demand/onDelete', { id: listingId }, seller)).toMatchObject({ code: 1, mes: '该需求已有人接单，不能撤销' });
+    expect(s.db.prepare('SELECT status FROM trades WHERE out_trade_no = ?').get(reward)).toEqual({ status: 'paid' });
+    expect(m.listing(listingId)).toMatchObject({ deleted: 0 });
+  });
+
   it('a demand nobody took shows no order, and cannot be completed', async () => {
     const listingId = await m.publish('demand', seller, { price: '10' });
     expect((await m.get('/demand/mineFind', { id: listingId }, seller)).data).not.toHaveProperty('order');
