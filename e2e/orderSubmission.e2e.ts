@@ -125,11 +125,17 @@ describe('order submission', () => {
     await shot(page, 'order-activity');
 
     await order.getByRole('button', { name: '提交订单' }).click();
-    await expect.poll(() => ordersOf(id).length, { timeout: 10000 }).toBe(1);
-    expect(ordersOf(id)[0]).toMatchObject({ status: 1, amount_cents: 0, kind: 'activity' });
+    await expect.poll(() => page.getByText('报名成功').isVisible(), { timeout: 10000 }).toBe(true);
+    expect(ordersOf(id)).toEqual([expect.objectContaining({ status: 1, amount_cents: 0, kind: 'activity', out_trade_no: null })]);
+    expect(calls.filter((c) => c.action === '/order/activityAdd')).toHaveLength(1);
     expect(calls.filter((c) => c.action === '/order/pay')).toHaveLength(0);
     expect(await page.locator('.pay__sheet:visible').count()).toBe(0);
     expect(await shownTitle(page)).toBe('提交订单');
+
+    // The screen stays; signing up again is the service's to refuse.
+    await order.getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => page.getByText('您已报名该活动').isVisible(), { timeout: 10000 }).toBe(true);
+    expect(ordersOf(id)).toHaveLength(1);
   });
 
   it('a demand is taken against its deposit: a reward of 200 asks 4', async () => {
