@@ -14,14 +14,16 @@ export interface BuyerRow extends UserCard {
 
 export interface SignUpRow extends UserCard {
   id: Id;
+  /** The signer, when the service names them apart from the entry's id. */
+  user_id?: Id;
   address: string;
   create_time: string;
 }
 
 export interface OwnerAnswerRow extends UserCard {
   user_id: Id;
-  /** Agreement count. */
-  like: number;
+  /** Agreement count; absent counts as 0. */
+  like?: number;
   content: string;
 }
 
