@@ -14,8 +14,8 @@ export interface BuyerRow extends UserCard {
 
 export interface SignUpRow extends UserCard {
   id: Id;
-  /** The signer, when the service names them apart from the entry's id. */
-  user_id?: Id;
+  /** The person who signed up (the entry's `id` is their sign-up). */
+  user_id: Id;
   address: string;
   create_time: string;
 }

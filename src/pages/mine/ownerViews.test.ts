@@ -194,7 +194,7 @@ describe('the activity and advisory views', () => {
     title: '周末读书会',
     browse: 8,
     status,
-    list: [{ id: 21, ...person, create_time: '2026-12-22 18:05:00' }],
+    list: [{ id: 21, user_id: 77, ...person, create_time: '2026-12-22 18:05:00' }],
   });
   const advisory = (status: unknown) => ({
     img,
@@ -207,7 +207,7 @@ describe('the activity and advisory views', () => {
     ],
   });
 
-  it('an activity lists its sign-ups with their time of day and opens the signer', async () => {
+  it('an activity lists its sign-ups with their time of day and opens the signer, not the sign-up', async () => {
     s = fakeScreenService();
     vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
     s.on('activity/mineFind', { data: activity(0) });
@@ -215,8 +215,8 @@ describe('the activity and advisory views', () => {
     expect(screen.counters).toEqual(['浏览 8', '解答 1']);
     expect(screen.signedAt(screen.list[0]!)).toBe('昨天 18:05');
     screen.toUser(screen.list[0]!);
-    screen.toUser({ ...screen.list[0]!, user_id: 77 });
-    expect(urls()).toEqual(['/pages/detail/user?other_user_id=21', '/pages/detail/user?other_user_id=77']);
+    screen.toUser({ ...screen.list[0]!, user_id: '' });
+    expect(urls()).toEqual(['/pages/detail/user?other_user_id=77']);
   });
 
   it('answers count their agreements, 0 when absent, and open the answerer', async () => {

@@ -26,6 +26,7 @@ export class ActivityOwnerScreen extends ClosableScreen<ActivityOwnerView> {
   }
 
   toUser(row: SignUpRow): void {
-    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${encodeURIComponent(String(row.user_id ?? row.id))}`);
+    if (row.user_id === undefined || row.user_id === '') return;
+    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${encodeURIComponent(String(row.user_id))}`);
   }
 }
