@@ -78,7 +78,7 @@ export class OwnerScreen<R extends OwnerRecord = OwnerRecord> extends Screen {
 }
 
 /** Activities and advisories are open while their status is empty or 0, and closed for good after. */
-export function isOpen(status: StatusValue | null | undefined): boolean {
+function isOpen(status: StatusValue | null | undefined): boolean {
   return status === null || status === undefined || status === '' || Number(status) === 0;
 }
 

@@ -129,7 +129,7 @@ describe('the demand view', () => {
     s.on('demand/mineFind', { data: demand(order) });
     const screen = await opened(new DemandOwnerScreen());
     expect(screen).toMatchObject({ price: '200.00', taker: null, confirmable: false, contact: [] });
-    expect(screen.status).toEqual({ text: '待抢单', color: '#888' });
+    expect(screen.statusLook).toEqual({ text: '待抢单', color: '#888' });
     await screen.demandCarryOut();
     screen.toChat();
     expect(s.calls('order/demandCarryOut')).toEqual([]);
@@ -140,7 +140,7 @@ describe('the demand view', () => {
     s = fakeScreenService();
     s.on('demand/mineFind', { data: demand(taker(1)) });
     const screen = await opened(new DemandOwnerScreen());
-    expect(screen.status).toEqual({ text: '待服务', color: '#e64340' });
+    expect(screen.statusLook).toEqual({ text: '待服务', color: '#e64340' });
     expect(screen.taker).toMatchObject({ name: '王小明', amount: '4.00' });
     expect(screen.confirmable).toBe(false);
     screen.toChat();
@@ -168,7 +168,7 @@ describe('the demand view', () => {
     s.on('demand/mineFind', { data: demand(taker(2)) });
     s.on('order/demandCarryOut', 'pending');
     const screen = await opened(new DemandOwnerScreen());
-    expect(screen.status.text).toBe('服务中');
+    expect(screen.statusLook.text).toBe('服务中');
     void screen.demandCarryOut();
     void screen.demandCarryOut();
     await settle();
@@ -181,10 +181,10 @@ describe('the demand view', () => {
     s.on('order/demandCarryOut', { refuse: '订单状态已变化' });
     const screen = await opened(new DemandOwnerScreen());
     await screen.demandCarryOut();
-    expect(screen).toMatchObject({ confirmable: true, status: { text: '服务中' } });
+    expect(screen).toMatchObject({ confirmable: true, statusLook: { text: '服务中' } });
     s.on('order/demandCarryOut', { data: 3 });
     await screen.demandCarryOut();
-    expect(screen).toMatchObject({ confirmable: false, status: { text: '服务已完成', color: '#09bb07' } });
+    expect(screen).toMatchObject({ confirmable: false, statusLook: { text: '服务已完成', color: '#09bb07' } });
   });
 });
 

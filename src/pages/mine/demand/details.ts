@@ -23,7 +23,7 @@ export class DemandOwnerScreen extends OwnerScreen<DemandOwnerView> {
     this.order = isFilled(data.order) ? data.order : null;
   }
 
-  get status(): StatusLook {
+  get statusLook(): StatusLook {
     return demandStatus(this.order?.status);
   }
 
