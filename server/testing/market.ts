@@ -87,7 +87,7 @@ export class Market {
   }
 
   listing(id: number) {
-    return this.s.db.prepare('SELECT * FROM listings WHERE id = ?').get(id) as { user_id: number; quantity: number | null; status: number };
+    return this.s.db.prepare('SELECT * FROM listings WHERE id = ?').get(id) as { user_id: number; quantity: number | null; status: number; deleted: number; out_trade_no: string | null };
   }
 
   orderOf(outTradeNo: string) {

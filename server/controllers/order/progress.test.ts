@@ -76,6 +76,23 @@ describe('every step from its state and by its side', () => {
     expect((await m.get('/order/find', { id }, buyer)).data).toMatchObject({ status: 3 });
   });
 
+  it('a demand someone took cannot be withdrawn: its reward stays for the taker', async () => {
+    const { listingId } = await orderAt('demand', 1);
+    const reward = m.listing(listingId).out_trade_no;
+    expect(await m.get('/demand/onDelete', { id: listingId }, seller)).toMatchObject({ code: 1, mes: '该需求已有人接单，不能撤销' });
+    expect(s.db.prepare('SELECT status FROM trades WHERE out_trade_no = ?').get(reward)).toEqual({ status: 'paid' });
+    expect(m.listing(listingId)).toMatchObject({ deleted: 0 });
+  });
+
+  it.each<Kind>(['posted', 'service', 'skill'])('a %s listing with an order under way is not deleted until the order is done', async (kind) => {
+    const { id, listingId } = await orderAt(kind, 2);
+    const path = `/${kind === 'posted' ? 'commodity' : kind}/onDelete`;
+    expect(await m.get(path, { id: listingId }, seller)).toMatchObject({ code: 1, mes: '该信息还有未完成的订单，暂不能删除' });
+    expect(m.listing(listingId).deleted).toBe(0);
+    expect((await m.get('/order/carryOut', { id }, buyer)).data).toBe(3);
+    expect(await m.get(path, { id: listingId }, seller)).toMatchObject({ code: 0 });
+  });
+
   it('a demand nobody took shows no order, and cannot be completed', async () => {
     const listingId = await m.publish('demand', seller, { price: '10' });
     expect((await m.get('/demand/mineFind', { id: listingId }, seller)).data).not.toHaveProperty('order');
