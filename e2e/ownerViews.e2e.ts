@@ -145,6 +145,21 @@ describe('the seller ships what was bought', () => {
     expect(order()).toMatchObject({ status: 2, courier_company: '顺丰速运', tracking_number: 'SF1234567' });
     await shot(page, 'owner-buyer-shipped');
   });
+
+  it('goods for pick-up are stocked up, and then wait for the buyer', async () => {
+    const id = await publish('commodity', '旧书一箱', { price: '8.00', freight: '5.00', quantity: 1 });
+    const no = await buy('commodity', id, '8.00', { quantity: 1 });
+    const orderId = (db().prepare('SELECT id FROM orders WHERE out_trade_no = ?').get(no) as { id: number }).id;
+
+    const { page } = await openAsB();
+    await pushTap(page, `/pages/mine/recommend/buyer?order_id=${orderId}`);
+    await page.getByText('用户自取', { exact: true }).waitFor();
+    expect(await page.getByRole('textbox').count()).toBe(0);
+    await page.getByRole('button', { name: '完成备货' }).click();
+    await page.getByText('待用户自取', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: '完成备货' }).count()).toBe(0);
+    expect(db().prepare('SELECT status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 2 });
+  });
 });
 
 describe('a demand taken against a deposit', () => {
