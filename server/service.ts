@@ -11,6 +11,7 @@ import { feedPage } from './controllers/feeds';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
 import { news } from './controllers/news';
+import { partner } from './controllers/partner';
 import { point } from './controllers/point';
 import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
 import { publishing } from './controllers/publishing';
@@ -26,6 +27,7 @@ import { clientRoutes } from './http/client';
 import { devRoutes, geoRoutes, isLoopbackHost } from './http/dev';
 import { cashierRoutes, devPayRoutes } from './pay/routes';
 import { Trades } from './pay/trades';
+import { settleProgrammePayments } from './partner/payments';
 import { makePicture } from './seed/pictures';
 import { seedDatabase, type SeedOptions } from './seed/seed';
 import { loadDevSettingsFile, loadSettings, type Settings } from './settings';
@@ -125,6 +127,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (!settings.storageAccessKey || !settings.storageSecretKey) {
     throw new Error('TOVIMO_STORAGE_ACCESS_KEY and TOVIMO_STORAGE_SECRET_KEY must be set (dev.env provides development values)');
   }
+  settleProgrammePayments(services);
 
   const wsPort = await hub.listen(settings.host, settings.wsPort);
   const app = await createHttpApp(log);
@@ -143,6 +146,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     skill: { ...publishing.skill },
     user: { ...userFavourites, ...account, ...reportActions, ...verificationActions },
     point: { ...point },
+    partner,
   };
   apiRoutes(app, { services, controllers, verify, log });
   storageRoutes(app, { store, uploads: services.uploads });
