@@ -1,7 +1,7 @@
 import type { Db } from '../db/open';
 
 /** The seeded partner who has earned, withdrawn once and has a balance left to withdraw. */
-export const SEEDED_EARNER = 1;
+export const SEEDED_EARNER = 3;
 
 /** What each registration with a partner's code earns the partner. */
 const REFERRAL_REWARD_CENTS = 1000;
