@@ -60,6 +60,31 @@ describe('the partner status', () => {
   });
 });
 
+describe('referral rewards', () => {
+  async function register(phone: string, referral_code: string): Promise<Body> {
+    await postSigned(s.baseUrl, '/login/phone', { phone });
+    const { code } = (await (await fetch(`${s.baseUrl}/__dev/sms/${phone}`)).json()) as { code: string };
+    return (await postSigned(s.baseUrl, '/login/code', { phone, codes: code, referral_code })).body;
+  }
+
+  it('credits the partner whose code a newcomer registers with, as a reward coming in', async () => {
+    const code = seededReferralCode(SEEDED_EARNER);
+    const before = await overview(earner);
+    const count = ((await get('/partner/sumFind', earner)).data as { userCount: number }).userCount;
+    expect((await register('13912340001', code)).code).toBe(0);
+    const after = await overview(earner);
+    expect(Math.round(Number(after.recommend_amount) * 100)).toBe(Math.round(Number(before.recommend_amount) * 100) + 1000);
+    expect(after.list[0]).toMatchObject({ title: '推荐奖励', amount: '10.00', status: 1 });
+    expect(((await get('/partner/sumFind', earner)).data as { userCount: number }).userCount).toBe(count + 1);
+  });
+
+  it('credits nobody when an existing user names a code', async () => {
+    const before = await overview(earner);
+    expect((await register(seededPhone(12), seededReferralCode(SEEDED_EARNER))).code).toBe(0);
+    expect(await overview(earner)).toEqual(before);
+  });
+});
+
 describe('withdrawals', () => {
   it.each([
     ['more than two decimals', '1.005'],

@@ -18,6 +18,9 @@ export interface Partnership {
   quit_at: number | null;
 }
 
+/** What each new user who registers with a partner's code earns the partner. */
+export const REFERRAL_REWARD_CENTS = 1000;
+
 /** Codes as they are announced: four digits. */
 const FIRST_CODE = 1000;
 const CODES = 9000;
@@ -74,4 +77,21 @@ export function quit(db: Db, partnership: Partnership, atSeconds: number): void 
     partnership.id,
   );
   db.prepare('UPDATE users SET referral_code = NULL WHERE id = ? AND referral_code = ?').run(partnership.user_id, partnership.referral_code);
+}
+
+/**
+ * Credits the running membership that holds this code with a newcomer's reward. A code that
+ * has lapsed earns nothing: its partner's income stopped when they quit.
+ */
+export function rewardReferral(db: Db, code: string, atSeconds: number): void {
+  const holder = db.prepare('SELECT id, user_id FROM partnerships WHERE referral_code = ? AND quit_at IS NULL').get(code) as
+    | { id: number; user_id: number }
+    | undefined;
+  if (!holder) return;
+  db.prepare('UPDATE partnerships SET recommend_cents = recommend_cents + @r, recommend_total_cents = recommend_total_cents + @r WHERE id = @id').run({
+    r: REFERRAL_REWARD_CENTS,
+    id: holder.id,
+  });
+  db.prepare(`INSERT INTO partner_movements (user_id, partnership_id, title, status, amount_cents, create_time)
+    VALUES (?, ?, '推荐奖励', 1, ?, ?)`).run(holder.user_id, holder.id, REFERRAL_REWARD_CENTS, atSeconds);
 }

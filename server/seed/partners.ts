@@ -1,10 +1,9 @@
 import type { Db } from '../db/open';
+import { REFERRAL_REWARD_CENTS } from '../partner/memberships';
 
 /** The seeded partner who has earned, withdrawn once and has a balance left to withdraw. */
 export const SEEDED_EARNER = 3;
 
-/** What each registration with a partner's code earns the partner. */
-const REFERRAL_REWARD_CENTS = 1000;
 const DIVIDEND_CENTS = 8850;
 const WITHDRAWN_CENTS = 2000;
 const DAY = 86400;
