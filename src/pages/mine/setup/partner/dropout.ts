@@ -11,7 +11,7 @@ export class DropoutScreen extends Screen {
 
   override onLoad(): void {
     void sumFind().then((reply) => {
-      if (!reply.ok) return;
+      if (!reply.ok || !reply.data) return;
       this.userCount = Number(reply.data.userCount) || 0;
       this.recommend_amount = String(reply.data.recommend_amount ?? '');
       this.dividend_amount = String(reply.data.dividend_amount ?? '');

@@ -50,7 +50,7 @@ export class PartnerScreen extends Screen {
 
   private async load(): Promise<void> {
     const reply = await find();
-    if (!reply.ok) return;
+    if (!reply.ok || !reply.data) return;
     const item = reply.data.item ?? undefined;
     this.count = Number(reply.data.count) || 0;
     this.referral_code = String(item?.referral_code ?? '');

@@ -14,7 +14,7 @@ export class WithdrawScreen extends Screen {
 
   override onLoad(): void {
     void withdraw().then((reply) => {
-      if (reply.ok) this.take(reply.data);
+      if (reply.ok && reply.data) this.take(reply.data);
     });
   }
 
@@ -39,7 +39,7 @@ export class WithdrawScreen extends Screen {
     this.withdrawing = true;
     const reply = await toWithdraw({ type, amount: this.amount });
     this.withdrawing = false;
-    if (reply.ok) this.take(reply.data);
+    if (reply.ok && reply.data) this.take(reply.data);
   }
 
   private take(data: WithdrawalOverview): void {
