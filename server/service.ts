@@ -11,6 +11,15 @@ import { feedPage } from './controllers/feeds';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
 import { news } from './controllers/news';
+import { order } from './controllers/order';
+import {
+  activityOwnerView,
+  advisoryOwnerView,
+  commodityOwnerView,
+  demandOwnerView,
+  serviceOwnerView,
+  skillOwnerView,
+} from './controllers/ownerViews';
 import { partner } from './controllers/partner';
 import { point } from './controllers/point';
 import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
@@ -27,6 +36,7 @@ import { clientRoutes } from './http/client';
 import { devRoutes, geoRoutes, isLoopbackHost } from './http/dev';
 import { cashierRoutes, devPayRoutes } from './pay/routes';
 import { Trades } from './pay/trades';
+import { takeOrderPayments } from './orders/payments';
 import { settleProgrammePayments } from './partner/payments';
 import { makePicture } from './seed/pictures';
 import { seedDatabase, type SeedOptions } from './seed/seed';
@@ -129,6 +139,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
   settleProgrammePayments(services);
 
+  takeOrderPayments(services);
+
   const wsPort = await hub.listen(settings.host, settings.wsPort);
   const app = await createHttpApp(log);
   const controllers = {
@@ -136,16 +148,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     login,
     news,
     sevencows,
-    commodity: { ...publishing.commodity },
-    service: { ...publishing.service },
+    commodity: { ...publishing.commodity, ...commodityOwnerView },
+    service: { ...publishing.service, ...serviceOwnerView },
     shareit: { ...publishing.shareit, ...shareitReactions },
     exposure: { ...publishing.exposure, ...exposureReactions },
-    demand: { ...publishing.demand },
-    advisory: { ...publishing.advisory, ...advisoryReactions },
-    activity: { ...publishing.activity },
-    skill: { ...publishing.skill },
+    demand: { ...publishing.demand, ...demandOwnerView },
+    advisory: { ...publishing.advisory, ...advisoryReactions, ...advisoryOwnerView },
+    activity: { ...publishing.activity, ...activityOwnerView },
+    skill: { ...publishing.skill, ...skillOwnerView },
     user: { ...userFavourites, ...account, ...reportActions, ...verificationActions },
     point: { ...point },
+    order,
     partner,
   };
   apiRoutes(app, { services, controllers, verify, log });
