@@ -137,9 +137,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (!settings.storageAccessKey || !settings.storageSecretKey) {
     throw new Error('TOVIMO_STORAGE_ACCESS_KEY and TOVIMO_STORAGE_SECRET_KEY must be set (dev.env provides development values)');
   }
-  settleProgrammePayments(services);
 
   takeOrderPayments(services);
+  settleProgrammePayments(services);
 
   const wsPort = await hub.listen(settings.host, settings.wsPort);
   const app = await createHttpApp(log);
