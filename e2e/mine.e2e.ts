@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
-import { getSigned, signIn } from '../server/testing/signed';
+import { getSigned, postSigned, signIn } from '../server/testing/signed';
 import { startApp, type RunningApp } from './app';
 
 let app: RunningApp;
@@ -41,6 +41,14 @@ const online = async (phone: string) =>
   ((await (await fetch(`${app.service.baseUrl}/__dev/user/${phone}`)).json()) as { online?: boolean }).online === true;
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text });
+const idOf = (phone: string) => (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const toastTexts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
+
+/** Types a text into the open chat and sends it. */
+async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: '输入消息' }).fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+}
 
 async function toSetup(page: Page): Promise<void> {
   await tab(page, '我的').click();
@@ -60,6 +68,9 @@ describe('the "我的" tab', () => {
     await shot(page, 'mine-recommend');
 
     await expect.poll(() => online(seededPhone(1)), { timeout: 10000 }).toBe(true);
+    await tab(page, '消息').click();
+    await expect.poll(() => page.locator('.news__row').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await tab(page, '我的').click();
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '退出登录' }).waitFor();
     await shot(page, 'setup');
@@ -72,6 +83,11 @@ describe('the "我的" tab', () => {
     await expect.poll(() => page.getByText('精彩就在你附近').isVisible()).toBe(true);
     await page.getByText('Tovimo', { exact: true }).waitFor();
     await shot(page, 'mine-signed-out');
+    // The kept messages tab no longer shows the conversations of the account that left.
+    await tab(page, '消息').click();
+    await expect.poll(() => page.locator('.news__row').count(), { timeout: 10000 }).toBe(0);
+    await shot(page, 'news-signed-out');
+    await tab(page, '我的').click();
     await page.getByRole('button', { name: '去登录' }).click();
     await page.getByRole('button', { name: '下一步' }).waitFor();
   });
@@ -131,7 +147,7 @@ describe('the "我的" tab', () => {
     await expect.poll(() => radios.nth(1).isChecked()).toBe(true);
   });
 
-  it('crops a picture square and makes it the avatar', async () => {
+  it('crops a picture square, makes it the avatar, and both sides of a chat show it', async () => {
     const { page, calls } = await signedIn(seededPhone(4));
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '修改头像和名称' }).click();
@@ -151,9 +167,23 @@ describe('the "我的" tab', () => {
     const square = await sharp(Buffer.from(await (await fetch(stored)).arrayBuffer())).metadata();
     expect([square.width, square.height]).toEqual([512, 512]);
     await shot(page, 'upuser');
+
+    const partner = seededPhone(6);
+    await page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${idOf(partner)}`);
+    await sendText(page, '换了新头像');
+    const mine = page.locator('.rk-list-item__row--right', { hasText: '换了新头像' });
+    await expect.poll(() => mine.locator('.rk-list-item__avatar').getAttribute('src'), { timeout: 10000 }).toBe(stored);
+    await shot(page, 'chat-own-avatar');
+
+    const { page: theirs } = await signedIn(partner);
+    await theirs.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${idOf(seededPhone(4))}`);
+    const received = theirs.locator('.rk-list-item__row', { hasText: '换了新头像' });
+    await expect.poll(() => received.locator('.rk-list-item__avatar--other').getAttribute('src'), { timeout: 10000 }).toBe(stored);
+    await received.locator('.rk-list-item__avatar--other').evaluate((img: HTMLImageElement) => img.decode());
+    await shot(theirs, 'chat-partner-avatar');
   });
 
-  it('turns chat off on the privacy screen and the service keeps it', async () => {
+  it('turns chat off on the privacy screen, and then no one can write to the user', async () => {
     const { page } = await signedIn(seededPhone(5));
     await toSetup(page);
     await page.getByRole('button', { name: '隐私' }).click();
@@ -165,5 +195,43 @@ describe('the "我的" tab', () => {
     await expect
       .poll(async () => (await getSigned(app.service.baseUrl, '/user/privacy', {}, { key: process.env.TOVIMO_REQUEST_KEY, sessionKey: session })).body.data)
       .toMatchObject({ tochatwith: 1, distance: 0 });
+
+    const { page: other } = await signedIn(seededPhone(7));
+    await other.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${idOf(seededPhone(5))}`);
+    await other.getByRole('textbox', { name: '输入消息' }).waitFor();
+    await sendText(other, '在吗');
+    await expect.poll(() => toastTexts(other), { timeout: 10000 }).toContain('对方已设置不接收你的消息');
+    expect(await other.getByRole('textbox', { name: '输入消息' }).inputValue()).toBe('在吗');
+    await shot(other, 'chat-refused');
+    expect(app.service.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content = '在吗'").get()).toEqual({ n: 0 });
+  });
+
+  it('opens the store address map at the saved place and keeps it when confirmed', async () => {
+    const phone = seededPhone(8);
+    const { page } = await signedIn(phone);
+    const saved = { name: '小店', phone, latitude: 39.916345, longitude: 116.397155, address: '故宫博物院北门' };
+    const sessionKey = (await page.evaluate(() => localStorage.getItem('tovimo:session_key'))) ?? '';
+    expect((await postSigned(app.service.baseUrl, '/point/upData', saved, { key: process.env.TOVIMO_REQUEST_KEY, sessionKey })).body.code).toBe(0);
+
+    await toSetup(page);
+    await page.getByRole('button', { name: '门店地址' }).click();
+    await page.getByRole('button', { name: '门店位置' }).filter({ hasText: saved.address }).waitFor();
+    await shot(page, 'point');
+    await page.getByRole('button', { name: '门店位置' }).click();
+    await expect.poll(() => page.getByLabel('地址', { exact: true }).inputValue(), { timeout: 10000 }).toBe(saved.address);
+    await page.getByRole('button', { name: '确定' }).and(page.locator(':enabled')).waitFor();
+    const [latitude, longitude] = ((await page.locator('.tovimo-map__point').textContent()) ?? '').split(', ').map(Number);
+    expect(latitude).toBeCloseTo(saved.latitude, 4);
+    expect(longitude).toBeCloseTo(saved.longitude, 4);
+    await shot(page, 'point-map');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.locator('.tovimo-map').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect
+      .poll(() => app.service.db.prepare('SELECT address FROM store_points WHERE user_id = ?').get(idOf(phone)))
+      .toEqual({ address: saved.address });
+    const kept = app.service.db.prepare('SELECT latitude, longitude FROM store_points WHERE user_id = ?').get(idOf(phone)) as typeof saved;
+    expect(kept.latitude).toBeCloseTo(saved.latitude, 4);
+    expect(kept.longitude).toBeCloseTo(saved.longitude, 4);
   });
 });
