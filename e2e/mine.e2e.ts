@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededPhone } from '../server/seed/seed';
+import { SEED_CENTRE, seededPhone } from '../server/seed/seed';
 import { getSigned, postSigned, signIn } from '../server/testing/signed';
 import { startApp, type RunningApp } from './app';
 
@@ -204,6 +204,40 @@ describe('the "我的" tab', () => {
     expect(await other.getByRole('textbox', { name: '输入消息' }).inputValue()).toBe('在吗');
     await shot(other, 'chat-refused');
     expect(app.service.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content = '在吗'").get()).toEqual({ n: 0 });
+  });
+
+  it('keeps the distance and the goods of a user who turned them off out of a neighbour’s search', async () => {
+    const phone = seededPhone(9);
+    const author = idOf(phone);
+    const add = app.service.db.prepare(
+      "INSERT INTO listings (kind, user_id, title, price, imgs, latitude, longitude, create_time) VALUES (?, ?, ?, ?, '[]', ?, ?, 0)",
+    );
+    add.run('commodity', author, '隐私测试台灯', '30.00', SEED_CENTRE.latitude, SEED_CENTRE.longitude);
+    add.run('shareit', author, '隐私测试分享', null, SEED_CENTRE.latitude, SEED_CENTRE.longitude);
+    const { page } = await signedIn(phone);
+    await toSetup(page);
+    await page.getByRole('button', { name: '隐私' }).click();
+    for (const name of ['允许别人看到我的距离', '商品']) {
+      const toggle = page.getByRole('switch', { name, exact: true });
+      await expect.poll(() => toggle.isChecked()).toBe(true);
+      await toggle.uncheck();
+    }
+    await expect.poll(() => app.service.db.prepare('SELECT distance, commodity FROM privacy WHERE user_id = ?').get(author)).toEqual({ distance: 1, commodity: 1 });
+
+    const { page: neighbour } = await app.open();
+    await neighbour.locator('.home .rk-search').click();
+    const top = neighbour.locator('.screen:visible').last();
+    const box = top.locator('input[type=search]');
+    await box.waitFor({ timeout: 10000 });
+    const goods = neighbour.waitForResponse((res) => res.url().includes('/index/recommend') && new URL(res.url()).searchParams.get('keyWords') === '隐私测试');
+    await box.fill('隐私测试');
+    await box.press('Enter');
+    expect(((await (await goods).json()) as { data: { list: unknown[] } }).data.list).toEqual([]);
+    const card = (title: string) => top.locator('.rk-item', { hasText: title });
+    await top.locator('.rk-tab__title', { hasText: '分享' }).click();
+    await expect.poll(() => card('隐私测试分享').locator('.rk-item__distance').textContent(), { timeout: 10000 }).toBe('分享');
+    await shot(neighbour, 'search-distance-hidden');
+    expect(await card('隐私测试台灯').count()).toBe(0);
   });
 
   it('opens the store address map at the saved place and keeps it when confirmed', async () => {
