@@ -57,7 +57,7 @@ async function toSetup(page: Page): Promise<void> {
 }
 
 describe('the "我的" tab', () => {
-  it('shows the own lists, and sign-out clears every key of the app and nothing of others', async () => {
+  it('shows the own lists; sign-out clears every key of the app and nothing of others, and every tab shows it', async () => {
     const { page, calls } = await signedIn(seededPhone(1));
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '邻居' + seededPhone(1).slice(-4) }).waitFor();
@@ -87,6 +87,12 @@ describe('the "我的" tab', () => {
     await tab(page, '消息').click();
     await expect.poll(() => page.locator('.news__row').count(), { timeout: 10000 }).toBe(0);
     await shot(page, 'news-signed-out');
+    // The kept release tab leads to the login now.
+    await tab(page, '发布').click();
+    await page.getByRole('button', { name: /^分享/ }).click();
+    await page.getByRole('button', { name: '下一步' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: '下一步' }).waitFor({ state: 'hidden' });
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '去登录' }).click();
     await page.getByRole('button', { name: '下一步' }).waitFor();
