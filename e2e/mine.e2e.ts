@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_CENTRE, seededPhone } from '../server/seed/seed';
 import { getSigned, postSigned, signIn } from '../server/testing/signed';
-import { startApp, type RunningApp } from './app';
+import { appRunning, startApp, type RunningApp } from './app';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -34,6 +34,7 @@ async function signedIn(phone: string) {
     { session_key, user_name: `邻居${phone.slice(-4)}`, user_avatar: '', user_phone: phone, history_record: '["鞋"]', index_sort: '[]' },
   );
   await page.reload();
+  await appRunning(page);
   return opened;
 }
 
