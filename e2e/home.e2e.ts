@@ -235,7 +235,8 @@ describe('empty feeds', () => {
     // The app has taken the drawn screen over and shows the emptied page with its ads: a tap
     // on the drawn strip before then would reach nothing, or the ads the service drew.
     await expect.poll(() => emptyText(page), { timeout: 15000 }).toBe('暂无商品数据');
-    await page.locator('.ad-strip img').first().waitFor({ timeout: 15000 });
+    // The carousel has taken the placeholder's place: a tap is not split between the two.
+    await page.locator('.ad-strip .van-swipe-item img').first().waitFor({ timeout: 15000 });
     await page.locator('.ad-strip').click();
     await expect.poll(() => page.locator(where).innerText().catch(() => '')).toBe(text === 'WEB' ? web : text);
   });

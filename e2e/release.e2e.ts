@@ -137,9 +137,10 @@ describe('publishing a commodity', () => {
     expect(published.content).toBe('<p>车况很好</p><img src="x" onerror="alert(1)">');
     const detail = await getSigned(app.service.baseUrl, '/index/recommendFind', { id: published.id }, { key: process.env.TOVIMO_REQUEST_KEY });
     expect(detail.body.data).toMatchObject({ title: '九成新山地车', price: '0.10', imgs: pictures, user_id: 1 });
-    // The form stays for the next listing, emptied, its strip too.
-    expect(await page.getByLabel('标题').inputValue()).toBe('');
-    expect(await page.locator('.screen:visible .upload__picture').count()).toBe(0);
+    // The form stays for the next listing, emptied, its strip too. The listing is stored before
+    // the reply reaches the page, and the form is emptied only once the reply is read.
+    await expect.poll(() => page.getByLabel('标题').inputValue()).toBe('');
+    await expect.poll(() => page.locator('.screen:visible .upload__picture').count()).toBe(0);
     expect(await shownTitle(page)).toBe('添加商品');
 
     await page.goBack();

@@ -1,11 +1,14 @@
 import type { Page } from 'playwright-core';
 import { signIn } from '../server/testing/signed';
+import { appRunning } from './app';
 
 /** Signs in through the service (dev outbox + login actions) and stores the session in the page. */
 export async function signedInPage(baseUrl: string, phone: string, page: Page): Promise<string> {
   const session = await signIn(baseUrl, phone, { key: process.env.TOVIMO_REQUEST_KEY });
   await page.context().addInitScript((key) => localStorage.setItem('tovimo:session_key', key), session);
   await page.reload();
+  // The reloaded page shows the drawn screen before the app runs, and a tap on it reaches nothing.
+  await appRunning(page);
   return session;
 }
 
