@@ -279,3 +279,21 @@ describe('two people chat live', () => {
     expect(bytes.equals(original)).toBe(false);
   });
 });
+
+describe('a signed-in user without an avatar', () => {
+  it('sees the app logo beside their own messages, as on their own page', async () => {
+    const phone = seededPhone(7);
+    app.service.db.prepare("UPDATE users SET avatar = '' WHERE phone = ?").run(phone);
+    const f = await signIn(phone);
+    const other = (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(seededPhone(3)) as { id: number }).id;
+    await f.page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${other}`);
+    await f.page.locator('.single__name').filter({ hasText: /\S/ }).waitFor({ timeout: 10000 });
+    await sendText(f.page, '我还没有头像');
+    await chatTexts(f.page, '我还没有头像').waitFor({ timeout: 10000 });
+
+    const own = f.page.locator('.single .rk-list-item__row--right .rk-list-item__avatar').first();
+    await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(new URL(await own.evaluate((img: HTMLImageElement) => img.src)).pathname).toBe('/static/logo.png');
+    await shot(f.page, 'chat-no-avatar');
+  });
+});
