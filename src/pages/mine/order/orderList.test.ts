@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BuyerOrder } from '@/api/order';
 import { fakeScreenService, settle, type FakeService } from '../../service.testkit';
 import { orderTabs } from './index';
 import { OrderList } from './orderList';
@@ -6,8 +7,22 @@ import { OrderList } from './orderList';
 let s: FakeService;
 afterEach(() => vi.useRealTimers());
 
-const orders = (from: number, n: number, extra: Record<string, unknown> = {}) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, other_user_id: 50 + i, type: 'commodity', status: 2, receipt_name: '张三', title: `t${from + i}`, amount: '15.00', ...extra }));
+const orders = (from: number, n: number, extra: Partial<BuyerOrder> = {}): BuyerOrder[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    other_user_id: 50 + i,
+    avatar: '',
+    name: '老王',
+    tag: '',
+    address: '',
+    type: 'commodity',
+    status: 2,
+    receipt_name: '张三',
+    img: '',
+    title: `t${from + i}`,
+    amount: '15.00',
+    ...extra,
+  }));
 
 function tab(value: number): OrderList {
   const list = new OrderList();
@@ -146,7 +161,7 @@ describe('an order card', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, Partial<BuyerOrder>, string]>([
     ['a posted commodity under way confirms receipt', { type: 'commodity', status: 2, receipt_name: '张三' }, 'order/carryOut'],
     ['a taken demand starts the service', { type: 'demand', status: 1 }, 'order/sTocking'],
   ])('%s, then reloads page 1 without the indicator', async (_, fields, action) => {
