@@ -1,12 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
+import { repositoryRoot } from '../server/settings';
 import { signIn } from '../server/testing/signed';
+import { startTempService } from '../server/testing/tempService';
 import { startApp, type OpenedApp, type RunningApp } from './app';
-import { persistentPhone } from './browser';
+import { persistentPhone, phoneContext } from './browser';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -29,9 +31,9 @@ async function workerReady(page: Page): Promise<void> {
 }
 
 /** A next start of the app in the same browser: a new window on the app's address. */
-async function startAgain(context: BrowserContext): Promise<Page> {
+async function startAgain(context: BrowserContext, baseUrl = app.service.baseUrl): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${app.service.baseUrl}/`);
+  await page.goto(`${baseUrl}/`);
   return page;
 }
 
@@ -120,6 +122,70 @@ describe('the installable app', () => {
       expect(url.origin).toBe(app.service.baseUrl);
       expect(url.pathname).toMatch(/^\/(assets\/|static\/|shell\.html$|manifest\.webmanifest$)/);
       expect(url.search).not.toContain('session_key');
+    }
+  });
+});
+
+describe('an update of the app', () => {
+  it('waits under an open screen and takes effect on the next start', async () => {
+    // A copy of the build of its own, whose worker is then replaced, under a service of its own.
+    const cache = path.join(repositoryRoot, 'node_modules', '.cache');
+    mkdirSync(cache, { recursive: true });
+    const site = mkdtempSync(path.join(cache, 'tovimo-update-'));
+    cpSync(path.join(repositoryRoot, 'dist'), site, { recursive: true });
+    const service = await startTempService({ staticDir: site, requestKey: process.env.TOVIMO_REQUEST_KEY ?? '' });
+    const context = await phoneContext(app.browser);
+    try {
+      const first = await startAgain(context, service.baseUrl);
+      await workerReady(first);
+      const open = await startAgain(context, service.baseUrl);
+      await open.evaluate(() => {
+        const seen = window as unknown as { __controllerChanges: number };
+        seen.__controllerChanges = 0;
+        navigator.serviceWorker.addEventListener('controllerchange', () => (seen.__controllerChanges += 1));
+      });
+
+      // The next version answers a message, which the one installed first does not.
+      rmSync(path.join(site, 'sw.js.br'), { force: true });
+      rmSync(path.join(site, 'sw.js.gz'), { force: true });
+      appendFileSync(path.join(site, 'sw.js'), `\nself.addEventListener('message', (event) => event.ports[0]?.postMessage('next'));\n`);
+      await open.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const waiting = registration.waiting ?? registration.installing;
+        if (waiting && waiting.state !== 'installed') {
+          await new Promise<void>((resolve) => waiting.addEventListener('statechange', () => waiting.state === 'installed' && resolve()));
+        }
+      });
+      // A start while the old version still has a window open: the new one still waits.
+      const meanwhile = await startAgain(context, service.baseUrl);
+      await meanwhile.locator('.tab-bar').waitFor();
+      expect(
+        await meanwhile.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return { waiting: registration.waiting?.state, controlledByActive: navigator.serviceWorker.controller === registration.active };
+        }),
+      ).toEqual({ waiting: 'installed', controlledByActive: true });
+      expect(await open.evaluate(() => (window as unknown as { __controllerChanges: number }).__controllerChanges)).toBe(0);
+
+      // Every window of the old version closes; the next start runs the new one.
+      await first.close();
+      await open.close();
+      await meanwhile.close();
+      const next = await startAgain(context, service.baseUrl);
+      const answer = await next.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const worker = registration.active as ServiceWorker;
+        const channel = new MessageChannel();
+        const reply = new Promise<unknown>((resolve) => (channel.port1.onmessage = (event) => resolve(event.data)));
+        worker.postMessage('version?', [channel.port2]);
+        return reply;
+      });
+      expect(answer).toBe('next');
+    } finally {
+      await context.close();
+      await service.stop();
+      rmSync(site, { recursive: true, force: true });
     }
   });
 });
