@@ -54,7 +54,7 @@ if (env.VITE_TEST_HOOKS === 'on') (window as Window & { __tovimoBus?: typeof bus
 
 // The worker that keeps the shell for starts without the service has nothing to do with the
 // first screen: its code is fetched once that is drawn. The dev server has no worker to offer.
-if (!env.DEV) void web.ui.afterFirstScreen().then(() => import('@/shell/serviceWorker').then(({ startServiceWorker }) => startServiceWorker(window)));
+if (import.meta.env.PROD) void web.ui.afterFirstScreen().then(() => import('@/shell/startServiceWorker'));
 
 startApp(
   { iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' },
