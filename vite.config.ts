@@ -1,7 +1,7 @@
 import { cpSync, createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { OFFLINE_SHELL, OFFLINE_SHELL_MARK } from './src/worker/shell.ts';
@@ -25,6 +25,39 @@ function staticAssets(): Plugin {
     writeBundle(options) {
       if (this.environment.config.build.ssr) return;
       cpSync(staticDir, join(options.dir ?? 'dist', 'static'), { recursive: true, filter: (src) => !src.endsWith('.ts') });
+    },
+  };
+}
+
+/** The app proper, which the entry loads only once the drawn first screen's picture is shown. */
+const BOOT = '/src/boot.ts';
+
+/** Every stylesheet a chunk brings, its static imports' too. */
+function stylesOf(bundle: Rollup.OutputBundle, fileName: string, seen = new Set<string>()): string[] {
+  const chunk = bundle[fileName];
+  if (seen.has(fileName) || chunk?.type !== 'chunk') return [];
+  seen.add(fileName);
+  return [...(chunk.viteMetadata?.importedCss ?? []), ...chunk.imports.flatMap((name) => stylesOf(bundle, name, seen))];
+}
+
+/**
+ * The app's own styles are the page's, linked in its head (where the service inlines them),
+ * although its code comes later: the drawn first screen needs them from its first paint.
+ */
+function firstScreenStyles(): Plugin {
+  return {
+    name: 'tovimo-first-screen-styles',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const boot = bundle && Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId?.endsWith(BOOT));
+        if (!bundle || !boot) return html;
+        return [...new Set(stylesOf(bundle, boot.fileName))].map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }
@@ -68,7 +101,7 @@ const installable = () =>
   });
 
 export default defineConfig(({ isSsrBuild }) => ({
-  plugins: isSsrBuild ? [vue(), staticAssets()] : [vue(), staticAssets(), offlineShell(), installable()],
+  plugins: [vue(), staticAssets(), firstScreenStyles(), ...(isSsrBuild ? [] : [offlineShell(), installable()])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020' },
   // Every component is written with `setup`: Vue's Options API is left out of the bundle.

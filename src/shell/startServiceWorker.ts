@@ -1,4 +1,4 @@
-// Imported once the first screen is drawn (src/main.ts): importing it is starting the worker.
+// Imported once the first screen is drawn (src/boot.ts): importing it is starting the worker.
 import { startServiceWorker } from './serviceWorker';
 
 startServiceWorker(window);
