@@ -1,4 +1,5 @@
 import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -77,7 +78,11 @@ describe('the installable app', () => {
     }
   });
 
-  it('opens without the service, with the tab bar and the failure texts, and comes back by itself', async () => {
+  // A reply that is no envelope (a gateway's error page) fails the call without a message.
+  it.each([
+    ['nothing answers', false, /^请求错误：/],
+    ['a gateway answers with its error page', true, null],
+  ])('opens without the service (%s), with the tab bar and the failure texts, and comes back by itself', async (_, gateway, failure) => {
     const { context, page } = await app.open();
     await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
     await workerReady(page);
@@ -85,14 +90,23 @@ describe('the installable app', () => {
 
     let offline: Page | undefined;
     await app.service.restart(async () => {
-      offline = await startAgain(context);
-      await offline.getByText(/^请求错误：/).first().waitFor({ timeout: 15000 });
-      const bar = offline.locator('.tab-bar');
-      for (const text of ['首页', '消息', '发布', '我的']) await bar.getByText(text, { exact: true }).waitFor();
-      // Its pictures are the kept ones: the service that would serve them is down.
-      expect(await bar.locator('img').evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true]);
-      expect(await offline.locator('.rk-item').count()).toBe(0);
-      if (SHOTS) await offline.screenshot({ path: `${SHOTS}/pwa-offline.png` });
+      // A gateway in front of the stopped service, on its port.
+      const front = gateway ? createServer((_request, response) => response.writeHead(502, { 'content-type': 'text/html' }).end('<h1>502 Bad Gateway</h1>')) : undefined;
+      if (front) await new Promise<void>((resolve) => front.listen(Number(new URL(app.service.baseUrl).port), '127.0.0.1', resolve));
+      try {
+        offline = await startAgain(context);
+        await offline.getByText('暂无商品数据').waitFor({ timeout: 15000 });
+        if (failure) await offline.getByText(failure).first().waitFor();
+        const bar = offline.locator('.tab-bar');
+        for (const text of ['首页', '消息', '发布', '我的']) await bar.getByText(text, { exact: true }).waitFor();
+        // Its pictures are the kept ones: the service that would serve them is down.
+        expect(await bar.locator('img').evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true]);
+        expect(await offline.locator('.rk-item').count()).toBe(0);
+        if (SHOTS) await offline.screenshot({ path: `${SHOTS}/pwa-offline.png` });
+      } finally {
+        front?.closeAllConnections();
+        if (front) await new Promise((resolve) => front.close(resolve));
+      }
     });
     const back = offline as Page;
     // The page comes from the service again: drawn by it, with its feed and its socket port.
