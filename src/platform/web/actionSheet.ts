@@ -15,6 +15,8 @@ export function showActionSheet(doc: Document, items: string[]): Promise<number>
           show: shown.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
+          // Vant leaves the sheet's dialog unnamed.
+          'aria-label': '请选择',
           closeOnClickAction: true,
           'onUpdate:show': (value: boolean) => (shown.value = value),
           onSelect: (_action: unknown, index: number) => (chosen = index),

@@ -1,0 +1,120 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededPhone } from '../server/seed/seed';
+import { signIn } from '../server/testing/signed';
+import { startApp, type RunningApp } from './app';
+import { axeViolations } from './axe';
+import { routeCases, unlistedRoutes, type Seeded } from './routeTable';
+import { followServiceCalls, screenSettled } from './screens';
+
+let app: RunningApp;
+let signedIn: BrowserContext;
+let seeded: Seeded;
+
+const SHOTS = process.env.TOVIMO_SHOTS;
+
+const userId = (phone: string) => (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+
+beforeAll(async () => {
+  app = await startApp();
+  const phone = seededPhone(1);
+  const session_key = await signIn(app.service.baseUrl, phone, { key: process.env.TOVIMO_REQUEST_KEY });
+  seeded = { db: app.service.db, me: userId(phone), other: userId(seededPhone(2)) };
+  ({ context: signedIn } = await app.open());
+  await signedIn.addInitScript(
+    (stored) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`tovimo:${key}`, value);
+    },
+    { session_key, user_name: `邻居${phone.slice(-4)}`, user_avatar: '', user_phone: phone },
+  );
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+/** Opens an address as a fresh load does and waits until its screen has settled. */
+async function openScreen(address: string): Promise<Page> {
+  const page = await signedIn.newPage();
+  const inFlight = followServiceCalls(page, app.service.baseUrl);
+  await page.goto(`${app.service.baseUrl}/#${address}`);
+  await screenSettled(page, address, inFlight);
+  return page;
+}
+
+describe('axe on every screen a route opens', () => {
+  it('has every route of the registry in the table, checked or skipped with a reason', () => {
+    expect(unlistedRoutes()).toEqual([]);
+  });
+
+  const cases = routeCases();
+  it.each(cases.filter((c) => !c.skip).map((c) => [c.path, c] as const))('%s', async (_path, route) => {
+    const address = route.address(seeded);
+    const page = await openScreen(address);
+    try {
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/axe${route.path.replaceAll('/', '_')}.png` });
+      expect(await axeViolations(page)).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  for (const skipped of cases.filter((c) => c.skip)) it.skip(`${skipped.path} (${skipped.skip})`, () => undefined);
+});
+
+/** What has the focus: its role, its name (a card's is its title) and a tab's selected state. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    const title = el?.querySelector('.rk-item__title')?.firstChild;
+    return {
+      role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '',
+      name: (title ? title.textContent : (el?.getAttribute('aria-label') ?? el?.textContent))?.trim() ?? '',
+      selected: el?.getAttribute('aria-selected') ?? '',
+    };
+  });
+
+/** Presses Tab until the focus is on an element of the role, at most `limit` times. */
+async function tabTo(page: Page, role: string, limit = 20, key = 'Tab'): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press(key);
+    if ((await focused(page)).role === role) return;
+  }
+  throw new Error(`no ${role} within ${limit} presses of ${key}`);
+}
+
+describe('the keyboard alone', () => {
+  it('reaches a feed card, opens its detail, comes back to the card and switches the kind tab', async () => {
+    const page = await openScreen('/pages/index');
+    try {
+      await tabTo(page, 'link');
+      const card = await focused(page);
+      expect(card.name).not.toBe('');
+
+      await page.keyboard.press('Enter');
+      const title = page.locator('.tovimo-app > section.screen:visible .title-bar__title');
+      await title.waitFor();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('title-bar__title'))).toBe(true);
+      await page.getByRole('heading', { level: 2, name: card.name }).waitFor();
+
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused(page)).toMatchObject({ role: 'button', name: '返回' });
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toMatchObject({ role: 'link', name: card.name });
+
+      await tabTo(page, 'tab', 20, 'Shift+Tab');
+      const first = await focused(page);
+      expect(first.selected).toBe('true');
+      await page.keyboard.press('ArrowRight');
+      const second = await focused(page);
+      expect(second).toMatchObject({ role: 'tab', selected: 'true' });
+      expect(second.name).not.toBe(first.name);
+      const panel = page.getByRole('tabpanel', { name: second.name });
+      await panel.getByRole('link').first().waitFor();
+      await page.keyboard.press('Tab');
+      expect((await focused(page)).role).not.toBe('tab');
+    } finally {
+      await page.close();
+    }
+  });
+});
