@@ -62,6 +62,58 @@ describe('axe on every screen a route opens', () => {
   for (const skipped of cases.filter((c) => c.skip)) it.skip(`${skipped.path} (${skipped.skip})`, () => undefined);
 });
 
+describe('overlays', () => {
+  it('speaks a toast as a polite status and names a dialog by its title, both clean for axe', async () => {
+    const page = await openScreen(`/pages/detail/upgrade?name=1.0.3&url=${encodeURIComponent('http://example.com/tovimo.apk')}&size=1MB`);
+    try {
+      await page.getByRole('button', { name: '立即更新' }).click();
+      const toast = page.getByRole('status').filter({ hasText: '更新地址不安全，无法下载' });
+      await toast.waitFor();
+      expect(await toast.getAttribute('aria-live')).toBe('polite');
+      expect(await toast.getAttribute('tabindex')).toBe('-1');
+      expect(await axeViolations(page)).toEqual([]);
+
+      await page.goBack();
+      await page.getByRole('dialog', { name: '请升级 谢谢!' }).waitFor();
+      expect(await axeViolations(page)).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('keeps the focus inside a popup view while it is up and gives it back to its host after', async () => {
+    const page = await openScreen('/pages/login/index');
+    try {
+      await page.getByLabel('手机号').fill('13700000601');
+      await page.getByRole('button', { name: '下一步' }).focus();
+      await page.keyboard.press('Enter');
+      const popup = page.getByRole('dialog', { name: '验证码' });
+      await popup.waitFor();
+      await expect.poll(() => page.evaluate("document.activeElement?.getAttribute('aria-label')")).toBe('验证码');
+      expect(await page.locator('.tovimo-app > section.screen:visible .screen__body').evaluate((body) => (body as HTMLElement).inert)).toBe(true);
+      expect(await axeViolations(page)).toEqual([]);
+
+      await popup.getByRole('button', { name: '关闭' }).focus();
+      await page.keyboard.press('Enter');
+      await popup.waitFor({ state: 'hidden' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('下一步');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('names the action sheet', async () => {
+    const page = await openScreen('/pages/release/shareit');
+    try {
+      await page.locator('.upload__add').click();
+      await page.getByRole('dialog', { name: '请选择' }).getByRole('button', { name: '从相册选图' }).waitFor();
+      expect(await axeViolations(page)).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 /** What has the focus: its role, its name (a card's is its title) and a tab's selected state. */
 const focused = (page: Page) =>
   page.evaluate(() => {
