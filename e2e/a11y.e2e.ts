@@ -114,6 +114,29 @@ describe('overlays', () => {
   });
 });
 
+describe('pictures', () => {
+  it("calls a listing's pictures by its title, except where the body's author named one", async () => {
+    const db = app.service.db;
+    const row = db.prepare("SELECT id, title, content, imgs FROM listings WHERE kind = 'commodity' AND deleted = 0 ORDER BY id LIMIT 1").get() as {
+      id: number;
+      title: string;
+      content: string;
+      imgs: string;
+    };
+    const picture = (JSON.parse(row.imgs) as Array<{ url: string }>)[0].url;
+    db.prepare('UPDATE listings SET content = ? WHERE id = ?').run(`<p><img src="${picture}"></p><p><img src="${picture}" alt="示意图"></p>`, row.id);
+    const page = await openScreen(`/pages/detail/commodity?id=${row.id}`);
+    try {
+      const alts = (selector: string) => page.locator(selector).evaluateAll((all) => all.map((img) => img.getAttribute('alt')));
+      expect(await alts('.rk-rich-text img')).toEqual([row.title, '示意图']);
+      expect(new Set(await alts('.variableswiper img'))).toEqual(new Set([row.title]));
+    } finally {
+      db.prepare('UPDATE listings SET content = ? WHERE id = ?').run(row.content, row.id);
+      await page.close();
+    }
+  });
+});
+
 /** What has the focus: its role, its name (a card's is its title) and a tab's selected state. */
 const focused = (page: Page) =>
   page.evaluate(() => {
