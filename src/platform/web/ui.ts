@@ -11,14 +11,6 @@ export interface UiHost {
 
 const POPUP_DURATION = 200;
 
-/**
- * Vant draws every toast as an unnamed dialog that takes a tab stop; toasts and the loading
- * indicator are read out politely as a status instead, and never take the focus.
- */
-const STATUS: Record<string, unknown> = { role: 'status', 'aria-live': 'polite', tabindex: -1 };
-
-/** Vant names a dialog by pointing `aria-labelledby` at its title text, which is no id. */
-const named = (name: string): Record<string, unknown> => ({ 'aria-labelledby': undefined, 'aria-label': name });
 
 type VantUi = typeof import('./vantUi');
 type ToastWrapperInstance = ReturnType<VantUi['showToast']>;
@@ -63,7 +55,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
       toastAsked = true;
       inOrder((ui) => {
         toast?.close();
-        toast = ui.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, teleport: host.column(), ...STATUS });
+        toast = ui.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, teleport: host.column(), ...ui.STATUS });
       });
     },
     hideToast(): void {
@@ -80,7 +72,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
           loading.message = title;
           return;
         }
-        loading = ui.showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: host.column(), ...STATUS });
+        loading = ui.showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: host.column(), ...ui.STATUS });
       });
     },
     hideLoading(): void {
@@ -103,7 +95,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
           // A dialog asked for by the back press opens on the very history step that would
           // otherwise close it again.
           closeOnPopstate: false,
-          ...named(options.title || options.content),
+          ...ui.named(options.title || options.content),
         });
         return { confirm: true, cancel: false };
       } catch {
@@ -112,7 +104,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
     },
     showActionSheet: async (items: string[]) => (await vant()).showActionSheet(doc, items),
     notice(text: string): void {
-      inOrder((ui) => ui.showToast({ message: text, position: 'bottom', duration: 2000, teleport: host.column(), ...STATUS }));
+      inOrder((ui) => ui.showToast({ message: text, position: 'bottom', duration: 2000, teleport: host.column(), ...ui.STATUS }));
     },
     onKeyboardHeightChange: (handler: (height: number) => void) => followKeyboard(win, handler),
     hideKeyboard(): void {
@@ -146,7 +138,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
     },
     afterFirstScreen: () => frame.afterFirstScreen(),
     previewImage(urls: string[], current = 0): void {
-      void vant().then((ui) => ui.showImagePreview({ images: urls, startPosition: current, teleport: host.column(), ...named('图片预览') }));
+      void vant().then((ui) => ui.showImagePreview({ images: urls, startPosition: current, teleport: host.column(), ...ui.named('图片预览') }));
     },
   } satisfies UiPort;
 }
