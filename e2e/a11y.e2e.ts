@@ -137,6 +137,43 @@ describe('pictures', () => {
   });
 });
 
+describe('zoom and text size', () => {
+  it('lets the page be zoomed', async () => {
+    const page = await openScreen('/pages/index');
+    try {
+      const viewport = (await page.locator('meta[name=viewport]').getAttribute('content')) ?? '';
+      expect(viewport).toContain('width=device-width');
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('keeps the tab bar and the cards apart at twice the text size', async () => {
+    const page = await openScreen('/pages/index');
+    try {
+      await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 200%; text-size-adjust: 200%; }' });
+      await expect.poll(() => page.locator('.tab-bar__text').first().evaluate((text) => getComputedStyle(text).fontSize)).toBe('20px');
+      const overlaps = await page.evaluate(() => {
+        const apart = (a: Element | null, b: Element | null) => {
+          if (!a || !b) return false;
+          const [r, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+          return r.bottom <= q.top || q.bottom <= r.top || r.right <= q.left || q.right <= r.left;
+        };
+        const items = [...document.querySelectorAll('.tab-bar__item')];
+        const cards = [...document.querySelectorAll('.rk-tab__page:not([inert]) .rk-item')].slice(0, 4);
+        return [
+          ...items.filter((item) => !apart(item.querySelector('img'), item.querySelector('.tab-bar__text'))).map((item) => item.textContent?.trim()),
+          ...cards.filter((card) => !apart(card.querySelector('.rk-item__left'), card.querySelector('.rk-item__distance'))).map((card) => card.textContent?.trim()),
+        ];
+      });
+      expect(overlaps).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 /** What has the focus: its role, its name (a card's is its title) and a tab's selected state. */
 const focused = (page: Page) =>
   page.evaluate(() => {
