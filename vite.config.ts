@@ -1,7 +1,7 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url));
@@ -26,8 +26,41 @@ function staticAssets(): Plugin {
   };
 }
 
+/** The app proper, which the entry loads only once the drawn first screen's picture is shown. */
+const BOOT = '/src/boot.ts';
+
+/** Every stylesheet a chunk brings, its static imports' too. */
+function stylesOf(bundle: Rollup.OutputBundle, fileName: string, seen = new Set<string>()): string[] {
+  const chunk = bundle[fileName];
+  if (seen.has(fileName) || chunk?.type !== 'chunk') return [];
+  seen.add(fileName);
+  return [...(chunk.viteMetadata?.importedCss ?? []), ...chunk.imports.flatMap((name) => stylesOf(bundle, name, seen))];
+}
+
+/**
+ * The app's own styles are the page's, linked in its head (where the service inlines them),
+ * although its code comes later: the drawn first screen needs them from its first paint.
+ */
+function firstScreenStyles(): Plugin {
+  return {
+    name: 'tovimo-first-screen-styles',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const boot = bundle && Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId?.endsWith(BOOT));
+        if (!bundle || !boot) return html;
+        return [...new Set(stylesOf(bundle, boot.fileName))].map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: `/${href}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), staticAssets()],
+  plugins: [vue(), staticAssets(), firstScreenStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020' },
   // Every component is written with `setup`: Vue's Options API is left out of the bundle.

@@ -27,6 +27,25 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
+type Hooked = Window & { __tovimoPushTap?: (payload: string) => void };
+
+/**
+ * The page shows the service's drawing at once and loads the app itself once the drawing's
+ * first picture is shown (also after a reload): the app runs when its push hook is there.
+ */
+export async function appRunning(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as Hooked).__tovimoPushTap === 'function');
+}
+
+/** Taps a notification carrying this payload, as the device's push service would hand it over. */
+export async function pushTap(page: Page, payload: string): Promise<void> {
+  await appRunning(page);
+  await page.evaluate((text) => (window as Hooked).__tovimoPushTap?.(text), payload);
+}
+
+/** Opens a registry route as a tapped notification naming it would. */
+export const openRoute = (page: Page, url: string) => pushTap(page, JSON.stringify({ url }));
+
 export async function startApp(): Promise<RunningApp> {
   loadDevSettingsFile();
   const service = await startTempService({
@@ -57,6 +76,7 @@ export async function startApp(): Promise<RunningApp> {
         }
       });
       await page.goto(`${service.baseUrl}/`);
+      await appRunning(page);
       return { context, page, calls, console };
     },
     async stop() {

@@ -2,7 +2,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
 import { signIn } from '../server/testing/signed';
-import { startApp, type OpenedApp, type RunningApp } from './app';
+import { appRunning, openRoute, startApp, type OpenedApp, type RunningApp } from './app';
 import { hostileBodies } from './fixtures/hostileBodies';
 
 let app: RunningApp;
@@ -45,19 +45,16 @@ async function openSignedIn(n: number): Promise<OpenedApp> {
   return opened;
 }
 
-const pushTap = (page: Page, url: string) =>
-  page.evaluate((text) => (window as unknown as { __tovimoPushTap: (p: string) => void }).__tovimoPushTap(text), JSON.stringify({ url }));
-
 /** The app has started and its first feed cards are drawn. */
 async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __tovimoPushTap?: unknown }).__tovimoPushTap === 'function');
+  await appRunning(page);
   await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
 }
 
 /** Opens a detail screen and waits until its listing has been drawn. */
 async function openDetail(page: Page, kind: string, id: number): Promise<Locator> {
   await started(page);
-  await pushTap(page, `/pages/detail/${kind}?id=${id}`);
+  await openRoute(page, `/pages/detail/${kind}?id=${id}`);
   const detail = page.locator('.detail:visible');
   await detail.locator('.detail__author').waitFor({ timeout: 10000 });
   return detail;
@@ -196,7 +193,7 @@ describe('commodity detail', () => {
     db().prepare('UPDATE listings SET deleted = 1 WHERE id = ?').run(row.id);
     onTestFinished(() => void db().prepare('UPDATE listings SET deleted = 0 WHERE id = ?').run(row.id));
     await started(page);
-    await pushTap(page, `/pages/detail/skill?id=${row.id}`);
+    await openRoute(page, `/pages/detail/skill?id=${row.id}`);
     await expect.poll(() => toastTexts(page)).toContain('信息不存在或已删除');
     const detail = page.locator('.detail:visible');
     expect(await detail.locator('.detail__title').innerText()).toBe('');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp, type ServiceCall } from './app';
+import { openRoute, startApp, type RunningApp, type ServiceCall } from './app';
 
 let app: RunningApp;
 
@@ -32,9 +32,6 @@ const tabTitles = (page: Page) => top(page).locator('.rk-tab__title').allInnerTe
 
 /** The route of the top screen, as the address bar shows it. */
 const shownRoute = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
-
-const pushTap = (page: Page, url: string) =>
-  page.evaluate((text) => (window as unknown as { __tovimoPushTap: (p: string) => void }).__tovimoPushTap(text), JSON.stringify({ url }));
 
 describe('search', () => {
   it('offers popular searches, finds a seeded word and opens a result', async () => {
@@ -169,7 +166,7 @@ describe('public profile', () => {
     const { page, calls } = await app.open();
     await page.locator('.home .rk-item').first().waitFor({ timeout: 15000 });
 
-    await pushTap(page, `/pages/detail/exposure?id=${listing}`);
+    await openRoute(page, `/pages/detail/exposure?id=${listing}`);
     await top(page).locator('.detail__author').click({ timeout: 10000 });
     await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(`/pages/detail/user?other_user_id=${id}`);
     await expect.poll(() => top(page).locator('.profile__name').innerText().catch(() => ''), { timeout: 10000 }).toBe(name);

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
 import { signIn } from '../server/testing/signed';
-import { startApp, type OpenedApp, type RunningApp } from './app';
+import { openRoute, startApp, type OpenedApp, type RunningApp } from './app';
 
 let app: RunningApp;
 /** Pictures need a signed-in user: the upload token is theirs. */
@@ -47,9 +47,6 @@ const title = (page: Page) => page.locator('.title-bar__title:visible').innerTex
 const picture = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } }).png().toBuffer();
 
-const pushTap = (page: Page, url: string) =>
-  page.evaluate((route) => (window as unknown as Hooked).__tovimoPushTap(JSON.stringify({ url: route })), url);
-
 async function openSignedIn(): Promise<OpenedApp> {
   const opened = await app.open();
   await opened.context.addInitScript((key) => localStorage.setItem('tovimo:session_key', key), sessionKey);
@@ -62,7 +59,7 @@ async function openSignedIn(): Promise<OpenedApp> {
 async function openEditor(): Promise<OpenedApp> {
   const opened = await openSignedIn();
   await listen(opened.page, ['editorUpData']);
-  await pushTap(opened.page, '/pages/editor/index');
+  await openRoute(opened.page, '/pages/editor/index');
   await expect.poll(() => title(opened.page)).toBe('编辑内容');
   return opened;
 }
@@ -212,7 +209,7 @@ describe('rich-text editor', () => {
 
   it("edits a release form's body: the form hands its body over and shows the plain text it gets back", async () => {
     const { page } = await openSignedIn();
-    await pushTap(page, '/pages/release/commodity');
+    await openRoute(page, '/pages/release/commodity');
     await expect.poll(() => title(page)).toBe('添加商品');
     const bodyRow = page.locator('.screen:visible .release-form__row--body');
     const area = page.locator('#editor .ql-editor');
@@ -234,7 +231,7 @@ describe('rich-text editor', () => {
 
   it('leaves an untouched empty body empty, so the form still has nothing to save', async () => {
     const { page } = await openSignedIn();
-    await pushTap(page, '/pages/release/commodity');
+    await openRoute(page, '/pages/release/commodity');
     await expect.poll(() => title(page)).toBe('添加商品');
     await page.locator('.screen:visible .release-form__row--body').click();
     await expect.poll(() => title(page)).toBe('编辑内容');

@@ -6,8 +6,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
 import { getSigned } from '../server/testing/signed';
-import { startApp, type RunningApp } from './app';
-import { handBodyToForm, pushTap, signedInPage } from './release.kit';
+import { openRoute, startApp, type RunningApp } from './app';
+import { handBodyToForm, signedInPage } from './release.kit';
 
 let app: RunningApp;
 
@@ -148,7 +148,7 @@ describe('publishing a commodity', () => {
       .poll(() => page.locator('.rk-item', { hasText: '九成新山地车' }).locator('img.rk-image__media').first().evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
 
-    await pushTap(page, `/pages/release/commodity?id=${published.id}`);
+    await openRoute(page, `/pages/release/commodity?id=${published.id}`);
     await expect.poll(() => shownTitle(page)).toBe('编辑商品');
     await expect.poll(() => page.getByLabel('标题').inputValue()).toBe('九成新山地车');
     await expect.poll(() => page.locator('.screen:visible .upload__picture').count()).toBe(2);
@@ -158,7 +158,7 @@ describe('publishing a commodity', () => {
     expect(JSON.parse(listing('九成新山地车')?.imgs as string)).toEqual(pictures);
     await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
 
-    await pushTap(page, `/pages/release/commodity?id=${published.id}`);
+    await openRoute(page, `/pages/release/commodity?id=${published.id}`);
     await expect.poll(() => page.getByLabel('标题').inputValue()).toBe('九成新山地车');
     await page.getByRole('button', { name: '删除' }).click();
     await page.getByRole('button', { name: '确定' }).click();

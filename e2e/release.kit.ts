@@ -37,5 +37,3 @@ export async function handBodyToForm(page: Page, body: { text: string; html: str
   }, body);
 }
 
-export const pushTap = (page: Page, url: string) =>
-  page.evaluate((text) => (window as unknown as { __tovimoPushTap: (p: string) => void }).__tovimoPushTap(text), JSON.stringify({ url }));

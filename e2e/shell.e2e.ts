@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './app';
+import { pushTap, startApp, type RunningApp } from './app';
 
 let app: RunningApp;
 
@@ -11,9 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
 });
-
-const pushTap = (page: Page, payload: string) =>
-  page.evaluate((text) => (window as unknown as { __tovimoPushTap: (p: string) => void }).__tovimoPushTap(text), payload);
 
 const openScreens = (page: Page) => page.locator('.screen:visible').count();
 

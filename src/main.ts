@@ -1,81 +1,10 @@
-import { createApp, createSSRApp } from 'vue';
-import { bus } from '@/app/bus';
-import { startApp } from '@/app/lifecycle';
-import { app as appRecord } from '@/app/registry';
-import { FALLBACK_POSITION } from '@/app/utils';
-import { installPlatform } from '@/platform';
-import { createWebPlatform } from '@/platform/web';
-import { config, configure } from '@/service/config';
-import App from '@/shell/App.vue';
 import { afterDrawnPicture } from '@/shell/drawnPicture';
-import { linkedRoute, mirrorHistory } from '@/shell/history';
-import { createStack } from '@/shell/stack';
 
-const env = import.meta.env;
-const DEFAULT_SOCKET_PORT = 2348;
 /** The drawn screen is taken over no later than this, however slow its first picture is. */
 const TAKE_OVER_CEILING = 1000;
 
-function socketPort(): number {
-  // The reference service tells the page the port it really listens on.
-  const served = document.querySelector<HTMLMetaElement>('meta[name="tovimo-socket-port"]')?.content;
-  for (const text of [served, env.VITE_SOCKET_PORT]) {
-    const port = Number(text);
-    if (text && Number.isInteger(port) && port > 0 && port < 65536) return port;
-  }
-  return DEFAULT_SOCKET_PORT;
-}
-
-const base = (env.VITE_SERVICE_BASE || window.location.origin).replace(/\/+$/, '');
-configure({ base, ws: socketPort() });
-const service = new URL(config().base);
-
-const stack = createStack();
-const web = createWebPlatform(window, stack.frame, {
-  versionCode: appRecord.versionCode,
-  geocoder: env.VITE_GEOCODER || `${config().base}/__geo/reverse`,
-  mapTiles: env.VITE_MAP_TILES || '',
-  upload: {
-    host: env.VITE_UPLOAD_HOST || service.host,
-    protocol: service.protocol === 'https:' ? 'https' : 'http',
-  },
-  cashierUrl: `${config().base}/__pay/sandbox/pay`,
-  fallbackCentre: { latitude: Number(FALLBACK_POSITION.latitude), longitude: Number(FALLBACK_POSITION.longitude) },
-});
-installPlatform(web);
-// The screen the address names, read before the history mirror shows the entry screen's.
-const linked = linkedRoute(window.location.hash);
-stack.follow(mirrorHistory(window, stack.back, stack.current));
-
-// Browser tests tap a notification through this hook; the web itself has no push service.
-(window as Window & { __tovimoPushTap?: (payload: string) => void }).__tovimoPushTap = (payload) => web.push.tap(payload);
-// Browser tests watch and feed the app event bus through this hook; only their build has it.
-if (env.VITE_TEST_HOOKS === 'on') (window as Window & { __tovimoBus?: typeof bus }).__tovimoBus = bus;
-
-startApp(
-  { iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' },
-  {
-    showEntry() {
-      stack.selectTab(0);
-      // An address naming a screen opens it above the entry screen, as a tapped notification would.
-      if (linked) web.ui.navigateTo(linked);
-      // When the service drew the first screen into the page, the app takes its elements over
-      // as they are (hydration), once the first card's picture is on screen: nothing is drawn
-      // twice and page 1 is not asked for again.
-      if (web.system.drawnScreen()) {
-        void afterDrawnPicture(document, window, TAKE_OVER_CEILING).then(() => createSSRApp(App, { stack }).mount('#app'));
-      } else {
-        createApp(App, { stack }).mount('#app');
-      }
-    },
-    onForegroundChange(handler) {
-      document.addEventListener('visibilitychange', () => {
-        const foreground = document.visibilityState !== 'hidden';
-        // Coming back to the app is coming back to the screen on top, which rebuilds as on any return.
-        if (foreground) stack.foreground();
-        else stack.background();
-        handler(foreground);
-      });
-    },
-  },
-);
+// When the service drew the first screen into the page, the app itself (Vue, the shell, the
+// entry screen) is loaded and run only once the first card's picture is on screen: running it
+// is a long task on a slow phone, and started earlier it would hold the picture back.
+const drawn = document.getElementById('tovimo-drawn') !== null;
+void (drawn ? afterDrawnPicture(document, window, TAKE_OVER_CEILING) : Promise.resolve()).then(() => import('./boot'));
