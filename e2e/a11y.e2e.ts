@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
 import { signIn } from '../server/testing/signed';
-import { startApp, type RunningApp } from './app';
+import { appRunning, startApp, type RunningApp } from './app';
 import { axeViolations } from './axe';
 import { routeCases, unlistedRoutes, type Seeded } from './routeTable';
 import { followServiceCalls, screenSettled } from './screens';
@@ -38,6 +38,7 @@ async function openScreen(address: string): Promise<Page> {
   const page = await signedIn.newPage();
   const inFlight = followServiceCalls(page, app.service.baseUrl);
   await page.goto(`${app.service.baseUrl}/#${address}`);
+  await appRunning(page);
   await screenSettled(page, address, inFlight);
   return page;
 }
