@@ -103,6 +103,23 @@ describe('overlays', () => {
     }
   });
 
+  it('opens the position picker from the home header as a named dialog that has the focus', async () => {
+    const page = await openScreen('/pages/index');
+    try {
+      await page.getByRole('button', { name: /选择位置$/ }).focus();
+      await page.keyboard.press('Enter');
+      const picker = page.locator('.tovimo-map[role=dialog]');
+      await picker.waitFor();
+      expect(await picker.getAttribute('aria-label')).not.toBe('');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
+      expect(await axeViolations(page)).toEqual([]);
+      await page.keyboard.press('Enter');
+      await picker.waitFor({ state: 'detached' });
+    } finally {
+      await page.close();
+    }
+  });
+
   it('names the action sheet', async () => {
     const page = await openScreen('/pages/release/shareit');
     try {
