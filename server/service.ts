@@ -11,6 +11,15 @@ import { feedPage } from './controllers/feeds';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
 import { news } from './controllers/news';
+import { order } from './controllers/order';
+import {
+  activityOwnerView,
+  advisoryOwnerView,
+  commodityOwnerView,
+  demandOwnerView,
+  serviceOwnerView,
+  skillOwnerView,
+} from './controllers/ownerViews';
 import { point } from './controllers/point';
 import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
 import { publishing } from './controllers/publishing';
@@ -26,6 +35,7 @@ import { clientRoutes } from './http/client';
 import { devRoutes, geoRoutes, isLoopbackHost } from './http/dev';
 import { cashierRoutes, devPayRoutes } from './pay/routes';
 import { Trades } from './pay/trades';
+import { takeOrderPayments } from './orders/payments';
 import { makePicture } from './seed/pictures';
 import { seedDatabase, type SeedOptions } from './seed/seed';
 import { loadDevSettingsFile, loadSettings, type Settings } from './settings';
@@ -126,6 +136,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throw new Error('TOVIMO_STORAGE_ACCESS_KEY and TOVIMO_STORAGE_SECRET_KEY must be set (dev.env provides development values)');
   }
 
+  takeOrderPayments(services);
+
   const wsPort = await hub.listen(settings.host, settings.wsPort);
   const app = await createHttpApp(log);
   const controllers = {
@@ -133,16 +145,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     login,
     news,
     sevencows,
-    commodity: { ...publishing.commodity },
-    service: { ...publishing.service },
+    commodity: { ...publishing.commodity, ...commodityOwnerView },
+    service: { ...publishing.service, ...serviceOwnerView },
     shareit: { ...publishing.shareit, ...shareitReactions },
     exposure: { ...publishing.exposure, ...exposureReactions },
-    demand: { ...publishing.demand },
-    advisory: { ...publishing.advisory, ...advisoryReactions },
-    activity: { ...publishing.activity },
-    skill: { ...publishing.skill },
+    demand: { ...publishing.demand, ...demandOwnerView },
+    advisory: { ...publishing.advisory, ...advisoryReactions, ...advisoryOwnerView },
+    activity: { ...publishing.activity, ...activityOwnerView },
+    skill: { ...publishing.skill, ...skillOwnerView },
     user: { ...userFavourites, ...account, ...reportActions, ...verificationActions },
     point: { ...point },
+    order,
   };
   apiRoutes(app, { services, controllers, verify, log });
   storageRoutes(app, { store, uploads: services.uploads });

@@ -224,6 +224,54 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // Orders. A pay request is kept under its trade number until the cashier settles it; the
+    // order itself is made from the paid trade, once. Free sign-ups have no trade. A demand has
+    // one taker at most.
+    version: 4,
+    sql: `
+      CREATE TABLE order_requests (
+        out_trade_no TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        listing_id INTEGER NOT NULL REFERENCES listings (id),
+        amount_cents INTEGER NOT NULL,
+        -- the delivery address of goods sent by post, as a JSON record; '' when there is none
+        receipt TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX order_requests_listing ON order_requests (listing_id);
+
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        -- the paid trade; NULL for a free sign-up
+        out_trade_no TEXT UNIQUE,
+        -- who ordered, signed up or took the demand
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        -- the listing's author
+        seller_id INTEGER NOT NULL REFERENCES users (id),
+        listing_id INTEGER NOT NULL REFERENCES listings (id),
+        kind TEXT NOT NULL CHECK (kind IN ('commodity','service','demand','activity','skill')),
+        title TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        quantity INTEGER NOT NULL DEFAULT 1,
+        amount_cents INTEGER NOT NULL DEFAULT 0,
+        -- a demand's reward less the platform's part: what the taker earns
+        income_cents INTEGER,
+        receipt_name TEXT NOT NULL DEFAULT '',
+        receipt_phone TEXT NOT NULL DEFAULT '',
+        receipt_select_address TEXT NOT NULL DEFAULT '',
+        receipt_address TEXT NOT NULL DEFAULT '',
+        -- 1 paid or signed up, 2 shipped, ready or in service, 3 completed
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+        courier_company TEXT NOT NULL DEFAULT '',
+        tracking_number TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX orders_user ON orders (user_id, status, id);
+      CREATE INDEX orders_listing ON orders (listing_id, status);
+      CREATE UNIQUE INDEX orders_demand_taker ON orders (listing_id) WHERE kind = 'demand';
+    `,
+  },
+  {
     // One row per person who likes a comment or agrees with an answer, so nobody counts twice.
     version: 5,
     sql: `

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/open';
 import { readOrderText } from './orderText';
-import { Trades } from './trades';
+import { TradeDeclined, Trades } from './trades';
 
 let db: Db;
 let trades: Trades;
@@ -36,6 +36,18 @@ describe('the payment sandbox', () => {
     open('order000002');
     expect(() => trades.settle('order000002')).toThrow('stock is gone');
     expect(trades.find('order000002')?.status).toBe('pending');
+  });
+
+  it('a listener that declines has the trade refunded, keeps nothing it wrote, and the settling refused', () => {
+    trades.onPaid('order', (t) => {
+      db.prepare("UPDATE users SET name = 'changed' WHERE id = ?").run(t.user_id);
+      throw new TradeDeclined('商品已售罄，款项已原路退回');
+    });
+    open('order000005');
+    expect(() => trades.settle('order000005')).toThrow('商品已售罄，款项已原路退回');
+    expect(trades.find('order000005')).toMatchObject({ status: 'refunded', paid_at: now, refunded_at: now, used_by: null });
+    expect(db.prepare('SELECT name FROM users WHERE id = 1').get()).toEqual({ name: 'a' });
+    expect(() => trades.settle('order000005')).toThrow('订单状态不允许此操作');
   });
 
   it('signs the order text with the amount in yuan and the time it was made', () => {

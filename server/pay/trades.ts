@@ -37,6 +37,13 @@ const MOVES: Readonly<Record<TradeStatus, readonly TradeStatus[]>> = {
   refunded: [],
 };
 
+/**
+ * Thrown by a paid listener when what was paid for can no longer be had (the last item went to
+ * another buyer a moment earlier): the payment is taken and given back at once, and the cashier
+ * is told why instead of seeing a success.
+ */
+export class TradeDeclined extends Error {}
+
 /** A client's trade number: what its forms make (letters, digits, a time), nothing that could surprise a log or a URL. */
 const TRADE_NO = /^[A-Za-z0-9_-]{6,64}$/;
 
@@ -100,17 +107,30 @@ export class Trades {
     return trade && yuanText(trade.amount_cents) === terms.total_amount ? trade : undefined;
   }
 
-  /** The cashier's pay button: a pending trade becomes paid; paying twice changes nothing. */
+  /**
+   * The cashier's pay button: a pending trade becomes paid; paying twice changes nothing. A
+   * listener that declines has the trade refunded in the same transaction (nothing it wrote
+   * stays), and the settlement answers that refusal.
+   */
   settle(outTradeNo: string): Trade {
-    return this.db.transaction(() => {
+    const outcome = this.db.transaction((): { trade: Trade; declined?: string } => {
       const trade = this.find(outTradeNo);
       if (!trade) return refuse('订单不存在');
-      if (trade.status === 'paid') return trade;
+      if (trade.status === 'paid') return { trade };
       this.move(trade, 'paid');
       const paid = this.find(outTradeNo) as Trade;
-      for (const listener of this.paidListeners.get(paid.purpose) ?? []) listener(paid);
-      return paid;
+      try {
+        const listeners = this.paidListeners.get(paid.purpose) ?? [];
+        this.db.transaction(() => listeners.forEach((listener) => listener(paid)))();
+      } catch (e) {
+        if (!(e instanceof TradeDeclined)) throw e;
+        this.move(paid, 'refunded');
+        return { trade: this.find(outTradeNo) as Trade, declined: e.message };
+      }
+      return { trade: paid };
     })();
+    if (outcome.declined !== undefined) return refuse(outcome.declined);
+    return outcome.trade;
   }
 
   /**

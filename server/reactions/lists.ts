@@ -13,6 +13,8 @@ export interface CommentEntry {
 
 export interface AnswerEntry {
   id: number;
+  /** Who answered, for opening their profile. */
+  user_id: number;
   avatar: string;
   name: string;
   tag: string;
@@ -30,7 +32,7 @@ export function commentList(db: Db, listingId: number): CommentEntry[] {
 
 export function answerList(db: Db, listingId: number): AnswerEntry[] {
   return db
-    .prepare(`SELECT a.id, u.avatar, u.name, u.tag, a.content, a.agree_count AS "like"
+    .prepare(`SELECT a.id, a.user_id, u.avatar, u.name, u.tag, a.content, a.agree_count AS "like"
       FROM answers a JOIN users u ON u.id = a.user_id WHERE a.listing_id = ? ORDER BY a.id`)
     .all(listingId) as AnswerEntry[];
 }

@@ -17,6 +17,7 @@ import {
 import { nearestPlace } from '../geo/places';
 import { seedSearches } from './searches';
 import { seedReactions } from './reactions';
+import { seedOrders } from './orders';
 import { seedVideos } from './videos';
 import { seedSampleCards } from './cards';
 
@@ -232,6 +233,7 @@ export async function seedDatabase(
     });
 
     seedReactions(db, options.seed);
+    seedOrders(db, nowSeconds);
     db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('public_url', ?)").run(publicUrl);
   })();
   await Promise.all([pictures.draw(store), options.pictures && seedVideos(db, store, publicUrl), seedSampleCards(store)]);

@@ -1,7 +1,7 @@
 import { int } from '../../checks/read';
 import { type Action, type Controller, type LoggedInCall, userGet, userPost } from '../../context';
 import type { ListingKind } from '../../geo/feed';
-import { ok } from '../../http/envelope';
+import { ok, refuse } from '../../http/envelope';
 import { deleteListing, insertListing, ownListing, parseMedia, updateListing, type OwnListing } from './listings';
 import { PRICED, readDraft } from './submission';
 
@@ -42,11 +42,18 @@ export function editLoadAction(kind: ListingKind): Action {
   return userGet(({ fields, services, userId }) => ok(draftOf(kind, ownListing(services, kind, int(fields, 'id'), userId))));
 }
 
+/** Kinds whose orders still wait on the seller until they are done. */
+const SOLD: ReadonlySet<ListingKind> = new Set(['commodity', 'service', 'skill']);
+
 export function deleteAction(kind: ListingKind): Action {
   return userGet(({ fields, services, userId }) => {
     const id = int(fields, 'id');
     services.db.transaction(() => {
       ownListing(services, kind, id, userId);
+      // The owner view is where the seller ships and serves; a paid order is not left without it.
+      if (SOLD.has(kind) && services.db.prepare('SELECT 1 FROM orders WHERE listing_id = ? AND status < 3').get(id)) {
+        refuse('该信息还有未完成的订单，暂不能删除');
+      }
       deleteListing(services, id);
     })();
     return ok(null, '删除成功');

@@ -1,6 +1,7 @@
 import { int, optionalText, text } from '../../checks/read';
 import { type Controller, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
+import { demandTaker } from '../../orders/orders';
 import { centsOf } from '../../pay/money';
 import { editLoadAction } from './actions';
 import { deleteListing, insertListing, ownListing, updateListing } from './listings';
@@ -61,6 +62,8 @@ export const demandPublishing: Controller = {
     const { services, userId } = call;
     services.db.transaction(() => {
       const own = ownListing(services, 'demand', id, userId);
+      // The reward is owed to whoever took the demand; it is not given back from under them.
+      if (demandTaker(services.db, id)) refuse('该需求已有人接单，不能撤销');
       deleteListing(services, id);
       if (own.out_trade_no) services.trades.refund(own.out_trade_no, id);
     })();

@@ -1,7 +1,6 @@
 import type { Controller } from '../../context';
 import { deleteAction, editLoadAction, saveAction, simplePublishing } from './actions';
 import { demandPublishing } from './demand';
-import { ownerViewAction } from './ownerView';
 
 /**
  * Publishing, editing and deleting of the eight listing controllers. Other actions of the same
@@ -12,14 +11,12 @@ export const publishing: Record<string, Controller> = {
     add: saveAction('commodity'),
     upAdd: saveAction('commodity', true),
     upFind: editLoadAction('commodity'),
-    find: ownerViewAction('commodity'),
     onDelete: deleteAction('commodity'),
   },
   service: {
     add: saveAction('service'),
     upAdd: saveAction('service', true),
     upFind: editLoadAction('service'),
-    find: ownerViewAction('service'),
     onDelete: deleteAction('service'),
   },
   shareit: simplePublishing('shareit'),

@@ -30,6 +30,13 @@ function addressList(s: Services, userId: number) {
   return { list, receipt_id: receipt_id ?? '' };
 }
 
+/** The address orders are sent to unless another is chosen; undefined when the user has none. */
+export function defaultReceipt(s: Services, userId: number): Omit<ReceiptRow, 'id'> | undefined {
+  const { list, receipt_id } = addressList(s, userId);
+  const chosen = list.find((r) => r.id === receipt_id);
+  return chosen && { name: chosen.name, phone: chosen.phone, select_address: chosen.select_address, address: chosen.address };
+}
+
 function receiptFields(fields: ReceivedFields) {
   const name = text(fields, 'name', 20).trim();
   const phone = text(fields, 'phone', 14).trim();

@@ -33,6 +33,20 @@ describe('the sandbox cashier', () => {
     expect(column.children).toHaveLength(0);
   });
 
+  it('a payment the sandbox declined and refunded shows its reason until the payer closes the sheet', async () => {
+    const { column, payment, button } = cashier(() => json(409, { error: '商品已售罄，款项已原路退回' }));
+    const result = payment.requestPayment('alipay', ORDER);
+    let settled = false;
+    void result.then(() => (settled = true));
+    button('确认付款').click();
+    await vi.waitFor(() => expect(column.querySelector('[aria-live="polite"]')?.textContent).toBe('商品已售罄，款项已原路退回'));
+    expect([...column.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['关闭']);
+    expect(settled).toBe(false);
+    button('关闭').click();
+    expect(await result).toEqual({ ok: false, errMsg: 'requestPayment:fail 商品已售罄，款项已原路退回' });
+    expect(column.children).toHaveLength(0);
+  });
+
   it.each([
     ['cancel', null],
     ['a refused text', () => json(400, { error: 'not an order text of this service' })],

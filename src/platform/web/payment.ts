@@ -34,7 +34,8 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, c
 export function createWebPayment(host: CashierHost) {
   const doc = host.document;
 
-  async function settle(orderInfo: string): Promise<PaymentResult> {
+  /** The outcome, and the sandbox's reason when it took the money and gave it back (409). */
+  async function settle(orderInfo: string): Promise<{ result: PaymentResult; declined?: string }> {
     try {
       const res = await host.fetchFn(host.cashierUrl, {
         method: 'POST',
@@ -42,11 +43,12 @@ export function createWebPayment(host: CashierHost) {
         body: JSON.stringify({ order: orderInfo }),
       });
       const body = (await res.json()) as { out_trade_no?: string; status?: string; error?: string };
-      if (res.ok && body.status === 'paid') return { ok: true, result: { resultStatus: '9000', out_trade_no: body.out_trade_no } };
-      return { ok: false, errMsg: `requestPayment:fail ${body.error ?? res.status}` };
+      if (res.ok && body.status === 'paid') return { result: { ok: true, result: { resultStatus: '9000', out_trade_no: body.out_trade_no } } };
+      const result: PaymentResult = { ok: false, errMsg: `requestPayment:fail ${body.error ?? res.status}` };
+      return res.status === 409 && body.error ? { result, declined: body.error } : { result };
     } catch (error) {
       host.log('cashier: the sandbox could not be reached', error);
-      return { ok: false, errMsg: 'requestPayment:fail network' };
+      return { result: { ok: false, errMsg: 'requestPayment:fail network' } };
     }
   }
 
@@ -82,12 +84,24 @@ export function createWebPayment(host: CashierHost) {
           overlay.remove();
           resolve(result);
         };
-        cancel.addEventListener('click', () => close({ ok: false, errMsg: 'requestPayment:fail cancel' }));
+        // Before paying this is a cancel; after a declined payment it closes with that failure.
+        let onCancel: PaymentResult = { ok: false, errMsg: 'requestPayment:fail cancel' };
+        cancel.addEventListener('click', () => close(onCancel));
         pay.addEventListener('click', () => {
           pay.disabled = true;
           cancel.disabled = true;
           status.textContent = '付款中…';
-          void settle(orderInfo).then(close);
+          void settle(orderInfo).then(({ result, declined }) => {
+            if (declined === undefined) return close(result);
+            // The payer reads why before the sheet goes: the item went to someone else and the money is back.
+            status.textContent = declined;
+            status.classList.add('tovimo-cashier__status--declined');
+            pay.remove();
+            cancel.textContent = '关闭';
+            cancel.disabled = false;
+            onCancel = result;
+            cancel.focus();
+          });
         });
       });
     },
