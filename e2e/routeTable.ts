@@ -16,9 +16,13 @@ export interface Seeded {
 type Query = Record<string, string | number>;
 type QueryOf = (seeded: Seeded) => Query;
 
+/** A listing of the kind, the signed-in user's own or someone else's; one with orders first. */
 function listing(seeded: Seeded, kind: string, own: boolean): { id: number; user_id: number } {
   const row = seeded.db
-    .prepare(`SELECT id, user_id FROM listings WHERE kind = ? AND deleted = 0 AND user_id ${own ? '=' : '<>'} ? ORDER BY id LIMIT 1`)
+    .prepare(
+      `SELECT id, user_id FROM listings l WHERE kind = ? AND deleted = 0 AND user_id ${own ? '=' : '<>'} ?
+       ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.listing_id = l.id) DESC, id LIMIT 1`,
+    )
     .get(kind, seeded.me) as { id: number; user_id: number } | undefined;
   if (!row) throw new Error(`the seed has no ${own ? 'own' : "other people's"} ${kind} listing`);
   return row;
@@ -26,10 +30,19 @@ function listing(seeded: Seeded, kind: string, own: boolean): { id: number; user
 
 const detail = (kind: string): QueryOf => (seeded) => ({ id: listing(seeded, kind, false).id });
 const own = (kind: string): QueryOf => (seeded) => ({ id: listing(seeded, kind, true).id });
-const order = (kind: string): QueryOf => (seeded) => {
+const toOrder = (kind: string): QueryOf => (seeded) => {
   const row = listing(seeded, kind, false);
   return { id: row.id, type: kind, user_id: row.user_id };
 };
+
+/** An order the signed-in user made (`buyer`) or received on an own listing of the kind. */
+function order(seeded: Seeded, side: 'buyer' | 'seller', kind = 'commodity'): number {
+  const row = seeded.db
+    .prepare(`SELECT id FROM orders WHERE ${side === 'buyer' ? 'user_id' : 'seller_id'} = ? AND kind = ? ORDER BY id LIMIT 1`)
+    .get(seeded.me, kind) as { id: number } | undefined;
+  if (!row) throw new Error(`the seed has no ${kind} order with user 1 as the ${side}`);
+  return row.id;
+}
 
 /** The address of a seeded video, as a card hands it to the video screen. */
 function video(seeded: Seeded): Query {
@@ -68,9 +81,9 @@ const queries: Record<string, QueryOf | null> = {
   '/pages/mine/skill/details': own('skill'),
   '/pages/mine/activity/details': own('activity'),
   '/pages/mine/advisory/details': own('advisory'),
-  '/pages/mine/recommend/buyer': null,
+  '/pages/mine/recommend/buyer': (seeded) => ({ order_id: order(seeded, 'seller') }),
   '/pages/mine/order': null,
-  '/pages/mine/order/details': null,
+  '/pages/mine/order/details': (seeded) => ({ id: order(seeded, 'buyer') }),
   '/pages/mine/upuser': null,
   '/pages/mine/upuser/setname': null,
   '/pages/mine/setup': null,
@@ -103,8 +116,8 @@ const queries: Record<string, QueryOf | null> = {
   '/pages/detail/exposure': detail('exposure'),
   '/pages/detail/demand': detail('demand'),
   '/pages/detail/advisory': detail('advisory'),
-  '/pages/detail/index/order': order('commodity'),
-  '/pages/detail/index/demandorder': order('demand'),
+  '/pages/detail/index/order': toOrder('commodity'),
+  '/pages/detail/index/demandorder': toOrder('demand'),
   '/pages/detail/report': null,
   '/pages/detail/upgrade': () => ({ name: '1.0.3', content: encodeURIComponent('修复了一些问题'), url: encodeURIComponent('https://example.com/tovimo.apk'), size: '23.5MB' }),
   '/pages/detail/user': ({ other }) => ({ other_user_id: other }),
