@@ -20,12 +20,14 @@ beforeAll(async () => {
   const phone = seededPhone(1);
   const session_key = await signIn(app.service.baseUrl, phone, { key: process.env.TOVIMO_REQUEST_KEY });
   seeded = { db: app.service.db, me: userId(phone), other: userId(seededPhone(2)) };
+  const person = app.service.db.prepare('SELECT name, avatar FROM users WHERE id = ?').get(seeded.me) as { name: string; avatar: string };
   ({ context: signedIn } = await app.open());
   await signedIn.addInitScript(
     (stored) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(`tovimo:${key}`, value);
     },
-    { session_key, user_name: `邻居${phone.slice(-4)}`, user_avatar: '', user_phone: phone },
+    // What signing in stores: the account's own name and picture.
+    { session_key, user_name: person.name, user_avatar: person.avatar, user_phone: phone },
   );
 });
 

@@ -44,6 +44,14 @@ function order(seeded: Seeded, side: 'buyer' | 'seller', kind = 'commodity'): nu
   return row.id;
 }
 
+/** Someone the signed-in user has talked with, so the chat has messages to show. */
+function partner(seeded: Seeded): Query {
+  const row = seeded.db
+    .prepare('SELECT CASE WHEN user_id = @me THEN other_user_id ELSE user_id END AS other FROM messages WHERE @me IN (user_id, other_user_id) ORDER BY id LIMIT 1')
+    .get({ me: seeded.me }) as { other: number } | undefined;
+  return { other_user_id: row?.other ?? seeded.other };
+}
+
 /** The address of a seeded video, as a card hands it to the video screen. */
 function video(seeded: Seeded): Query {
   const rows = seeded.db.prepare(`SELECT imgs FROM listings WHERE imgs LIKE '%"poster"%' LIMIT 1`).all() as Array<{ imgs: string }>;
@@ -63,7 +71,7 @@ const queries: Record<string, QueryOf | null> = {
   '/pages/index/sort': null,
   '/pages/news': null,
   '/pages/news/search': null,
-  '/pages/news/single': ({ other }) => ({ other_user_id: other }),
+  '/pages/news/single': partner,
   '/pages/news/add': null,
   '/pages/release': null,
   '/pages/release/shareit': null,
