@@ -206,20 +206,22 @@ const focused = (page: Page) =>
     };
   });
 
-/** Presses Tab until the focus is on an element of the role, at most `limit` times. */
-async function tabTo(page: Page, role: string, limit = 20, key = 'Tab'): Promise<void> {
+type Focused = Awaited<ReturnType<typeof focused>>;
+
+/** Presses the key until the focus is where `wanted` says, at most `limit` times. */
+async function tabUntil(page: Page, wanted: (now: Focused) => boolean, key = 'Tab', limit = 20): Promise<void> {
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press(key);
-    if ((await focused(page)).role === role) return;
+    if (wanted(await focused(page))) return;
   }
-  throw new Error(`no ${role} within ${limit} presses of ${key}`);
+  throw new Error(`the focus did not get there within ${limit} presses of ${key}`);
 }
 
 describe('the keyboard alone', () => {
   it('reaches a feed card, opens its detail, comes back to the card and switches the kind tab', async () => {
     const page = await openScreen('/pages/index');
     try {
-      await tabTo(page, 'link');
+      await tabUntil(page, (now) => now.role === 'link');
       const card = await focused(page);
       expect(card.name).not.toBe('');
 
@@ -234,7 +236,7 @@ describe('the keyboard alone', () => {
       await page.keyboard.press('Enter');
       await expect.poll(() => focused(page)).toMatchObject({ role: 'link', name: card.name });
 
-      await tabTo(page, 'tab', 20, 'Shift+Tab');
+      await tabUntil(page, (now) => now.role === 'tab', 'Shift+Tab');
       const first = await focused(page);
       expect(first.selected).toBe('true');
       await page.keyboard.press('ArrowRight');
@@ -245,6 +247,13 @@ describe('the keyboard alone', () => {
       await panel.getByRole('link').first().waitFor();
       await page.keyboard.press('Tab');
       expect((await focused(page)).role).not.toBe('tab');
+
+      // A screen that focuses a field of its own keeps it; the back key returns to its opener.
+      await tabUntil(page, (now) => now.name.endsWith('搜索内容'), 'Shift+Tab');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('search');
+      await page.goBack();
+      await expect.poll(async () => (await focused(page)).name).toMatch(/搜索内容$/);
     } finally {
       await page.close();
     }
