@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repositoryRoot } from '../server/settings';
 import { makeClip } from '../server/seed/videos';
 import { runFfmpeg } from '../server/storage/media';
-import { startApp, type RunningApp } from './app';
+import { pushTap, startApp, type RunningApp } from './app';
 
 /** Screenshots to look at, only when a folder for them is named. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -26,9 +26,6 @@ afterAll(async () => {
 });
 
 const seededVideo = () => `${app.service.baseUrl}/o/user_seed_video_1.mp4`;
-
-const pushTap = (page: Page, payload: string) =>
-  page.evaluate((text) => (window as unknown as { __tovimoPushTap: (p: string) => void }).__tovimoPushTap(text), payload);
 
 /** Opens the video screen for this address, as the chat bubble and the upload tile do. */
 async function openVideoScreen(page: Page, url: string): Promise<void> {

@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededPhone } from '../server/seed/seed';
-import { getSigned, signIn } from '../server/testing/signed';
-import { startApp, type RunningApp } from './app';
+import { SEED_CENTRE, seededPhone } from '../server/seed/seed';
+import { getSigned, postSigned, signIn } from '../server/testing/signed';
+import { appRunning, startApp, type RunningApp } from './app';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -34,6 +34,7 @@ async function signedIn(phone: string) {
     { session_key, user_name: `邻居${phone.slice(-4)}`, user_avatar: '', user_phone: phone, history_record: '["鞋"]', index_sort: '[]' },
   );
   await page.reload();
+  await appRunning(page);
   return opened;
 }
 
@@ -41,6 +42,14 @@ const online = async (phone: string) =>
   ((await (await fetch(`${app.service.baseUrl}/__dev/user/${phone}`)).json()) as { online?: boolean }).online === true;
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text });
+const idOf = (phone: string) => (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const toastTexts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
+
+/** Types a text into the open chat and sends it. */
+async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: '输入消息' }).fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+}
 
 async function toSetup(page: Page): Promise<void> {
   await tab(page, '我的').click();
@@ -49,7 +58,7 @@ async function toSetup(page: Page): Promise<void> {
 }
 
 describe('the "我的" tab', () => {
-  it('shows the own lists, and sign-out clears every key of the app and nothing of others', async () => {
+  it('shows the own lists; sign-out clears every key of the app and nothing of others, and every tab shows it', async () => {
     const { page, calls } = await signedIn(seededPhone(1));
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '邻居' + seededPhone(1).slice(-4) }).waitFor();
@@ -60,6 +69,9 @@ describe('the "我的" tab', () => {
     await shot(page, 'mine-recommend');
 
     await expect.poll(() => online(seededPhone(1)), { timeout: 10000 }).toBe(true);
+    await tab(page, '消息').click();
+    await expect.poll(() => page.locator('.news__row').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await tab(page, '我的').click();
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '退出登录' }).waitFor();
     await shot(page, 'setup');
@@ -72,6 +84,17 @@ describe('the "我的" tab', () => {
     await expect.poll(() => page.getByText('精彩就在你附近').isVisible()).toBe(true);
     await page.getByText('Tovimo', { exact: true }).waitFor();
     await shot(page, 'mine-signed-out');
+    // The kept messages tab no longer shows the conversations of the account that left.
+    await tab(page, '消息').click();
+    await expect.poll(() => page.locator('.news__row').count(), { timeout: 10000 }).toBe(0);
+    await shot(page, 'news-signed-out');
+    // The kept release tab leads to the login now.
+    await tab(page, '发布').click();
+    await page.getByRole('button', { name: /^分享/ }).click();
+    await page.getByRole('button', { name: '下一步' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: '下一步' }).waitFor({ state: 'hidden' });
+    await tab(page, '我的').click();
     await page.getByRole('button', { name: '去登录' }).click();
     await page.getByRole('button', { name: '下一步' }).waitFor();
   });
@@ -131,7 +154,7 @@ describe('the "我的" tab', () => {
     await expect.poll(() => radios.nth(1).isChecked()).toBe(true);
   });
 
-  it('crops a picture square and makes it the avatar', async () => {
+  it('crops a picture square, makes it the avatar, and both sides of a chat show it', async () => {
     const { page, calls } = await signedIn(seededPhone(4));
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '修改头像和名称' }).click();
@@ -151,9 +174,23 @@ describe('the "我的" tab', () => {
     const square = await sharp(Buffer.from(await (await fetch(stored)).arrayBuffer())).metadata();
     expect([square.width, square.height]).toEqual([512, 512]);
     await shot(page, 'upuser');
+
+    const partner = seededPhone(6);
+    await page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${idOf(partner)}`);
+    await sendText(page, '换了新头像');
+    const mine = page.locator('.rk-list-item__row--right', { hasText: '换了新头像' });
+    await expect.poll(() => mine.locator('.rk-list-item__avatar').getAttribute('src'), { timeout: 10000 }).toBe(stored);
+    await shot(page, 'chat-own-avatar');
+
+    const { page: theirs } = await signedIn(partner);
+    await theirs.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${idOf(seededPhone(4))}`);
+    const received = theirs.locator('.rk-list-item__row', { hasText: '换了新头像' });
+    await expect.poll(() => received.locator('.rk-list-item__avatar--other').getAttribute('src'), { timeout: 10000 }).toBe(stored);
+    await received.locator('.rk-list-item__avatar--other').evaluate((img: HTMLImageElement) => img.decode());
+    await shot(theirs, 'chat-partner-avatar');
   });
 
-  it('turns chat off on the privacy screen and the service keeps it', async () => {
+  it('turns chat off on the privacy screen, and then no one can write to the user', async () => {
     const { page } = await signedIn(seededPhone(5));
     await toSetup(page);
     await page.getByRole('button', { name: '隐私' }).click();
@@ -165,5 +202,77 @@ describe('the "我的" tab', () => {
     await expect
       .poll(async () => (await getSigned(app.service.baseUrl, '/user/privacy', {}, { key: process.env.TOVIMO_REQUEST_KEY, sessionKey: session })).body.data)
       .toMatchObject({ tochatwith: 1, distance: 0 });
+
+    const { page: other } = await signedIn(seededPhone(7));
+    await other.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${idOf(seededPhone(5))}`);
+    await other.getByRole('textbox', { name: '输入消息' }).waitFor();
+    await sendText(other, '在吗');
+    await expect.poll(() => toastTexts(other), { timeout: 10000 }).toContain('对方已设置不接收你的消息');
+    expect(await other.getByRole('textbox', { name: '输入消息' }).inputValue()).toBe('在吗');
+    await shot(other, 'chat-refused');
+    expect(app.service.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content = '在吗'").get()).toEqual({ n: 0 });
+  });
+
+  it('keeps the distance and the goods of a user who turned them off out of a neighbour’s search', async () => {
+    const phone = seededPhone(9);
+    const author = idOf(phone);
+    const add = app.service.db.prepare(
+      "INSERT INTO listings (kind, user_id, title, price, imgs, latitude, longitude, create_time) VALUES (?, ?, ?, ?, '[]', ?, ?, 0)",
+    );
+    add.run('commodity', author, '隐私测试台灯', '30.00', SEED_CENTRE.latitude, SEED_CENTRE.longitude);
+    add.run('shareit', author, '隐私测试分享', null, SEED_CENTRE.latitude, SEED_CENTRE.longitude);
+    const { page } = await signedIn(phone);
+    await toSetup(page);
+    await page.getByRole('button', { name: '隐私' }).click();
+    for (const name of ['允许别人看到我的距离', '商品']) {
+      const toggle = page.getByRole('switch', { name, exact: true });
+      await expect.poll(() => toggle.isChecked()).toBe(true);
+      await toggle.uncheck();
+    }
+    await expect.poll(() => app.service.db.prepare('SELECT distance, commodity FROM privacy WHERE user_id = ?').get(author)).toEqual({ distance: 1, commodity: 1 });
+
+    const { page: neighbour } = await app.open();
+    await neighbour.locator('.home .rk-search').click();
+    const top = neighbour.locator('.screen:visible').last();
+    const box = top.locator('input[type=search]');
+    await box.waitFor({ timeout: 10000 });
+    const goods = neighbour.waitForResponse((res) => res.url().includes('/index/recommend') && new URL(res.url()).searchParams.get('keyWords') === '隐私测试');
+    await box.fill('隐私测试');
+    await box.press('Enter');
+    expect(((await (await goods).json()) as { data: { list: unknown[] } }).data.list).toEqual([]);
+    const card = (title: string) => top.locator('.rk-item', { hasText: title });
+    await top.locator('.rk-tab__title', { hasText: '分享' }).click();
+    await expect.poll(() => card('隐私测试分享').locator('.rk-item__distance').textContent(), { timeout: 10000 }).toBe('分享');
+    await shot(neighbour, 'search-distance-hidden');
+    expect(await card('隐私测试台灯').count()).toBe(0);
+  });
+
+  it('opens the store address map at the saved place and keeps it when confirmed', async () => {
+    const phone = seededPhone(8);
+    const { page } = await signedIn(phone);
+    const saved = { name: '小店', phone, latitude: 39.916345, longitude: 116.397155, address: '故宫博物院北门' };
+    const sessionKey = (await page.evaluate(() => localStorage.getItem('tovimo:session_key'))) ?? '';
+    expect((await postSigned(app.service.baseUrl, '/point/upData', saved, { key: process.env.TOVIMO_REQUEST_KEY, sessionKey })).body.code).toBe(0);
+
+    await toSetup(page);
+    await page.getByRole('button', { name: '门店地址' }).click();
+    await page.getByRole('button', { name: '门店位置' }).filter({ hasText: saved.address }).waitFor();
+    await shot(page, 'point');
+    await page.getByRole('button', { name: '门店位置' }).click();
+    await expect.poll(() => page.getByLabel('地址', { exact: true }).inputValue(), { timeout: 10000 }).toBe(saved.address);
+    await page.getByRole('button', { name: '确定' }).and(page.locator(':enabled')).waitFor();
+    const [latitude, longitude] = ((await page.locator('.tovimo-map__point').textContent()) ?? '').split(', ').map(Number);
+    expect(latitude).toBeCloseTo(saved.latitude, 4);
+    expect(longitude).toBeCloseTo(saved.longitude, 4);
+    await shot(page, 'point-map');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.locator('.tovimo-map').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect
+      .poll(() => app.service.db.prepare('SELECT address FROM store_points WHERE user_id = ?').get(idOf(phone)))
+      .toEqual({ address: saved.address });
+    const kept = app.service.db.prepare('SELECT latitude, longitude FROM store_points WHERE user_id = ?').get(idOf(phone)) as typeof saved;
+    expect(kept.latitude).toBeCloseTo(saved.latitude, 4);
+    expect(kept.longitude).toBeCloseTo(saved.longitude, 4);
   });
 });

@@ -38,7 +38,7 @@ async function pickScreenshot(page: Page, colour: string): Promise<void> {
 }
 
 describe('reports', () => {
-  it('reports a chat partner with a screenshot, blocks them at once, and finds the report in the report centre', async () => {
+  it('reports a chat partner with a screenshot, blocks them at once so they can no longer write, and finds the report in the report centre', async () => {
     const opened = await app.open();
     const { page } = opened;
     await signedInPage(app.service.baseUrl, seededPhone(1), page);
@@ -82,6 +82,15 @@ describe('reports', () => {
     expect(await row.locator('.past__name').textContent()).toBe(nameOf(partner));
     await row.locator('.past-pictures__img').evaluate((img: HTMLImageElement) => img.decode());
     await shot(page, 'report-centre');
+
+    // The one blocked can no longer write to the one who blocked them.
+    const { page: blocked } = await app.open();
+    await signedInPage(app.service.baseUrl, seededPhone(2), blocked);
+    await blocked.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${idOf(seededPhone(1))}`);
+    await blocked.getByRole('textbox', { name: '输入消息' }).fill('为什么举报我');
+    await blocked.getByRole('button', { name: '发送', exact: true }).click();
+    await expect.poll(() => blocked.locator('.van-toast:visible').allInnerTexts(), { timeout: 10000 }).toContain('对方已设置不接收你的消息');
+    expect(app.service.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content = '为什么举报我'").get()).toEqual({ n: 0 });
   });
 
   it('sends feedback with a screenshot and shows it in the feedback log', async () => {

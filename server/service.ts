@@ -20,6 +20,7 @@ import {
   serviceOwnerView,
   skillOwnerView,
 } from './controllers/ownerViews';
+import { partner } from './controllers/partner';
 import { point } from './controllers/point';
 import { advisoryReactions, exposureReactions, shareitReactions, userFavourites } from './controllers/reactions';
 import { publishing } from './controllers/publishing';
@@ -36,6 +37,7 @@ import { devRoutes, geoRoutes, isLoopbackHost } from './http/dev';
 import { cashierRoutes, devPayRoutes } from './pay/routes';
 import { Trades } from './pay/trades';
 import { takeOrderPayments } from './orders/payments';
+import { settleProgrammePayments } from './partner/payments';
 import { makePicture } from './seed/pictures';
 import { seedDatabase, type SeedOptions } from './seed/seed';
 import { loadDevSettingsFile, loadSettings, type Settings } from './settings';
@@ -137,6 +139,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 
   takeOrderPayments(services);
+  settleProgrammePayments(services);
 
   const wsPort = await hub.listen(settings.host, settings.wsPort);
   const app = await createHttpApp(log);
@@ -156,6 +159,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     user: { ...userFavourites, ...account, ...reportActions, ...verificationActions },
     point: { ...point },
     order,
+    partner,
   };
   apiRoutes(app, { services, controllers, verify, log });
   storageRoutes(app, { store, uploads: services.uploads });

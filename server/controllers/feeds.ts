@@ -36,7 +36,8 @@ function feedItem(kind: ListingKind, row: FeedRow) {
     img: firstMedia(row.imgs),
     like_count: row.like_count,
     status: row.status,
-    distance: Math.round(row.distance * 10000) / 10000,
+    // An author who keeps their distance to themselves gets none on their cards.
+    distance: row.distance_hidden ? '' : Math.round(row.distance * 10000) / 10000,
   };
 }
 
@@ -50,6 +51,7 @@ export interface FeedPageQuery {
   page: number;
   keyWords?: string;
   otherUserId?: number;
+  viewerId?: number;
 }
 
 /** The reply data of one nearest-first page; the commodity feed of the home screen carries the ads. */
@@ -62,7 +64,7 @@ export function feedPage(services: Services, kind: ListingKind, query: FeedPageQ
 }
 
 export function feedAction(kind: ListingKind): Action {
-  return get(({ fields, services }) => {
+  return get(({ fields, userId, services }) => {
     const { latitude, longitude } = positionOf(fields);
     const page = optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1;
     const keyWords = optionalText(fields, 'keyWords', 60)?.trim() || undefined;
@@ -72,6 +74,6 @@ export function feedAction(kind: ListingKind): Action {
     if (kind === 'commodity' && page === 1 && keyWords && otherUserId === undefined) {
       recordSearch(services.db, keyWords, Math.floor(services.now() / 1000));
     }
-    return ok(feedPage(services, kind, { latitude, longitude, page, keyWords, otherUserId }));
+    return ok(feedPage(services, kind, { latitude, longitude, page, keyWords, otherUserId, viewerId: userId }));
   });
 }

@@ -38,6 +38,8 @@ export const index: Controller = {
   /**
    * People nearby who have reported a position, nearest first, never the caller. Only signed-in
    * users ask, and every distance is to a coarsened position, so no one can be found by asking.
+   * Those who keep their distance to themselves come after everyone else, without one, so that
+   * not even their place in the order tells how far they are.
    */
   addUser: userGet(({ fields, userId, services }) => {
     const from = positionOf(fields);
@@ -45,14 +47,17 @@ export const index: Controller = {
     // A cell's centre lies at most a cell's diagonal from the people in it.
     const box = boxAround(from.latitude, from.longitude, FEED_RADIUS_KM + GRID_M / 1000);
     const rows = services.db
-      .prepare(`SELECT id AS user_id, avatar, name, tag, latitude, longitude FROM users
-        WHERE latitude BETWEEN :minLat AND :maxLat AND longitude BETWEEN :minLng AND :maxLng AND id <> :me`)
-      .all({ ...box, me: userId }) as Array<{ user_id: number; avatar: string; name: string; tag: string; latitude: number; longitude: number }>;
-    const list = rows
-      .map(({ latitude, longitude, ...person }) => ({ ...person, distance: distanceToPersonKm(from, { latitude, longitude }) }))
-      .filter((person) => person.distance <= FEED_RADIUS_KM)
-      .sort((a, b) => a.distance - b.distance || a.user_id - b.user_id)
-      .slice((page - 1) * STEPCOUNT, page * STEPCOUNT);
+      .prepare(`SELECT u.id AS user_id, u.avatar, u.name, u.tag, u.latitude, u.longitude, COALESCE(pv.distance, 0) <> 0 AS hidden
+        FROM users u LEFT JOIN privacy pv ON pv.user_id = u.id
+        WHERE u.latitude BETWEEN :minLat AND :maxLat AND u.longitude BETWEEN :minLng AND :maxLng AND u.id <> :me`)
+      .all({ ...box, me: userId }) as Array<{ user_id: number; avatar: string; name: string; tag: string; latitude: number; longitude: number; hidden: number }>;
+    const near = rows
+      .map(({ latitude, longitude, ...person }) => ({ ...person, km: distanceToPersonKm(from, { latitude, longitude }) }))
+      .filter((person) => person.km <= FEED_RADIUS_KM)
+      .sort((a, b) => a.hidden - b.hidden || (a.hidden ? 0 : a.km - b.km) || a.user_id - b.user_id);
+    const list = near
+      .slice((page - 1) * STEPCOUNT, page * STEPCOUNT)
+      .map(({ km, hidden, ...person }) => ({ ...person, distance: hidden ? '' : km }));
     return ok({ list, page, stepcount: STEPCOUNT });
   }),
   userFind: get(({ fields, services }) => {

@@ -3,6 +3,7 @@ import { text, optionalText } from '../checks/read';
 import type { ReceivedFields } from '../checks/fields';
 import { type Controller, post, userPost } from '../context';
 import { ok, refuse } from '../http/envelope';
+import { rewardReferral } from '../partner/memberships';
 
 function phoneOf(fields: ReceivedFields): string {
   const phone = text(fields, 'phone', 20).trim();
@@ -42,7 +43,11 @@ export const login: Controller = {
     }
     const user = db.transaction(() => {
       codes.spend(phone, 'login');
-      if (!existing) return users.create(phone, referral);
+      if (!existing) {
+        const created = users.create(phone, referral);
+        if (referral) rewardReferral(db, referral, Math.floor(services.now() / 1000));
+        return created;
+      }
       if (referral) users.setReferredBy(existing.id, referral);
       return existing;
     })();

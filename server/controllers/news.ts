@@ -1,4 +1,5 @@
 import { MESSAGE_TYPES, type MessageType } from '../chat/content';
+import { NOT_RECEIVED, turnsAway } from '../chat/reach';
 import { int, optionalInt, text } from '../checks/read';
 import type { ReceivedFields } from '../checks/fields';
 import { type Controller, type Services, get, userGet, userPost } from '../context';
@@ -32,9 +33,10 @@ export const news: Controller = {
     return ok({ items: services.messages.page(userId, other, page) });
   }),
 
-  /** Stored first, then pushed to every open socket of the receiver. */
+  /** Stored first, then pushed to every open socket of the receiver; refused when they take none from the sender. */
   send: userPost(({ fields, userId, services }) => {
     const other = partnerOf(fields, userId, services);
+    if (turnsAway(services.db, other, userId)) refuse(NOT_RECEIVED);
     const type = text(fields, 'type', 20) as MessageType;
     if (!MESSAGE_TYPES.includes(type)) refuse('消息类型有误');
     const record = services.messages.send(userId, other, type, text(fields, 'content', 5000));

@@ -313,6 +313,49 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // The quasi-partner programme and the payout accounts. A membership is one row from the
+    // paid deposit to quitting; its code is never issued again, even after it lapsed. Balances
+    // are what is left to withdraw, totals what was ever earned; movements are the history.
+    version: 7,
+    sql: `
+      CREATE TABLE partnerships (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        referral_code TEXT NOT NULL UNIQUE,
+        -- the deposit's trade; seeded memberships have none
+        out_trade_no TEXT,
+        recommend_cents INTEGER NOT NULL DEFAULT 0 CHECK (recommend_cents >= 0),
+        dividend_cents INTEGER NOT NULL DEFAULT 0 CHECK (dividend_cents >= 0),
+        recommend_total_cents INTEGER NOT NULL DEFAULT 0,
+        dividend_total_cents INTEGER NOT NULL DEFAULT 0,
+        joined_at INTEGER NOT NULL,
+        quit_at INTEGER
+      );
+      CREATE UNIQUE INDEX partnerships_current ON partnerships (user_id) WHERE quit_at IS NULL;
+      CREATE TABLE partner_movements (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        partnership_id INTEGER NOT NULL REFERENCES partnerships (id),
+        title TEXT NOT NULL,
+        -- 1 referral reward, 2 dividend, 3 paid out
+        status INTEGER NOT NULL CHECK (status IN (1, 2, 3)),
+        -- where a payout went: 'wxpay' or 'alipay'
+        channel TEXT NOT NULL DEFAULT '',
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX partner_movements_user ON partner_movements (user_id, id);
+      CREATE TABLE payout_accounts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        type TEXT NOT NULL CHECK (type IN ('wxpay', 'alipay')),
+        out_trade_no TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, type)
+      );
+    `,
+  },
+  {
     // Popular searches are counted from what people search, no longer kept as a fixed list.
     version: 8,
     sql: `

@@ -30,6 +30,8 @@ export interface FeedQuery {
   page: number;
   keyWords?: string;
   otherUserId?: number;
+  /** The signed-in user asking, who always sees their own listings as they are. */
+  viewerId?: number;
 }
 
 export interface FeedRow {
@@ -41,23 +43,36 @@ export interface FeedRow {
   status: number;
   tag: string;
   distance: number;
+  /** 1 when the author keeps their distance from the one asking. */
+  distance_hidden: number;
 }
+
+/** The kinds an author may keep out of other people's nearby feeds, each by its privacy switch. */
+const HIDEABLE: Partial<Record<ListingKind, 'commodity' | 'service'>> = { commodity: 'commodity', service: 'service' };
 
 /** Turns a search text into a LIKE pattern that matches it literally anywhere in a text. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Whether the listing's author turned this privacy switch to forbid (no row: everything allowed). */
+const forbids = (name: 'distance' | 'commodity' | 'service') =>
+  `EXISTS (SELECT 1 FROM privacy pv WHERE pv.user_id = l.user_id AND pv.${name} <> 0)`;
+
 const COLUMNS = `l.id, l.title, l.price, l.imgs, l.like_count, l.status, u.tag,
-  distance_km(l.latitude, l.longitude, :lat, :lng) AS distance`;
+  distance_km(l.latitude, l.longitude, :lat, :lng) AS distance,
+  (l.user_id IS NOT :viewer AND ${forbids('distance')}) AS distance_hidden`;
 
 function filters(q: FeedQuery): string {
+  const hideable = HIDEABLE[q.kind];
   return [
     'l.kind = :kind',
     'l.deleted = 0',
     q.keyWords ? "(l.title LIKE :pattern ESCAPE '\\' OR l.text LIKE :pattern ESCAPE '\\')" : '',
     // A profile shows all of its author's listings, however far away they are.
     q.otherUserId !== undefined ? 'l.user_id = :uid' : 'distance <= :radius',
+    // Nearby feeds and searches leave out what an author hides from others; a profile does not.
+    hideable && q.otherUserId === undefined ? `(l.user_id IS :viewer OR NOT ${forbids(hideable)})` : '',
   ]
     .filter(Boolean)
     .join(' AND ');
@@ -105,6 +120,7 @@ export class Feed {
       lat: q.latitude,
       lng: q.longitude,
       limit: needed,
+      viewer: q.viewerId ?? null,
     };
     if (q.keyWords) params.pattern = containsPattern(q.keyWords);
     if (q.otherUserId !== undefined) params.uid = q.otherUserId;

@@ -20,6 +20,7 @@ import { seedReactions } from './reactions';
 import { seedOrders } from './orders';
 import { seedVideos } from './videos';
 import { seedSampleCards } from './cards';
+import { seedPartners } from './partners';
 
 export const SEED_CENTRE = { latitude: 39.908841714235066, longitude: 116.39746496631359 };
 export const SEED_RADIUS_KM = 5;
@@ -234,6 +235,7 @@ export async function seedDatabase(
 
     seedReactions(db, options.seed);
     seedOrders(db, nowSeconds);
+    seedPartners(db, nowSeconds);
     db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('public_url', ?)").run(publicUrl);
   })();
   await Promise.all([pictures.draw(store), options.pictures && seedVideos(db, store, publicUrl), seedSampleCards(store)]);

@@ -14,14 +14,16 @@ export interface BuyerRow extends UserCard {
 
 export interface SignUpRow extends UserCard {
   id: Id;
+  /** The person who signed up (the entry's `id` is their sign-up). */
+  user_id: Id;
   address: string;
   create_time: string;
 }
 
 export interface OwnerAnswerRow extends UserCard {
   user_id: Id;
-  /** Agreement count. */
-  like: number;
+  /** Agreement count; absent counts as 0. */
+  like?: number;
   content: string;
 }
 

@@ -180,11 +180,19 @@ export interface PickedPlace {
   longitude: number;
 }
 
+/** A place already chosen, where the map picker opens instead of the device's position. */
+export interface PlaceStart {
+  latitude: number;
+  longitude: number;
+  /** Its address as it was kept; the picker shows it until the map is moved. */
+  address?: string;
+}
+
 export interface LocationPort {
   /** Current position in GCJ-02 with reverse geocoding; rejects on refusal, no fix or time-out. */
   getCurrentPosition(): Promise<LocationFix>;
-  /** Opens the map position picker; resolves null when the user cancels. */
-  chooseLocation(): Promise<PickedPlace | null>;
+  /** Opens the map position picker, at `start` when given; resolves null when the user cancels. */
+  chooseLocation(start?: PlaceStart): Promise<PickedPlace | null>;
   /** Opens the map location viewer at this point. */
   openLocation(place: { latitude: number; longitude: number; name?: string; address?: string }): void;
 }

@@ -1,8 +1,9 @@
 import type { Controller } from '../../context';
 import { ownLists } from './ownLists';
+import { payout } from './payout';
 import { privacy } from './privacy';
 import { profile } from './profile';
 import { receipts } from './receipts';
 
 /** The account actions of the signed-in user, each on that user's own records only. */
-export const account: Controller = { ...profile, ...receipts, ...ownLists, ...privacy };
+export const account: Controller = { ...profile, ...receipts, ...ownLists, ...privacy, ...payout };

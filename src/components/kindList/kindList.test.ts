@@ -122,6 +122,8 @@ describe('Kind list paging', () => {
     [1.06, '1km'],
     [3.99, '3.9km'],
     ['0.0456', '45m'],
+    // An author who keeps their distance private: the card shows the kind name instead.
+    ['', ''],
   ])('stamps the item type and shows a distance of %j as %s', async (distance, text) => {
     const page = kindList('demand');
     answerWith({ list: [listing(1, distance)], page: 1, stepcount: 10 });

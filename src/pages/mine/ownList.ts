@@ -2,6 +2,7 @@ import * as account from '@/api/user';
 import type { Id, ListPage } from '@/api/types';
 import type { CollectedListing, OwnListing } from '@/api/userRecords';
 import type { PageInputs, PageWidget } from '@/components/rkTab/pageWidget';
+import { demandStatus } from '@/components/ownerFrame/status';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
@@ -34,6 +35,9 @@ const opens: Readonly<Record<Exclude<OwnKey, 'collect'>, string>> = {
   exposure: '/pages/detail/exposure',
 };
 
+/** Demand rows show how far each one got, as its owner view does. */
+export { demandStatus };
+
 export const emptyTexts: Readonly<Record<OwnKey, string>> = {
   collect: '暂无收藏数据',
   recommend: '暂无发布的商品',
@@ -45,15 +49,6 @@ export const emptyTexts: Readonly<Record<OwnKey, string>> = {
   activity: '暂无发布的活动',
   skill: '暂无发布的技能',
 };
-
-/** A demand's progress, by its status: nobody took it yet, taken, in progress, done. */
-export function demandStatus(status: unknown): { text: string; color: string } {
-  const value = Number(status ?? 0) || 0;
-  if (value === 0) return { text: '待抢单', color: '#888' };
-  if (value === 1) return { text: '待服务', color: '#e64340' };
-  if (value === 2) return { text: '服务中', color: '#007AFF' };
-  return { text: '服务已完成', color: '#09bb07' };
-}
 
 const withId = (route: string, id: Id) => `${route}?id=${encodeURIComponent(String(id))}`;
 

@@ -17,14 +17,14 @@ afterEach(() => {
 const nearby = (id: number, distance: number | string) => ({ user_id: id, avatar: '', name: `n${id}`, tag: '', distance });
 
 describe('new chat', () => {
-  it('loads the fallback position without permission, and turns distances into words', async () => {
+  it('loads the fallback position without permission, and turns distances into words (none for one kept private)', async () => {
     s.fake.location.failWith();
-    s.on('index/addUser', { data: { list: [nearby(1, 0.5234), nearby(2, 12), nearby(3, 2.37), nearby(4, 2)], page: 1, stepcount: 10 } });
+    s.on('index/addUser', { data: { list: [nearby(1, 0.5234), nearby(2, 12), nearby(3, 2.37), nearby(4, 2), nearby(5, '')], page: 1, stepcount: 10 } });
     const screen = new AddScreen();
     screen.onLoad();
     await settle();
     expect(s.calls('index/addUser')[0]).toMatchObject({ latitude: '39.908841714235066', longitude: '116.39746496631359', page: 1 });
-    expect(screen.list.map((u) => u.distance)).toEqual(['523m', '12km', '2.3km', '2km']);
+    expect(screen.list.map((u) => u.distance)).toEqual(['523m', '12km', '2.3km', '2km', '']);
     // Fewer than stepcount: the end ("暂无更多数据"), and no further page is asked for.
     expect(screen.page).toBe(true);
   });

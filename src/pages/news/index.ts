@@ -40,6 +40,10 @@ export class NewsScreen extends SocketScreen {
     if (reply.ok && ticket === this.asked) {
       this.list = Array.isArray(reply.data) ? reply.data : [];
       this.showDot();
+    } else if (!reply.ok && !platform().storage.get('session_key')) {
+      // Signed out (or the session is gone): the conversations kept here were another account's.
+      this.list = [];
+      platform().ui.setTabBarDot(NEWS_TAB, false);
     }
     done?.();
     return reply.ok;

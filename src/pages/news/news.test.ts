@@ -92,6 +92,20 @@ describe('conversation list', () => {
     expect(screen.list).toEqual([row(2)]);
   });
 
+  it('signed out, a refresh that is refused empties the list and takes the dot away', async () => {
+    const screen = new NewsScreen();
+    screen.onLoad();
+    s.on('news/all', { data: [row(2, { unread: true })] });
+    await screen.refresh();
+    expect(s.fake.ui.tabDots[1]).toBe(true);
+
+    s.fake.storage.clear();
+    s.on('news/all', { refuse: '请先登录' });
+    await screen.refresh();
+    expect(screen.list).toEqual([]);
+    expect(s.fake.ui.tabDots[1]).toBe(false);
+  });
+
   it('a live message changes only its row; one from a new partner reloads the list', async () => {
     const screen = new NewsScreen();
     screen.onLoad();

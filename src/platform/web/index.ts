@@ -29,7 +29,7 @@ function lazyMaps(load: () => Promise<MapOverlays>): MapOverlays {
   let maps: Promise<MapOverlays> | undefined;
   const ready = () => (maps ??= load());
   return {
-    pick: async (reverse) => (await ready()).pick(reverse),
+    pick: async (reverse, start) => (await ready()).pick(reverse, start),
     view: (place) => void ready().then((overlays) => overlays.view(place)),
   };
 }
@@ -40,7 +40,7 @@ function lazyLocation(load: () => Promise<LocationPort>): LocationPort {
   const ready = () => (location ??= load());
   return {
     getCurrentPosition: async () => (await ready()).getCurrentPosition(),
-    chooseLocation: async () => (await ready()).chooseLocation(),
+    chooseLocation: async (start) => (await ready()).chooseLocation(start),
     openLocation: (place) => void ready().then((port) => port.openLocation(place)),
   };
 }

@@ -1,9 +1,9 @@
-import type { LocationFix, LocationPort, PickedPlace } from '../types';
+import type { LocationFix, LocationPort, PickedPlace, PlaceStart } from '../types';
 import type { FetchFn } from './http';
 
 /** What the map screens (picker and viewer) offer; they are drawn by mapOverlay.ts. */
 export interface MapOverlays {
-  pick(reverse: (latitude: number, longitude: number) => Promise<Place>): Promise<PickedPlace | null>;
+  pick(reverse: (latitude: number, longitude: number) => Promise<Place>, start?: PlaceStart): Promise<PickedPlace | null>;
   view(place: { latitude: number; longitude: number; name?: string; address?: string }): void;
 }
 
@@ -63,7 +63,7 @@ export function createWebLocation(options: LocationOptions) {
       const place = await reverse(point.latitude, point.longitude).catch(() => ({ name: '', address: '' }));
       return { ...point, poiName: place.name };
     },
-    chooseLocation: (): Promise<PickedPlace | null> => options.maps.pick(reverse),
+    chooseLocation: (start?: PlaceStart): Promise<PickedPlace | null> => options.maps.pick(reverse, start),
     openLocation(place) {
       options.maps.view(place);
     },

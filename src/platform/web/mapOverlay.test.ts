@@ -49,6 +49,25 @@ describe('map position picker without tiles', () => {
     expect(await picking).toMatchObject({ name: '小区东门', address: '' });
   });
 
+  it('opens at a place chosen before and keeps its address until the map moves', async () => {
+    const { maps } = overlays();
+    const asked: unknown[] = [];
+    const saved = { latitude: 31.230416, longitude: 121.473701, address: '上海市黄浦区人民大道200号' };
+    const picking = maps.pick((...at) => {
+      asked.push(at);
+      return Promise.resolve({ name: '别处', address: '别处的地址' });
+    }, saved);
+    await until(() => button('确定') !== undefined && !button('确定').disabled);
+    expect(document.querySelector('.tovimo-map__point')?.textContent).toBe('31.230416, 121.473701');
+    expect(field('地址').value).toBe(saved.address);
+    button('确定').click();
+    const place = await picking;
+    expect(place).toMatchObject({ name: '地图位置', address: saved.address });
+    expect(place?.latitude).toBeCloseTo(saved.latitude, 5);
+    expect(place?.longitude).toBeCloseTo(saved.longitude, 5);
+    expect(asked).toEqual([]);
+  });
+
   it('cancel answers null', async () => {
     const { maps } = overlays();
     const picking = maps.pick(() => Promise.resolve({ name: '', address: '' }));

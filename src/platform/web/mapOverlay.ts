@@ -1,5 +1,5 @@
 import type { Map as LeafletMap } from 'leaflet';
-import type { PickedPlace } from '../types';
+import type { PickedPlace, PlaceStart } from '../types';
 import type { MapOverlays, Place } from './location';
 
 export interface MapSettings {
@@ -94,7 +94,7 @@ export function createMapOverlays(doc: Document, column: () => HTMLElement, sett
   };
 
   return {
-    pick(reverse: (latitude: number, longitude: number) => Promise<Place>): Promise<PickedPlace | null> {
+    pick(reverse: (latitude: number, longitude: number) => Promise<Place>, start?: PlaceStart): Promise<PickedPlace | null> {
       return new Promise((resolve) => {
         const view = sheet(doc, column(), '选择位置');
         const pin = element(doc, 'img', 'tovimo-map__pin');
@@ -106,7 +106,7 @@ export function createMapOverlays(doc: Document, column: () => HTMLElement, sett
         const form = element(doc, 'div', 'tovimo-map__form');
         const point = element(doc, 'div', 'tovimo-map__point', '正在获取位置…');
         const name = field(doc, '名称', '地图位置');
-        const address = field(doc, '地址', '');
+        const address = field(doc, '地址', start?.address ?? '');
         const confirm = element(doc, 'button', 'tovimo-map__confirm', '确定');
         confirm.type = 'button';
         confirm.disabled = true;
@@ -119,12 +119,17 @@ export function createMapOverlays(doc: Document, column: () => HTMLElement, sett
           view.overlay.remove();
           resolve(place);
         };
-        const locate = async () => {
+        const showCentre = () => {
           if (!map) return;
           const centre = map.getCenter();
-          const ticket = (asked += 1);
           point.textContent = `${centre.lat.toFixed(6)}, ${centre.lng.toFixed(6)}`;
           confirm.disabled = false;
+          return centre;
+        };
+        const locate = async () => {
+          const centre = showCentre();
+          if (!centre) return;
+          const ticket = (asked += 1);
           const place = await reverse(centre.lat, centre.lng).catch(() => ({ name: '', address: '' }));
           if (ticket !== asked) return;
           address.input.value = place.address || place.name;
@@ -140,13 +145,14 @@ export function createMapOverlays(doc: Document, column: () => HTMLElement, sett
             longitude: centre.lng,
           });
         });
-        settings
-          .start()
+        (start ? Promise.resolve(start) : settings.start())
           .then(({ latitude, longitude }) => drawMap(view.area, latitude, longitude))
           .then((drawn) => {
             map = drawn;
             map.on('moveend', () => void locate());
-            return locate();
+            // A place chosen before keeps the address it was saved with until the map moves.
+            if (start?.address) showCentre();
+            else return locate();
           })
           .catch((error: unknown) => {
             log('chooseLocation: the map could not be drawn', error);

@@ -21,6 +21,25 @@ describe('store address', () => {
     await screen.toSave();
     await settle();
     expect(s.calls('point/upData')[0]).toMatchObject({ name: '小店', latitude: 39.91, longitude: 116.41, address: shown });
+    // Nothing saved yet: the picker opened where the device is.
+    expect(s.fake.location.pickerStarts).toEqual([undefined]);
+  });
+
+  it('opens the picker at the saved place, then at the place picked last; a cancel keeps the place', async () => {
+    const s = fakeScreenService();
+    s.on('point/find', { data: { name: '小店', phone: '13800138000', latitude: '39.9', longitude: '116.4', address: '王府井' } });
+    const screen = new PointScreen();
+    screen.onLoad();
+    await settle();
+    s.fake.location.picked = { name: '东单', address: '北京市东城区东单北大街', latitude: 39.91, longitude: 116.42 };
+    await screen.toMap();
+    s.fake.location.picked = null;
+    await screen.toMap();
+    expect(s.fake.location.pickerStarts).toEqual([
+      { latitude: 39.9, longitude: 116.4, address: '王府井' },
+      { latitude: 39.91, longitude: 116.42, address: '东单' },
+    ]);
+    expect(screen.position).toEqual({ latitude: 39.91, longitude: 116.42, address: '东单' });
   });
 
   it('fills from the stored point and refuses a save without a place', async () => {

@@ -1,7 +1,7 @@
 import { find, upData } from '@/api/point';
 import type { Coordinate } from '@/api/types';
 import { Screen } from '@/app/screen';
-import { platform } from '@/platform';
+import { platform, type PlaceStart } from '@/platform';
 
 /** A bare point on the map is named so; its address text says more. */
 const BARE_POINT = '地图位置';
@@ -32,14 +32,22 @@ export class PointScreen extends Screen {
     this.position = { latitude: point.latitude, longitude: point.longitude, address: String(point.address ?? '') };
   }
 
+  /** The picker opens at the saved place, when there is one. */
   async toMap(): Promise<void> {
-    const place = await platform().location.chooseLocation();
+    const place = await platform().location.chooseLocation(this.savedPlace());
     if (!place) return;
     this.position = {
       latitude: place.latitude,
       longitude: place.longitude,
       address: place.name === BARE_POINT ? place.address : place.name,
     };
+  }
+
+  private savedPlace(): PlaceStart | undefined {
+    const { latitude, longitude, address } = this.position;
+    if (latitude === '' || longitude === '') return undefined;
+    const start = { latitude: Number(latitude), longitude: Number(longitude), address };
+    return Number.isFinite(start.latitude) && Number.isFinite(start.longitude) ? start : undefined;
   }
 
   async toSave(): Promise<void> {

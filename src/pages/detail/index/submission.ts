@@ -1,0 +1,122 @@
+import * as order from '@/api/order';
+import type { DeliveryAddress, OrderForm, OrderQuery, OrderRecord, ReceiptAddress } from '@/api/order';
+import type { ListingKind } from '@/api/types';
+import { centsText } from '@/app/money';
+import { bus } from '@/app/bus';
+import { Screen, type Query } from '@/app/screen';
+import type { PayPayload } from '@/components/pay/index';
+import { platform } from '@/platform';
+
+const POPUP_MS = 200;
+const TOAST_MS = 2500;
+
+const emptyReceipt = (): ReceiptAddress => ({ name: '', phone: '', select_address: '', address: '' });
+
+const emptyItem = (): OrderForm['item'] => ({ title: '', price: '', freight: '', img: { url: '', width: 0, height: 0 } });
+
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/**
+ * What the two order screens share: the listing, its author and the buyer's default address,
+ * read once from order/addfind when the screen opens, and the hand-over of an Order record to
+ * the pay popup. The trade number is made once per opening, so paying again after a failed
+ * payment names the same trade.
+ */
+export abstract class OrderSubmission<K extends ListingKind> extends Screen {
+  id = '';
+  type: K | '' = '';
+  user_id = '';
+  out_trade_no = '';
+  user: OrderForm['user'] = { id: '', avatar: '', name: '', tag: '' };
+  receipt: ReceiptAddress = emptyReceipt();
+  item: OrderForm['item'] = emptyItem();
+  /** The listing arrived; until then there is nothing to order. */
+  loaded = false;
+
+  protected abstract readonly kinds: readonly K[];
+  protected abstract readonly popupId: string;
+
+  override onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    this.user_id = query.user_id ?? '';
+    const kind = this.kinds.find((k) => k === query.type);
+    this.type = kind ?? '';
+    this.out_trade_no = `${this.user_id}US${this.id}SP${platform().clock.now()}`;
+    if (kind === undefined || !this.id) return;
+    void this.load({ id: this.id, type: kind, user_id: this.user_id });
+  }
+
+  get cover(): string {
+    return this.item.img?.poster || this.item.img?.url || '';
+  }
+
+  get hasReceipt(): boolean {
+    return this.receipt.name !== '';
+  }
+
+  /** The region and the street, as one line. */
+  get receiptWhere(): string {
+    return [this.receipt.select_address, this.receipt.address].filter(Boolean).join(' ');
+  }
+
+  toUser(): void {
+    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${this.user.id}`);
+  }
+
+  toReceipt(): void {
+    platform().ui.navigateTo('/pages/mine/setup/receipt');
+  }
+
+  toPreview(): void {
+    if (this.cover) platform().ui.previewImage([this.cover]);
+  }
+
+  protected fill(data: OrderForm): void {
+    this.user = data.user ?? this.user;
+    this.receipt = data.receipt && typeof data.receipt === 'object' ? { ...emptyReceipt(), ...data.receipt } : emptyReceipt();
+    this.item = { ...emptyItem(), ...data.item };
+  }
+
+  protected record(kind: K): OrderRecord {
+    return {
+      out_trade_no: this.out_trade_no,
+      other_user_id: this.user.id,
+      comm_type: kind,
+      type_id: this.id,
+      title: text(this.item.title),
+      img: this.cover,
+    };
+  }
+
+  protected delivery(): DeliveryAddress {
+    return {
+      receipt_name: this.receipt.name,
+      receipt_phone: this.receipt.phone,
+      receipt_select_address: this.receipt.select_address,
+      receipt_address: this.receipt.address,
+    };
+  }
+
+  protected toast(title: string): void {
+    platform().ui.showToast({ title, icon: 'none', duration: TOAST_MS });
+  }
+
+  /** The pay popup pays the order; its "查看订单" takes the place of this screen. */
+  protected toPay(amountCents: number, record: OrderRecord): void {
+    platform().ui.showPopup(this.popupId, 'slide-in-bottom', POPUP_MS);
+    const payload: PayPayload = {
+      pay: order.pay,
+      amount: centsText(amountCents),
+      payData: record,
+      success: { title: '查看订单', fun: () => platform().ui.redirectTo('/pages/mine/order') },
+    };
+    bus.emit('pay-updata', payload);
+  }
+
+  private async load(query: OrderQuery): Promise<void> {
+    const reply = await order.addfind(query);
+    if (!reply.ok || !reply.data?.item) return;
+    this.fill(reply.data);
+    this.loaded = true;
+  }
+}

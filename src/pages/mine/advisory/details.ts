@@ -1,0 +1,30 @@
+import { carryOut, mineFind } from '@/api/advisory';
+import type { AdvisoryOwnerView, OwnerAnswerRow } from '@/api/ownerViews';
+import { ClosableScreen } from '@/components/ownerFrame/ownerScreen';
+import { platform } from '@/platform';
+
+/** The owner's question: its answers with their agreements, and "已解答" while it is open. */
+export class AdvisoryOwnerScreen extends ClosableScreen<AdvisoryOwnerView> {
+  answer: OwnerAnswerRow[] = [];
+
+  constructor() {
+    super({ type: 'advisory', find: mineFind, carryOut });
+  }
+
+  protected override fill(data: AdvisoryOwnerView): void {
+    super.fill(data);
+    this.answer = Array.isArray(data.answer) ? data.answer : [];
+  }
+
+  override get counters(): string[] {
+    return [...super.counters, `解答 ${this.answer.length}`];
+  }
+
+  agreements(row: OwnerAnswerRow): string {
+    return `${Number(row.like) || 0}人赞同`;
+  }
+
+  toUser(row: OwnerAnswerRow): void {
+    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${encodeURIComponent(String(row.user_id))}`);
+  }
+}

@@ -1,0 +1,32 @@
+import type { Amount } from '@/api/types';
+import { centsText, toCents } from '@/app/money';
+
+/** Cents of a service amount or a typed one; empty or unreadable counts as nothing. */
+export function centsOf(value: Amount | null | undefined): number {
+  return toCents(value) ?? 0;
+}
+
+/** A sum in its shortest decimal form, as the screens add amounts: 1250 → "12.5", 0 → "0". */
+export function shortYuan(cents: number): string {
+  return centsText(cents).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+/** Whole cents only: digits and one point with at most two decimals. */
+function typedYuan(text: string): string {
+  const [whole = '', ...rest] = text.replace(/[^\d.]/g, '').split('.');
+  return rest.length === 0 ? whole : `${whole}.${rest.join('').slice(0, 2)}`;
+}
+
+/**
+ * The withdrawal field after a change: an entry at or above what is available becomes exactly
+ * what is available (an empty field counts as 0, so with nothing available it reads 0).
+ */
+export function cappedAmount(text: string, availableCents: number): string {
+  const typed = typedYuan(text);
+  return centsOf(typed) >= availableCents ? shortYuan(availableCents) : typed;
+}
+
+/** Money paid out is shown going out; rewards and dividends coming in. */
+export function movementSign(status: number): '-' | '+' {
+  return Number(status) === 3 ? '-' : '+';
+}
