@@ -4,7 +4,7 @@ import { seededPhone } from '../server/seed/seed';
 import { signIn } from '../server/testing/signed';
 import { appRunning, startApp, type RunningApp } from './app';
 import { axeViolations } from './axe';
-import { routeCases, unlistedRoutes, type Seeded } from './routeTable';
+import { giveOwnListings, routeCases, unlistedRoutes, type Seeded } from './routeTable';
 import { followServiceCalls, screenSettled } from './screens';
 
 let app: RunningApp;
@@ -21,6 +21,7 @@ beforeAll(async () => {
   const session_key = await signIn(app.service.baseUrl, phone, { key: process.env.TOVIMO_REQUEST_KEY });
   seeded = { db: app.service.db, me: userId(phone), other: userId(seededPhone(2)) };
   const person = app.service.db.prepare('SELECT name, avatar FROM users WHERE id = ?').get(seeded.me) as { name: string; avatar: string };
+  giveOwnListings(seeded);
   ({ context: signedIn } = await app.open());
   await signedIn.addInitScript(
     (stored) => {

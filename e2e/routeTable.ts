@@ -35,6 +35,26 @@ const toOrder = (kind: string): QueryOf => (seeded) => {
   return { id: row.id, type: kind, user_id: row.user_id };
 };
 
+/** The kinds the owner views show, one listing of each the signed-in user must own. */
+const OWNER_KINDS = ['commodity', 'service', 'skill', 'demand', 'activity', 'advisory'];
+
+/**
+ * Hands the signed-in user a listing of every owner-view kind they have none of (the seed
+ * spreads listings over people at random), taking one that nobody has ordered.
+ */
+export function giveOwnListings(seeded: Seeded): void {
+  for (const kind of OWNER_KINDS) {
+    const owned = seeded.db.prepare('SELECT 1 FROM listings WHERE kind = ? AND user_id = ? AND deleted = 0').get(kind, seeded.me);
+    if (owned) continue;
+    seeded.db
+      .prepare(
+        `UPDATE listings SET user_id = ? WHERE id = (SELECT id FROM listings l WHERE kind = ? AND deleted = 0
+         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.listing_id = l.id) ORDER BY id DESC LIMIT 1)`,
+      )
+      .run(seeded.me, kind);
+  }
+}
+
 /** An order the signed-in user made (`buyer`) or received on an own listing of the kind. */
 function order(seeded: Seeded, side: 'buyer' | 'seller', kind = 'commodity'): number {
   const row = seeded.db
