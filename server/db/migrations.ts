@@ -1,6 +1,7 @@
 /**
  * The schema, one numbered step at a time. A database remembers the last step it ran in
- * `user_version`; steps are only ever appended, never edited once released.
+ * `user_version`; steps are only ever appended, never edited once released. A new step takes a
+ * number above every released one: a database that ran a step never runs one numbered lower.
  */
 export interface Migration {
   version: number;
@@ -224,54 +225,6 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
-    // Orders. A pay request is kept under its trade number until the cashier settles it; the
-    // order itself is made from the paid trade, once. Free sign-ups have no trade. A demand has
-    // one taker at most.
-    version: 4,
-    sql: `
-      CREATE TABLE order_requests (
-        out_trade_no TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id),
-        listing_id INTEGER NOT NULL REFERENCES listings (id),
-        amount_cents INTEGER NOT NULL,
-        -- the delivery address of goods sent by post, as a JSON record; '' when there is none
-        receipt TEXT NOT NULL DEFAULT '',
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX order_requests_listing ON order_requests (listing_id);
-
-      CREATE TABLE orders (
-        id INTEGER PRIMARY KEY,
-        -- the paid trade; NULL for a free sign-up
-        out_trade_no TEXT UNIQUE,
-        -- who ordered, signed up or took the demand
-        user_id INTEGER NOT NULL REFERENCES users (id),
-        -- the listing's author
-        seller_id INTEGER NOT NULL REFERENCES users (id),
-        listing_id INTEGER NOT NULL REFERENCES listings (id),
-        kind TEXT NOT NULL CHECK (kind IN ('commodity','service','demand','activity','skill')),
-        title TEXT NOT NULL,
-        img TEXT NOT NULL DEFAULT '',
-        quantity INTEGER NOT NULL DEFAULT 1,
-        amount_cents INTEGER NOT NULL DEFAULT 0,
-        -- a demand's reward less the platform's part: what the taker earns
-        income_cents INTEGER,
-        receipt_name TEXT NOT NULL DEFAULT '',
-        receipt_phone TEXT NOT NULL DEFAULT '',
-        receipt_select_address TEXT NOT NULL DEFAULT '',
-        receipt_address TEXT NOT NULL DEFAULT '',
-        -- 1 paid or signed up, 2 shipped, ready or in service, 3 completed
-        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
-        courier_company TEXT NOT NULL DEFAULT '',
-        tracking_number TEXT NOT NULL DEFAULT '',
-        create_time INTEGER NOT NULL
-      );
-      CREATE INDEX orders_user ON orders (user_id, status, id);
-      CREATE INDEX orders_listing ON orders (listing_id, status);
-      CREATE UNIQUE INDEX orders_demand_taker ON orders (listing_id) WHERE kind = 'demand';
-    `,
-  },
-  {
     // One row per person who likes a comment or agrees with an answer, so nobody counts twice.
     version: 5,
     sql: `
@@ -310,49 +263,6 @@ export const migrations: readonly Migration[] = [
         refunded_at INTEGER
       );
       CREATE INDEX trades_user ON trades (user_id, status);
-    `,
-  },
-  {
-    // The quasi-partner programme and the payout accounts. A membership is one row from the
-    // paid deposit to quitting; its code is never issued again, even after it lapsed. Balances
-    // are what is left to withdraw, totals what was ever earned; movements are the history.
-    version: 7,
-    sql: `
-      CREATE TABLE partnerships (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id),
-        referral_code TEXT NOT NULL UNIQUE,
-        -- the deposit's trade; seeded memberships have none
-        out_trade_no TEXT,
-        recommend_cents INTEGER NOT NULL DEFAULT 0 CHECK (recommend_cents >= 0),
-        dividend_cents INTEGER NOT NULL DEFAULT 0 CHECK (dividend_cents >= 0),
-        recommend_total_cents INTEGER NOT NULL DEFAULT 0,
-        dividend_total_cents INTEGER NOT NULL DEFAULT 0,
-        joined_at INTEGER NOT NULL,
-        quit_at INTEGER
-      );
-      CREATE UNIQUE INDEX partnerships_current ON partnerships (user_id) WHERE quit_at IS NULL;
-      CREATE TABLE partner_movements (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id),
-        partnership_id INTEGER NOT NULL REFERENCES partnerships (id),
-        title TEXT NOT NULL,
-        -- 1 referral reward, 2 dividend, 3 paid out
-        status INTEGER NOT NULL CHECK (status IN (1, 2, 3)),
-        -- where a payout went: 'wxpay' or 'alipay'
-        channel TEXT NOT NULL DEFAULT '',
-        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-        create_time INTEGER NOT NULL
-      );
-      CREATE INDEX partner_movements_user ON partner_movements (user_id, id);
-      CREATE TABLE payout_accounts (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id),
-        type TEXT NOT NULL CHECK (type IN ('wxpay', 'alipay')),
-        out_trade_no TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        UNIQUE (user_id, type)
-      );
     `,
   },
   {
@@ -457,6 +367,97 @@ export const migrations: readonly Migration[] = [
         status INTEGER NOT NULL,
         error_text TEXT NOT NULL DEFAULT '',
         updated_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    // Orders. A pay request is kept under its trade number until the cashier settles it; the
+    // order itself is made from the paid trade, once. Free sign-ups have no trade. A demand has
+    // one taker at most.
+    version: 14,
+    sql: `
+      CREATE TABLE order_requests (
+        out_trade_no TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        listing_id INTEGER NOT NULL REFERENCES listings (id),
+        amount_cents INTEGER NOT NULL,
+        -- the delivery address of goods sent by post, as a JSON record; '' when there is none
+        receipt TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX order_requests_listing ON order_requests (listing_id);
+
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        -- the paid trade; NULL for a free sign-up
+        out_trade_no TEXT UNIQUE,
+        -- who ordered, signed up or took the demand
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        -- the listing's author
+        seller_id INTEGER NOT NULL REFERENCES users (id),
+        listing_id INTEGER NOT NULL REFERENCES listings (id),
+        kind TEXT NOT NULL CHECK (kind IN ('commodity','service','demand','activity','skill')),
+        title TEXT NOT NULL,
+        img TEXT NOT NULL DEFAULT '',
+        quantity INTEGER NOT NULL DEFAULT 1,
+        amount_cents INTEGER NOT NULL DEFAULT 0,
+        -- a demand's reward less the platform's part: what the taker earns
+        income_cents INTEGER,
+        receipt_name TEXT NOT NULL DEFAULT '',
+        receipt_phone TEXT NOT NULL DEFAULT '',
+        receipt_select_address TEXT NOT NULL DEFAULT '',
+        receipt_address TEXT NOT NULL DEFAULT '',
+        -- 1 paid or signed up, 2 shipped, ready or in service, 3 completed
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+        courier_company TEXT NOT NULL DEFAULT '',
+        tracking_number TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX orders_user ON orders (user_id, status, id);
+      CREATE INDEX orders_listing ON orders (listing_id, status);
+      CREATE UNIQUE INDEX orders_demand_taker ON orders (listing_id) WHERE kind = 'demand';
+    `,
+  },
+  {
+    // The quasi-partner programme and the payout accounts. A membership is one row from the
+    // paid deposit to quitting; its code is never issued again, even after it lapsed. Balances
+    // are what is left to withdraw, totals what was ever earned; movements are the history.
+    version: 15,
+    sql: `
+      CREATE TABLE partnerships (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        referral_code TEXT NOT NULL UNIQUE,
+        -- the deposit's trade; seeded memberships have none
+        out_trade_no TEXT,
+        recommend_cents INTEGER NOT NULL DEFAULT 0 CHECK (recommend_cents >= 0),
+        dividend_cents INTEGER NOT NULL DEFAULT 0 CHECK (dividend_cents >= 0),
+        recommend_total_cents INTEGER NOT NULL DEFAULT 0,
+        dividend_total_cents INTEGER NOT NULL DEFAULT 0,
+        joined_at INTEGER NOT NULL,
+        quit_at INTEGER
+      );
+      CREATE UNIQUE INDEX partnerships_current ON partnerships (user_id) WHERE quit_at IS NULL;
+      CREATE TABLE partner_movements (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        partnership_id INTEGER NOT NULL REFERENCES partnerships (id),
+        title TEXT NOT NULL,
+        -- 1 referral reward, 2 dividend, 3 paid out
+        status INTEGER NOT NULL CHECK (status IN (1, 2, 3)),
+        -- where a payout went: 'wxpay' or 'alipay'
+        channel TEXT NOT NULL DEFAULT '',
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX partner_movements_user ON partner_movements (user_id, id);
+      CREATE TABLE payout_accounts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        type TEXT NOT NULL CHECK (type IN ('wxpay', 'alipay')),
+        out_trade_no TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, type)
       );
     `,
   },
