@@ -1,8 +1,11 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { OFFLINE_SHELL, OFFLINE_SHELL_MARK } from './src/worker/shell.ts';
+import { webAppManifest } from './src/worker/manifest.ts';
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url));
 const types: Record<string, string> = { '.png': 'image/png', '.ttf': 'font/ttf', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
@@ -59,8 +62,46 @@ function firstScreenStyles(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [vue(), staticAssets(), firstScreenStyles()],
+/**
+ * The page as built, before the service draws a first screen into it, kept beside it as the
+ * shell the service worker starts the app from when the service cannot be reached.
+ */
+function offlineShell(): Plugin {
+  return {
+    name: 'tovimo-offline-shell',
+    writeBundle(options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset') return;
+      const html = String(page.source).replace(/<\/head>/i, (end) => `  <meta name="${OFFLINE_SHELL_MARK}" content="">\n  ${end}`);
+      writeFileSync(join(options.dir ?? 'dist', OFFLINE_SHELL), html);
+    },
+  };
+}
+
+/**
+ * The largest file the worker keeps. Only the video libraries (the compressor's and the stream
+ * player's) are larger, and what they work on comes from the network anyway: they are fetched
+ * when needed, as without a worker, rather than by every install.
+ */
+const LARGEST_KEPT = 320 * 1024;
+
+/** The manifest and the worker; the worker is registered by the app itself, after the first screen. */
+const installable = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: webAppManifest,
+    includeManifestIcons: false,
+    injectManifest: {
+      globPatterns: ['assets/*.{js,css}', 'static/**/*.{png,jpg,svg,ttf}', OFFLINE_SHELL],
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => entry.size <= LARGEST_KEPT), warnings: [] })],
+    },
+  });
+
+export default defineConfig(({ isSsrBuild }) => ({
+  plugins: [vue(), staticAssets(), firstScreenStyles(), ...(isSsrBuild ? [] : [offlineShell(), installable()])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020' },
   // Every component is written with `setup`: Vue's Options API is left out of the bundle.
@@ -68,4 +109,4 @@ export default defineConfig({
   // The first-screen drawing runs in the service: Vant's components come with style imports
   // that only a bundle can drop, so they are bundled rather than loaded from node_modules.
   ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
-});
+}));

@@ -17,19 +17,11 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
+// The machine has no outside network: keep Chromium from trying to reach it.
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    // The machine has no outside network: keep Chromium from trying to reach it.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
 }
 
 export interface PhoneOptions {
@@ -37,14 +29,24 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
 }
 
+const phone = (options: PhoneOptions) => ({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : { permissions: [] }),
+});
+
 /** A phone-sized context: 390×844, touch, Chinese locale. */
 export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : { permissions: [] }),
-  });
+  return browser.newContext(phone(options));
+}
+
+/**
+ * The same phone in a browser with a profile of its own in `profileDir`: contexts of a launched
+ * browser are incognito, and Chromium installs no app from an incognito window.
+ */
+export async function persistentPhone(profileDir: string, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: ARGS, ...phone(options) });
 }

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
 import { signIn } from '../server/testing/signed';
-import { startApp, type RunningApp, type ServiceCall } from './app';
+import { appRunning, startApp, type RunningApp, type ServiceCall } from './app';
 
 let app: RunningApp;
 
@@ -232,6 +232,9 @@ describe('empty feeds', () => {
     const web = `${app.service.baseUrl}/static/logo.png`;
     await emptied(page, 'recommend', link === 'WEB' ? web : link);
     await page.reload();
+    // The app has taken the drawn screen over and shows the emptied page with its ads: a tap
+    // on the drawn strip before then would reach nothing, or the ads the service drew.
+    await expect.poll(() => emptyText(page), { timeout: 15000 }).toBe('暂无商品数据');
     await page.locator('.ad-strip img').first().waitFor({ timeout: 15000 });
     await page.locator('.ad-strip').click();
     await expect.poll(() => page.locator(where).innerText().catch(() => '')).toBe(text === 'WEB' ? web : text);
@@ -246,6 +249,7 @@ describe('empty feeds', () => {
     await emptied(page, action);
     await page.reload();
     await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+    await appRunning(page);
     await selectTab(page, tab);
     await expect.poll(() => asked(calls, `/index/${action}`).length).toBeGreaterThan(0);
     await expect.poll(() => emptyText(page)).toBe(text);

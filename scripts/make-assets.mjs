@@ -280,15 +280,21 @@ for (const [name, drawing] of Object.entries(tabDrawings)) {
   await png(`tabBar/${name}Sele.png`, 96, 96, drawing(BLUE));
 }
 
-await png(
-  'logo.png',
-  240,
-  240,
-  `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2F95FF"/><stop offset="1" stop-color="#0060DF"/></linearGradient></defs>
-  <rect width="240" height="240" rx="54" fill="url(#g)"/>
-  <path d="M60 70 H180 M120 70 V186" stroke="#fff" stroke-width="26" stroke-linecap="round"/>
-  <circle cx="178" cy="174" r="16" fill="#FFD23F"/>`,
-);
+const logoGradient = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2F95FF"/><stop offset="1" stop-color="#0060DF"/></linearGradient></defs>`;
+const logoMark = `<path d="M60 70 H180 M120 70 V186" stroke="#fff" stroke-width="26" stroke-linecap="round"/>
+  <circle cx="178" cy="174" r="16" fill="#FFD23F"/>`;
+const logo = `${logoGradient}<rect width="240" height="240" rx="54" fill="url(#g)"/>${logoMark}`;
+await png('logo.png', 240, 240, logo);
+
+// The installed app's icons: the logo at the sizes phones ask for, and a maskable one whose
+// background fills the square and whose mark stays inside the middle 80 % that every mask keeps.
+async function icon(file, size, body) {
+  const drawing = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 240 240">${body}</svg>`;
+  await sharp(Buffer.from(drawing)).png().toFile(out(file));
+}
+await icon('icons/icon-192.png', 192, logo);
+await icon('icons/icon-512.png', 512, logo);
+await icon('icons/maskable-512.png', 512, `${logoGradient}<rect width="240" height="240" fill="url(#g)"/><g transform="translate(24 24) scale(0.8)">${logoMark}</g>`);
 
 const emptyBase = `<ellipse cx="170" cy="196" rx="120" ry="14" fill="#EEF1F5"/>`;
 await png(

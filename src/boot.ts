@@ -49,6 +49,10 @@ stack.follow(mirrorHistory(window, stack.back, stack.current));
 // Browser tests watch and feed the app event bus through this hook; only their build has it.
 if (env.VITE_TEST_HOOKS === 'on') (window as Window & { __tovimoBus?: typeof bus }).__tovimoBus = bus;
 
+// The worker that keeps the shell for starts without the service has nothing to do with the
+// first screen: its code is fetched once that is drawn. The dev server has no worker to offer.
+if (import.meta.env.PROD) void web.ui.afterFirstScreen().then(() => import('@/shell/startServiceWorker'));
+
 startApp(
   { iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' },
   {

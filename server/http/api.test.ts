@@ -32,6 +32,17 @@ describe('request checks', () => {
     expect(stored.n).toBe(1);
   });
 
+  it('has no cache keep a reply, whatever it answered', async () => {
+    // Every action's reply comes through one route handler: a refusal and a failure as well as a feed.
+    const replies = [
+      await fetch(`${s.baseUrl}/index/recommend?${new URLSearchParams(Object.entries(signFields({ ...position, page: 1 })).map(([k, v]) => [k, String(v)]))}`),
+      await fetch(`${s.baseUrl}/news/all`),
+      await fetch(`${s.baseUrl}/index/recommend`, { method: 'POST' }),
+    ];
+    expect((await replies[0].json()).code).toBe(0);
+    for (const reply of replies) expect(reply.headers.get('cache-control')).toBe('no-store');
+  });
+
   it.each([
     ['no session key', undefined],
     ['a session key that was never issued', 'x'.repeat(43)],

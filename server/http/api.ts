@@ -31,6 +31,8 @@ export function apiRoutes(app: FastifyInstance, parts: ApiParts): void {
         method: ['GET', 'POST'],
         url: `/${controllerName}/${actionName}`,
         handler: async (request: FastifyRequest, reply: FastifyReply) => {
+          // A reply is one person's, and its address may carry their session: no cache keeps it.
+          reply.header('Cache-Control', 'no-store');
           try {
             return reply.send(await answer(action, request, parts));
           } catch (e) {

@@ -17,6 +17,9 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'app.js.gz'), gzipSync('console.log(1)'));
   mkdirSync(path.join(dist, 'static'));
   writeFileSync(path.join(dist, 'static', 'logo.png'), 'png');
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Tovimo"}');
+  writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(path.join(dist, 'shell.html'), '<!doctype html><html><head><title>Tovimo</title></head><body><div id="app"></div></body></html>');
   mkdirSync(path.join(dist, '.draw'));
   writeFileSync(path.join(dist, '.draw', 'entry-server.js'), 'export const secret = 1;');
   s = await startTempService({ seed: false, staticDir: dist });
@@ -65,6 +68,18 @@ describe('what the client is sent, and how long it may keep it', () => {
     });
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(decode(answer.body).toString()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['/manifest.webmanifest', 'application/manifest+json'],
+    ['/sw.js', 'application/javascript'],
+    ['/shell.html', 'text/html'],
+  ])('%s comes as %s and is asked for again on every start', async (file, type) => {
+    // A worker kept longer would hold every later version back for as long.
+    const answer = await get(file);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain(type);
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
   });
 
   it('keeps hashed files for a year and has the rest and the page asked for again', async () => {
