@@ -1,0 +1,102 @@
+import * as order from '@/api/order';
+import type { BuyerOrder } from '@/api/order';
+import type { StatusValue } from '@/api/types';
+import { moneyText } from '@/app/money';
+import { Screen, type Query } from '@/app/screen';
+import { platform } from '@/platform';
+import { buyerAction, buyerStatus, kindName, type BuyerAction, type StatusLook } from './buyerStatus';
+
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** "¥" amounts: two decimals, and "0.00" for an amount the order does not carry. */
+const yuan = (value: string) => moneyText(value) || '0.00';
+
+/** One order as its buyer sees it: the other party, the listing, the money, and the buyer's next step. */
+export class OrderDetailsScreen extends Screen {
+  id = '';
+  avatar = '';
+  name = '';
+  tag = '';
+  address = '';
+  other_user_id = '';
+  type = '';
+  status: StatusValue = '';
+  receipt_name = '';
+  img = '';
+  title = '';
+  amount = '';
+  quantity = '';
+  price_so = '';
+
+  override onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    if (!this.id) return;
+    void order.find({ id: this.id }).then((reply) => {
+      if (reply.ok && reply.data) this.fill(reply.data);
+    });
+  }
+
+  private fill(data: BuyerOrder): void {
+    this.avatar = text(data.avatar);
+    this.name = text(data.name);
+    this.tag = text(data.tag);
+    this.address = text(data.address);
+    this.other_user_id = text(data.other_user_id);
+    this.type = text(data.type);
+    this.status = text(data.status);
+    this.receipt_name = text(data.receipt_name);
+    this.img = text(data.img);
+    this.title = text(data.title);
+    this.amount = text(data.amount);
+    this.quantity = text(data.quantity);
+    this.price_so = text(data.price_so);
+  }
+
+  get loaded(): boolean {
+    return this.type !== '';
+  }
+
+  get look(): StatusLook {
+    return buyerStatus(this);
+  }
+
+  get kindText(): string {
+    return kindName(this.type);
+  }
+
+  get amountText(): string {
+    return yuan(this.amount);
+  }
+
+  get incomeText(): string {
+    return yuan(this.price_so);
+  }
+
+  /** The footer's primary button, when the order has a step that is the buyer's. */
+  get action(): BuyerAction | undefined {
+    return this.loaded ? buyerAction(this) : undefined;
+  }
+
+  toUser(): void {
+    if (!this.other_user_id) return;
+    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${encodeURIComponent(this.other_user_id)}`);
+  }
+
+  toPicture(): void {
+    if (this.img) platform().ui.previewImage([this.img]);
+  }
+
+  toChatWith(): void {
+    if (!this.other_user_id) return;
+    platform().ui.navigateTo(`/pages/news/single?other_user_id=${encodeURIComponent(this.other_user_id)}`);
+  }
+
+  /** The service answers the order's new status; the screen shows it without reading the order again. */
+  toAction(): void {
+    const next = this.action;
+    if (!next) return;
+    void order[next.action]({ id: this.id }).then((reply) => {
+      if (reply.ok && reply.data !== null && reply.data !== undefined) this.status = text(reply.data);
+    });
+  }
+}

@@ -1,0 +1,64 @@
+import * as order from '@/api/order';
+import type { BuyerOrder } from '@/api/order';
+import type { Id, ListPage } from '@/api/types';
+import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
+import type { PageInputs, PageWidget } from '@/components/rkTab/pageWidget';
+import { platform } from '@/platform';
+import { buyerAction } from './buyerStatus';
+
+/** The orders tab asked for by each tab position: pending, under way, done, all. */
+const tabStatus = (value: number) => (Math.min(Math.max(value, 0), 3) + 1) as 1 | 2 | 3 | 4;
+
+const query = (key: string, value: Id) => `${key}=${encodeURIComponent(String(value))}`;
+
+/**
+ * One tab of the orders list: the user's orders in one state, page by page. The rows stay
+ * while the screen lives; showing the tab again loads only an empty one, a pull reloads page 1.
+ */
+export class OrderList implements PageWidget {
+  list: BuyerOrder[] = [];
+  page: PagingMarker = false;
+  /** The tab position, which names the state the tab asks for. */
+  value = 0;
+
+  update(inputs: PageInputs): void {
+    this.value = inputs.value;
+  }
+
+  /** "tab": the tab was shown; true: reload page 1 quietly; a function: a pull-down; nothing: the end was reached. */
+  refresh(mode?: unknown): void {
+    if (mode === 'tab' && this.list.length > 0) return;
+    const done = typeof mode === 'function' ? (mode as RefreshDone) : undefined;
+    const page = mode === undefined && typeof this.page === 'number' ? this.page + 1 : 1;
+    void order.all({ status: tabStatus(this.value), page }, mode === 'tab').then((reply) => {
+      if (reply.ok) this.take(reply.data);
+      done?.();
+    });
+  }
+
+  private take(reply: ListPage<BuyerOrder>): void {
+    const rows = Array.isArray(reply?.list) ? reply.list : [];
+    const answered = Number(reply.page);
+    this.list = answered === 1 ? rows : [...this.list, ...rows];
+    if (this.list.length === 0 && rows.length === 0) this.page = false;
+    else if (rows.length !== Number(reply.stepcount)) this.page = true;
+    else this.page = answered;
+  }
+
+  toDetails(row: BuyerOrder): void {
+    platform().ui.navigateTo(`/pages/mine/order/details?${query('id', row.id)}`);
+  }
+
+  toUser(row: BuyerOrder): void {
+    platform().ui.navigateTo(`/pages/detail/user?${query('other_user_id', row.other_user_id)}`);
+  }
+
+  /** The card's primary button: confirm, or start a taken demand; the tab then shows page 1 again. */
+  toAction(row: BuyerOrder): void {
+    const next = buyerAction(row);
+    if (!next) return;
+    void order[next.action]({ id: row.id }).then((reply) => {
+      if (reply.ok) this.refresh(true);
+    });
+  }
+}
