@@ -83,7 +83,7 @@ async function payAtCashier(page: Page, amount: string): Promise<void> {
 }
 
 describe('order submission', () => {
-  it('A buys B’s commodity by post and pays in the sandbox', async () => {
+  it('A buys B’s commodity by post, pays in the sandbox, and "查看订单" takes the order screen’s place', async () => {
     const sellerPhone = seededPhone(11);
     const seller = await signIn(app.service.baseUrl, sellerPhone, { key: key() });
     const id = await publish('commodity', seller, '九成新山地车', { price: '12.10', freight: '3.20', quantity: 2 });
@@ -113,6 +113,12 @@ describe('order submission', () => {
     expect(placed).toMatchObject({ user_id: userIdOf(seededPhone(12)), amount_cents: 1530, receipt_name: '小李', quantity: 1 });
     expect(String(placed.out_trade_no)).toMatch(new RegExp(`^${userIdOf(sellerPhone)}US${id}SP\\d{13}$`));
     expect(tradesOf(String(placed.out_trade_no))).toEqual([expect.objectContaining({ status: 'paid', amount_cents: 1530 })]);
+
+    // The orders list stands where the order screen was: back leads to the listing, not to the paid order.
+    await expect.poll(() => page.getByRole('heading', { name: '我的订单' }).isVisible(), { timeout: 10000 }).toBe(true);
+    expect(await page.locator('.pay__sheet:visible').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('九成新山地车');
   });
 
   it('a free activity is signed up for without a payment', async () => {

@@ -6,9 +6,16 @@ import { createStack, type StackEntry } from './stack';
 
 // The views are Vite chunks (only the entry screen's is there at once); the stack only needs
 // something to hold for each route.
+// A popup content's chunk arrives when a test says so.
+const popupChunks = vi.hoisted(() => ({ asked: [] as string[], release: () => {}, held: false }));
 vi.mock('./pages', () => ({
   screenLoader: (path: string) => (path === '/pages/index/search' ? undefined : () => Promise.resolve({ default: { name: path } })),
   readyScreen: (path: string) => (path === '/pages/index' ? { name: path } : undefined),
+  popupLoader: (route: string) => () => {
+    popupChunks.asked.push(route);
+    if (!popupChunks.held) return Promise.resolve({ default: { name: route } });
+    return new Promise((resolve) => (popupChunks.release = () => resolve({ default: { name: route } })));
+  },
 }));
 vi.mock('./frameParts', () => ({ loadFrameParts: () => Promise.resolve() }));
 
@@ -166,6 +173,18 @@ describe('popup views', () => {
     const upper = await opened(stack, '/pages/login/index');
     stack.frame.showPopup('code', 'slide-in-bottom', 200);
     expect([lower.popupShown, upper.popupShown]).toEqual([false, true]);
+  });
+
+  it('opens a host only once its popup content is there, so a payload handed at once is heard', async () => {
+    const { stack } = started();
+    popupChunks.held = true;
+    stack.frame.navigateTo('/pages/detail/index/order?id=1&type=commodity&user_id=2');
+    await vi.waitFor(() => expect(popupChunks.asked.at(-1)).toBe('components/pay/index'));
+    await Promise.resolve();
+    expect(paths(stack)).toEqual([]);
+    popupChunks.held = false;
+    popupChunks.release();
+    await vi.waitFor(() => expect(paths(stack)).toEqual(['/pages/detail/index/order']));
   });
 
   it('shows nothing for an id no open screen declares', async () => {

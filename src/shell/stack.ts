@@ -4,7 +4,7 @@ import type { Query } from '@/app/screen';
 import { platform } from '@/platform';
 import type { ScreenFrame } from '@/platform/web';
 import { loadFrameParts } from './frameParts';
-import { readyScreen, screenLoader } from './pages';
+import { popupLoader, readyScreen, screenLoader } from './pages';
 import type { ScreenHooks, ScreenSlot } from './screenSlot';
 
 /** One screen in the stack: what its frame draws and the slot its view attaches to. */
@@ -134,7 +134,10 @@ export function createStack() {
       log('shell: the screen has no view yet, nothing opened:', url);
       return;
     }
-    Promise.all([load(), loadFrameParts()])
+    // A screen's popup content comes with it: a host tapped at once hands its popup a payload
+    // on the bus, and a popup still being fetched would not hear it.
+    const popup = windowOf(route.path)?.popup;
+    Promise.all([load(), loadFrameParts(), popup && popupLoader(popup.route)?.()])
       .then(([module]) => {
         const entry = makeEntry(route.path, route.query, module.default);
         const before = visible();

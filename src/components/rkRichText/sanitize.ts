@@ -18,6 +18,12 @@ const SIZE_ATTR = ['width', 'height'];
 const EDITOR_CLASS = /^ql-[a-z0-9-]+$/;
 
 let hooked = false;
+/** What a picture of the body being cleaned is called when its author gave it no `alt`. */
+let pictureName = '';
+
+function namePictures(node: Element): void {
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', pictureName);
+}
 
 function keepEditorClasses(node: Element): void {
   const names = node.getAttribute('class');
@@ -27,11 +33,14 @@ function keepEditorClasses(node: Element): void {
   else node.removeAttribute('class');
 }
 
-export function sanitizeBody(html: string): string {
+/** `pictures` names the body's pictures that carry no `alt` of their own (the listing's title). */
+export function sanitizeBody(html: string, pictures = ''): string {
   if (!hooked) {
     DOMPurify.addHook('afterSanitizeAttributes', keepEditorClasses);
+    DOMPurify.addHook('afterSanitizeAttributes', namePictures);
     hooked = true;
   }
+  pictureName = pictures;
   return DOMPurify.sanitize(html, {
     FORBID_TAGS,
     FORBID_ATTR,

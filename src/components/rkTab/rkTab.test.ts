@@ -142,6 +142,31 @@ describe('rkTab selection', () => {
     expect(inputs).toEqual([]);
   });
 
+  it.each([
+    ['ArrowRight', 1, 2],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 1, 0],
+    ['ArrowLeft', 0, 2],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+  ])('%s on title %i selects title %i, as a tap on it would', async (key, from, to) => {
+    const { tab, inputs } = setup();
+    tab.setTabs(tabs, from);
+    await laidOut();
+    expect(tab.onTitleKey(key)).toBe(true);
+    expect(tab.index).toBe(to);
+    expect(inputs).toEqual([to]);
+  });
+
+  it.each(['Tab', 'Enter', 'ArrowDown', 'a'])('leaves %s to the page and keeps the selection', async (key) => {
+    const { tab, inputs } = setup();
+    tab.setTabs(tabs, 1);
+    await laidOut();
+    expect(tab.onTitleKey(key)).toBe(false);
+    expect(tab.index).toBe(1);
+    expect(inputs).toEqual([]);
+  });
+
   it('emits sort from the sort button', () => {
     const { tab, sorts } = setup();
     tab.onSortTap();

@@ -149,6 +149,19 @@ export class RkTab extends ResourceOwner {
     this.select(position);
   }
 
+  /**
+   * A key on the focused title: the arrows move to the neighbouring title (round the ends), Home
+   * and End to the first and last, and the title they land on is selected, as a tablist does.
+   * Answers whether the key was one of these.
+   */
+  onTitleKey(key: string): boolean {
+    const count = this.tabs.length;
+    const moves: Record<string, number> = { ArrowRight: this.index + 1, ArrowLeft: this.index - 1 + count, Home: 0, End: count - 1 };
+    if (count === 0 || !(key in moves)) return false;
+    this.select(moves[key] % count);
+    return true;
+  }
+
   /** A finger on the title strip: the pager's movement no longer drives the titles. */
   onStripTouch(): void {
     this.inTouch = false;

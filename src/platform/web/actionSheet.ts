@@ -2,6 +2,9 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style';
 
+/** Vant's overlay props have no room for attributes, which it passes on to the mask all the same. */
+const CLOSING_MASK = { 'aria-label': '关闭' } as Record<string, unknown>;
+
 /** Vant has the sheet only as a component; each call mounts one and removes it when it closes. */
 export function showActionSheet(doc: Document, items: string[]): Promise<number> {
   return new Promise((resolve) => {
@@ -15,6 +18,9 @@ export function showActionSheet(doc: Document, items: string[]): Promise<number>
           show: shown.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
+          // Vant leaves the sheet and the mask that closes it unnamed.
+          'aria-label': '请选择',
+          overlayProps: CLOSING_MASK,
           closeOnClickAction: true,
           'onUpdate:show': (value: boolean) => (shown.value = value),
           onSelect: (_action: unknown, index: number) => (chosen = index),

@@ -22,8 +22,16 @@ export function openBrowserOverlay(doc: Document, column: HTMLElement, url: stri
   const frame = doc.createElement('iframe');
   frame.className = 'tovimo-browser__frame';
   frame.src = url;
-  close.addEventListener('click', () => overlay.remove());
+  // A dialog over the app that takes the focus, and gives it back to what opened it on closing.
+  const opener = doc.activeElement;
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-label', url);
+  close.addEventListener('click', () => {
+    overlay.remove();
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  });
   bar.append(close, address);
   overlay.append(bar, frame);
   column.appendChild(overlay);
+  close.focus();
 }

@@ -73,7 +73,10 @@ function sheet(doc: Document, column: HTMLElement, title: string) {
   cancel.type = 'button';
   bar.append(cancel, heading);
   overlay.append(bar, area, footer);
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-label', title);
   column.appendChild(overlay);
+  cancel.focus();
   return { overlay, bar, cancel, area, footer };
 }
 

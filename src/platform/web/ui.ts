@@ -11,6 +11,7 @@ export interface UiHost {
 
 const POPUP_DURATION = 200;
 
+
 type VantUi = typeof import('./vantUi');
 type ToastWrapperInstance = ReturnType<VantUi['showToast']>;
 
@@ -54,7 +55,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
       toastAsked = true;
       inOrder((ui) => {
         toast?.close();
-        toast = ui.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, teleport: host.column() });
+        toast = ui.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, teleport: host.column(), ...ui.STATUS });
       });
     },
     hideToast(): void {
@@ -71,7 +72,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
           loading.message = title;
           return;
         }
-        loading = ui.showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: host.column() });
+        loading = ui.showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: host.column(), ...ui.STATUS });
       });
     },
     hideLoading(): void {
@@ -94,6 +95,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
           // A dialog asked for by the back press opens on the very history step that would
           // otherwise close it again.
           closeOnPopstate: false,
+          ...ui.named(options.title || options.content),
         });
         return { confirm: true, cancel: false };
       } catch {
@@ -102,7 +104,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
     },
     showActionSheet: async (items: string[]) => (await vant()).showActionSheet(doc, items),
     notice(text: string): void {
-      inOrder((ui) => ui.showToast({ message: text, position: 'bottom', duration: 2000, teleport: host.column() }));
+      inOrder((ui) => ui.showToast({ message: text, position: 'bottom', duration: 2000, teleport: host.column(), ...ui.STATUS }));
     },
     onKeyboardHeightChange: (handler: (height: number) => void) => followKeyboard(win, handler),
     hideKeyboard(): void {
@@ -136,7 +138,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
     },
     afterFirstScreen: () => frame.afterFirstScreen(),
     previewImage(urls: string[], current = 0): void {
-      void vant().then((ui) => ui.showImagePreview({ images: urls, startPosition: current, teleport: host.column() }));
+      void vant().then((ui) => ui.showImagePreview({ images: urls, startPosition: current, teleport: host.column(), ...ui.named('图片预览') }));
     },
   } satisfies UiPort;
 }

@@ -6,3 +6,12 @@ import 'vant/es/image-preview/style';
 
 export { allowMultipleToast, showDialog, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 export { showActionSheet } from './actionSheet';
+
+/**
+ * Vant draws every toast as an unnamed dialog that takes a tab stop; toasts and the loading
+ * indicator are read out politely as a status instead, and never take the focus.
+ */
+export const STATUS: Record<string, unknown> = { role: 'status', 'aria-live': 'polite', tabindex: -1 };
+
+/** Vant names a dialog by pointing `aria-labelledby` at its title text, which is no id. */
+export const named = (name: string): Record<string, unknown> => ({ 'aria-labelledby': undefined, 'aria-label': name });

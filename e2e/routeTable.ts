@@ -1,0 +1,193 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { routes } from '../src/app/registry';
+import { repositoryRoot } from '../server/settings';
+import type { Db } from '../server/db/open';
+
+/** What a route's query is made from: the seeded rows, as the signed-in user sees them. */
+export interface Seeded {
+  db: Db;
+  /** The signed-in user's id. */
+  me: number;
+  /** Another seeded user's id. */
+  other: number;
+}
+
+type Query = Record<string, string | number>;
+type QueryOf = (seeded: Seeded) => Query;
+
+/** A listing of the kind, the signed-in user's own or someone else's; one with orders first. */
+function listing(seeded: Seeded, kind: string, own: boolean): { id: number; user_id: number } {
+  const row = seeded.db
+    .prepare(
+      `SELECT id, user_id FROM listings l WHERE kind = ? AND deleted = 0 AND user_id ${own ? '=' : '<>'} ?
+       ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.listing_id = l.id) DESC, id LIMIT 1`,
+    )
+    .get(kind, seeded.me) as { id: number; user_id: number } | undefined;
+  if (!row) throw new Error(`the seed has no ${own ? 'own' : "other people's"} ${kind} listing`);
+  return row;
+}
+
+const detail = (kind: string): QueryOf => (seeded) => ({ id: listing(seeded, kind, false).id });
+const own = (kind: string): QueryOf => (seeded) => ({ id: listing(seeded, kind, true).id });
+const toOrder = (kind: string): QueryOf => (seeded) => {
+  const row = listing(seeded, kind, false);
+  return { id: row.id, type: kind, user_id: row.user_id };
+};
+
+/** The kinds the owner views show, one listing of each the signed-in user must own. */
+const OWNER_KINDS = ['commodity', 'service', 'skill', 'demand', 'activity', 'advisory'];
+
+/**
+ * Hands the signed-in user a listing of every owner-view kind they have none of (the seed
+ * spreads listings over people at random), taking one that nobody has ordered.
+ */
+export function giveOwnListings(seeded: Seeded): void {
+  for (const kind of OWNER_KINDS) {
+    const owned = seeded.db.prepare('SELECT 1 FROM listings WHERE kind = ? AND user_id = ? AND deleted = 0').get(kind, seeded.me);
+    if (owned) continue;
+    seeded.db
+      .prepare(
+        `UPDATE listings SET user_id = ? WHERE id = (SELECT id FROM listings l WHERE kind = ? AND deleted = 0
+         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.listing_id = l.id) ORDER BY id DESC LIMIT 1)`,
+      )
+      .run(seeded.me, kind);
+  }
+}
+
+/** An order the signed-in user made (`buyer`) or received on an own listing of the kind. */
+function order(seeded: Seeded, side: 'buyer' | 'seller', kind = 'commodity'): number {
+  const row = seeded.db
+    .prepare(`SELECT id FROM orders WHERE ${side === 'buyer' ? 'user_id' : 'seller_id'} = ? AND kind = ? ORDER BY id LIMIT 1`)
+    .get(seeded.me, kind) as { id: number } | undefined;
+  if (!row) throw new Error(`the seed has no ${kind} order with user 1 as the ${side}`);
+  return row.id;
+}
+
+/** Someone the signed-in user has talked with, so the chat has messages to show. */
+function partner(seeded: Seeded): Query {
+  const row = seeded.db
+    .prepare('SELECT CASE WHEN user_id = @me THEN other_user_id ELSE user_id END AS other FROM messages WHERE @me IN (user_id, other_user_id) ORDER BY id LIMIT 1')
+    .get({ me: seeded.me }) as { other: number } | undefined;
+  return { other_user_id: row?.other ?? seeded.other };
+}
+
+/** The address of a seeded video, as a card hands it to the video screen. */
+function video(seeded: Seeded): Query {
+  const rows = seeded.db.prepare(`SELECT imgs FROM listings WHERE imgs LIKE '%"poster"%' LIMIT 1`).all() as Array<{ imgs: string }>;
+  const first = rows.map((row) => (JSON.parse(row.imgs) as Array<{ url: string; poster?: string }>).find((media) => media.poster))[0];
+  if (!first) throw new Error('the seed has no video (is ffmpeg installed?)');
+  return { url: encodeURIComponent(first.url) };
+}
+
+/**
+ * The query each screen is opened with. Every route of the registry is named here or in
+ * `skipped`, so a route added later has to be given one or a reason; routes here with no query
+ * open as their callers open them without one.
+ */
+const queries: Record<string, QueryOf | null> = {
+  '/pages/index': null,
+  '/pages/index/search': null,
+  '/pages/index/sort': null,
+  '/pages/news': null,
+  '/pages/news/search': null,
+  '/pages/news/single': partner,
+  '/pages/news/add': null,
+  '/pages/release': null,
+  '/pages/release/shareit': null,
+  '/pages/release/exposure': null,
+  '/pages/release/demand': null,
+  '/pages/release/commodity': null,
+  '/pages/release/service': null,
+  '/pages/release/advisory': null,
+  '/pages/release/activity': null,
+  '/pages/release/skill': null,
+  '/pages/mine': null,
+  '/pages/mine/recommend/details': own('commodity'),
+  '/pages/mine/demand/details': own('demand'),
+  '/pages/mine/service/details': own('service'),
+  '/pages/mine/skill/details': own('skill'),
+  '/pages/mine/activity/details': own('activity'),
+  '/pages/mine/advisory/details': own('advisory'),
+  '/pages/mine/recommend/buyer': (seeded) => ({ order_id: order(seeded, 'seller') }),
+  '/pages/mine/order': null,
+  '/pages/mine/order/details': (seeded) => ({ id: order(seeded, 'buyer') }),
+  '/pages/mine/upuser': null,
+  '/pages/mine/upuser/setname': null,
+  '/pages/mine/setup': null,
+  '/pages/mine/setup/safety': null,
+  '/pages/mine/setup/safety/phone': null,
+  '/pages/mine/setup/receipt': null,
+  '/pages/mine/setup/point': null,
+  '/pages/mine/setup/receipt/addup': null,
+  '/pages/mine/setup/privacy': null,
+  '/pages/mine/setup/privacy/blacklist': null,
+  '/pages/mine/setup/verified': null,
+  '/pages/mine/setup/collection': null,
+  '/pages/mine/setup/partner': null,
+  '/pages/mine/setup/partner/explanation': null,
+  '/pages/mine/setup/partner/withdraw': null,
+  '/pages/mine/setup/partner/application': null,
+  '/pages/mine/setup/partner/dropout': null,
+  '/pages/mine/setup/report': null,
+  '/pages/mine/setup/feedback': null,
+  '/pages/mine/setup/feedback/log': null,
+  '/pages/login/index': null,
+  '/pages/editor/index': null,
+  '/pages/editor/reading': null,
+  '/pages/detail/video': video,
+  '/pages/detail/commodity': detail('commodity'),
+  '/pages/detail/service': detail('service'),
+  '/pages/detail/activity': detail('activity'),
+  '/pages/detail/skill': detail('skill'),
+  '/pages/detail/shareit': detail('shareit'),
+  '/pages/detail/exposure': detail('exposure'),
+  '/pages/detail/demand': detail('demand'),
+  '/pages/detail/advisory': detail('advisory'),
+  '/pages/detail/index/order': toOrder('commodity'),
+  '/pages/detail/index/demandorder': toOrder('demand'),
+  '/pages/detail/report': null,
+  '/pages/detail/upgrade': () => ({ name: '1.0.3', content: encodeURIComponent('修复了一些问题'), url: encodeURIComponent('https://example.com/tovimo.apk'), size: '23.5MB' }),
+  '/pages/detail/user': ({ other }) => ({ other_user_id: other }),
+  '/pages/description/policy': null,
+  '/pages/description/about': null,
+  '/pages/description/use': null,
+  '/pages/description/account': null,
+};
+
+/** Routes left out on purpose, each with its reason. */
+const skipped: Record<string, string> = {};
+
+/** Whether a screen file exists for the route, as the shell looks for it. */
+export function screenFileExists(route: string): boolean {
+  const bare = route.replace(/^\/+/, '');
+  return [`src/${bare}.vue`, `src/${bare}/index.vue`].some((file) => existsSync(path.join(repositoryRoot, file)));
+}
+
+export interface RouteCase {
+  path: string;
+  /** Why the route is not checked; absent when it is. */
+  skip?: string;
+  /** The address to open, with the query made from the seed. */
+  address(seeded: Seeded): string;
+}
+
+export function routeCases(): RouteCase[] {
+  return routes.map(({ path: route }) => {
+    const query = queries[route];
+    return {
+      path: route,
+      // A screen whose file has not landed yet is checked as soon as it does.
+      skip: skipped[route] ?? (screenFileExists(route) ? undefined : 'not built yet'),
+      address(seeded) {
+        const pairs = Object.entries(query?.(seeded) ?? {}).map(([key, value]) => `${key}=${value}`);
+        return pairs.length > 0 ? `${route}?${pairs.join('&')}` : route;
+      },
+    };
+  });
+}
+
+/** Registry routes named neither in the query table nor in the skip list. */
+export function unlistedRoutes(): string[] {
+  return routes.map((entry) => entry.path).filter((route) => !(route in queries) && !(route in skipped));
+}
