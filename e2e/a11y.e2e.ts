@@ -47,12 +47,12 @@ async function openScreen(address: string): Promise<Page> {
 }
 
 describe('axe on every screen a route opens', () => {
-  it('has every route of the registry in the table, checked or skipped with a reason', () => {
+  it('has every route of the registry in the table', () => {
     expect(unlistedRoutes()).toEqual([]);
   });
 
   const cases = routeCases();
-  it.each(cases.filter((c) => !c.skip).map((c) => [c.path, c] as const))('%s', async (_path, route) => {
+  it.each(cases.map((c) => [c.path, c] as const))('%s', async (_path, route) => {
     const address = route.address(seeded);
     const page = await openScreen(address);
     try {
@@ -62,8 +62,6 @@ describe('axe on every screen a route opens', () => {
       await page.close();
     }
   });
-
-  for (const skipped of cases.filter((c) => c.skip)) it.skip(`${skipped.path} (${skipped.skip})`, () => undefined);
 });
 
 describe('overlays', () => {

@@ -1,7 +1,4 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { routes } from '../src/app/registry';
-import { repositoryRoot } from '../server/settings';
 import type { Db } from '../server/db/open';
 
 /** What a route's query is made from: the seeded rows, as the signed-in user sees them. */
@@ -81,9 +78,9 @@ function video(seeded: Seeded): Query {
 }
 
 /**
- * The query each screen is opened with. Every route of the registry is named here or in
- * `skipped`, so a route added later has to be given one or a reason; routes here with no query
- * open as their callers open them without one.
+ * The query each screen is opened with. Every route of the registry is named here, so a route
+ * added later has to be given one; routes here with no query open as their callers open them
+ * without one.
  */
 const queries: Record<string, QueryOf | null> = {
   '/pages/index': null,
@@ -155,19 +152,8 @@ const queries: Record<string, QueryOf | null> = {
   '/pages/description/account': null,
 };
 
-/** Routes left out on purpose, each with its reason. */
-const skipped: Record<string, string> = {};
-
-/** Whether a screen file exists for the route, as the shell looks for it. */
-export function screenFileExists(route: string): boolean {
-  const bare = route.replace(/^\/+/, '');
-  return [`src/${bare}.vue`, `src/${bare}/index.vue`].some((file) => existsSync(path.join(repositoryRoot, file)));
-}
-
 export interface RouteCase {
   path: string;
-  /** Why the route is not checked; absent when it is. */
-  skip?: string;
   /** The address to open, with the query made from the seed. */
   address(seeded: Seeded): string;
 }
@@ -177,8 +163,6 @@ export function routeCases(): RouteCase[] {
     const query = queries[route];
     return {
       path: route,
-      // A screen whose file has not landed yet is checked as soon as it does.
-      skip: skipped[route] ?? (screenFileExists(route) ? undefined : 'not built yet'),
       address(seeded) {
         const pairs = Object.entries(query?.(seeded) ?? {}).map(([key, value]) => `${key}=${value}`);
         return pairs.length > 0 ? `${route}?${pairs.join('&')}` : route;
@@ -187,7 +171,7 @@ export function routeCases(): RouteCase[] {
   });
 }
 
-/** Registry routes named neither in the query table nor in the skip list. */
+/** Registry routes the query table does not name. */
 export function unlistedRoutes(): string[] {
-  return routes.map((entry) => entry.path).filter((route) => !(route in queries) && !(route in skipped));
+  return routes.map((entry) => entry.path).filter((route) => !(route in queries));
 }
