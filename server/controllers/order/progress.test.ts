@@ -76,6 +76,16 @@ describe('every step from its state and by its side', () => {
     expect((await m.get('/order/find', { id }, buyer)).data).toMatchObject({ status: 3 });
   });
 
+  it('My page lists each own demand with its taker’s order status, 0 while nobody took it', async () => {
+    const open = await m.publish('demand', seller, { price: '10' });
+    const taken = await orderAt('demand', 1);
+    const started = await orderAt('demand', 2);
+    const done = await orderAt('demand', 3);
+    const rows = ((await m.get('/user/demandAll', { page: 1 }, seller)).data as { list: Array<{ id: number; status: number }> }).list;
+    const statusOf = (id: number) => rows.find((r) => r.id === id)?.status;
+    expect([open, taken.listingId, started.listingId, done.listingId].map(statusOf)).toEqual([0, 1, 2, 3]);
+  });
+
   it('a demand someone took cannot be withdrawn: its reward stays for the taker', async () => {
     const { listingId } = await orderAt('demand', 1);
     const reward = m.listing(listingId).out_trade_no;
