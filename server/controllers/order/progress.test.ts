@@ -59,8 +59,10 @@ describe('every step from its state and by its side', () => {
   it('goods by post: the seller ships with courier and number, the buyer confirms; both see it done', async () => {
     const { id, listingId } = await orderAt('posted', 1);
     expect((await m.get('/order/buyer', { id }, seller)).data).toMatchObject({ type: 'commodity', status: 1, ...ADDRESS, courier_company: '', tracking_number: '' });
+    expect((await m.get('/order/find', { id }, buyer)).data).not.toHaveProperty('tracking_number');
     expect(await m.post('/order/ship', { id, ...ship }, seller)).toMatchObject({ code: 0, data: 2 });
     expect((await m.get('/order/buyer', { id }, seller)).data).toMatchObject({ status: 2, ...ship });
+    expect((await m.get('/order/find', { id }, buyer)).data).toMatchObject({ status: 2, ...ship });
     expect(await m.get('/order/carryOut', { id }, buyer)).toMatchObject({ code: 0, data: 3 });
     expect((await m.get('/order/find', { id }, buyer)).data).toMatchObject({ status: 3, receipt_name: ADDRESS.receipt_name });
     const view = (await m.get('/commodity/find', { id: listingId }, seller)).data;
