@@ -154,7 +154,7 @@ describe('feeds and details', () => {
   ])('index/%s answers the detail record with its kind extras', async (action, kind, extras) => {
     const { id } = s.db.prepare('SELECT id FROM listings WHERE kind = ? LIMIT 1').get(kind) as { id: number };
     const data = (await getSigned(s.baseUrl, `/index/${action}`, { id })).body.data as Record<string, unknown>;
-    expect(Object.keys(data).sort()).toEqual(['title', 'imgs', 'content', 'create_time', 'user', 'address', 'user_id', ...extras].sort());
+    expect(Object.keys(data).sort()).toEqual(['title', 'imgs', 'content', 'create_time', 'user', 'address', 'user_id', 'mine', ...extras].sort());
     expect(data.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(Object.keys(data.user as object).sort()).toEqual(['address', 'avatar', 'name', 'tag']);
     const other = s.db.prepare('SELECT id FROM listings WHERE kind <> ? LIMIT 1').get(kind) as { id: number };
@@ -168,6 +168,16 @@ describe('feeds and details', () => {
     expect(((await getSigned(s.baseUrl, action, { id: listing_id })).body.data as { collect: boolean }).collect).toBe(false);
     const session = await signIn(s.baseUrl, seededPhone(1));
     expect(((await getSigned(s.baseUrl, action, { id: listing_id }, { sessionKey: session })).body.data as { collect: boolean }).collect).toBe(true);
+  });
+
+  it('tells the author, and only the author, that a listing is their own', async () => {
+    // Users 8 and 10 sign in nowhere else in this file (a number gets one code a minute).
+    const { id, kind } = s.db.prepare('SELECT id, kind FROM listings WHERE user_id = 8 LIMIT 1').get() as { id: number; kind: string };
+    const action = `/index/${kind === 'commodity' ? 'recommend' : kind}Find`;
+    const mineFor = async (sessionKey?: string) => ((await getSigned(s.baseUrl, action, { id }, { sessionKey })).body.data as { mine: boolean }).mine;
+    expect(await mineFor()).toBe(false);
+    expect(await mineFor(await signIn(s.baseUrl, seededPhone(10)))).toBe(false);
+    expect(await mineFor(await signIn(s.baseUrl, seededPhone(8)))).toBe(true);
   });
 
   it.each([
