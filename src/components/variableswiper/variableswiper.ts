@@ -1,5 +1,5 @@
-import type { MediaItem } from '@/api/types';
 import { platform } from '@/platform';
+import type { MediaItem } from '@/wire/records';
 import { PICTURE_STYLE } from '../rkImage/rkImage';
 
 /** A media item with its height (px) when shown at the full screen width. */

@@ -1,7 +1,8 @@
-import { all, type Conversation } from '@/api/news';
-import type { Id, Message } from '@/api/types';
+import { all } from '@/api/news';
 import type { RefreshDone } from '@/components/rkList/rkList';
 import { platform } from '@/platform';
+import type { Conversation } from '@/wire/news';
+import type { Id, Message } from '@/wire/records';
 import { isMessage } from './messages';
 import { tabDot } from './preview';
 import { SocketScreen } from './socketBinding';
