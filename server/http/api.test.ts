@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededPhone } from '../seed/seed';
+import { seededPhone, seededReferralCode } from '../seed/seed';
 import { getSigned, postSigned, signFields, signIn } from '../testing/signed';
 import { startTempService, type TempService } from '../testing/tempService';
 
@@ -88,13 +88,13 @@ describe('sign-in', () => {
     const { code } = (await (await fetch(`${s.baseUrl}/__dev/sms/${phone}`)).json()) as { code: string };
     const bad = await postSigned(s.baseUrl, '/login/code', { phone, codes: code, referral_code: '999999' });
     expect(bad.body).toMatchObject({ code: 1, mes: '推荐码不存在' });
-    const done = await postSigned(s.baseUrl, '/login/code', { phone, codes: code, referral_code: '600001' });
+    const done = await postSigned(s.baseUrl, '/login/code', { phone, codes: code, referral_code: seededReferralCode(1) });
     expect(done.body).toMatchObject({ code: 0, data: { name: '邻居5678', phone } });
     const data = done.body.data as { session_key: string; avatar: string };
     expect(data.session_key.length).toBeGreaterThanOrEqual(40);
     expect(data.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/o\/user_/);
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE key_hash = ?').get(data.session_key)).toEqual({ n: 0 });
-    expect(s.db.prepare('SELECT referred_by FROM users WHERE phone = ?').get(phone)).toEqual({ referred_by: '600001' });
+    expect(s.db.prepare('SELECT referred_by FROM users WHERE phone = ?').get(phone)).toEqual({ referred_by: seededReferralCode(1) });
     expect((await postSigned(s.baseUrl, '/login/code', { phone, codes: code })).body.code).not.toBe(0);
   });
 
