@@ -1,4 +1,4 @@
-import type { SignedValue } from '../../src/service/digest';
+import type { SignedValue } from '../../src/wire/digest';
 import { Code, Refusal } from '../http/envelope';
 
 /** The fields of a call exactly as they arrived: texts from a query, texts and numbers from a body. */
