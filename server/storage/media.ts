@@ -2,7 +2,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type ResizeOptions } from 'sharp';
 import { makePicture } from '../seed/pictures';
 import type { PictureStyle } from './keys';
 
@@ -88,7 +88,7 @@ async function writeAtomically(target: string, make: (tmp: string) => Promise<un
  * The picture styles of the storage provider: feed cards, the ad strip, a listing's pictures
  * across a phone's whole screen (as wide as the widest phones draw it), identity pictures.
  */
-const STYLE_SIZES: Record<PictureStyle, sharp.ResizeOptions> = {
+const STYLE_SIZES: Record<PictureStyle, ResizeOptions> = {
   homeitem: { width: 400, withoutEnlargement: true },
   homead: { width: 750, height: 180, fit: 'cover' },
   detail: { width: 1280, withoutEnlargement: true },
