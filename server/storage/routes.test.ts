@@ -51,7 +51,7 @@ describe('storage emulator', () => {
     expect(plain.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await plain.arrayBuffer()).equals(picture)).toBe(true);
     const sizes = await Promise.all(
-      ['homeitem', 'homead', 'compression'].map(async (style) => {
+      ['homeitem', 'homead', 'detail', 'compression'].map(async (style) => {
         const r = await fetch(`${visitPrefix}/${key}-${style}`);
         const meta = await sharp(Buffer.from(await r.arrayBuffer())).metadata();
         return [style, meta.width, meta.height];
@@ -60,7 +60,27 @@ describe('storage emulator', () => {
     expect(sizes).toEqual([
       ['homeitem', 400, 267],
       ['homead', 750, 180],
+      ['detail', 900, 600],
       ['compression', 900, 600],
+    ]);
+  });
+
+  it('draws a wide or tall picture for the whole screen as wide as the widest phone, and never cuts its length', async () => {
+    const sizes = [];
+    for (const [width, height] of [
+      [3000, 1500],
+      [1500, 6000],
+    ] as const) {
+      const { token, visitPrefix } = await tokenFor('uploadImg');
+      const key = freshKey('.jpg');
+      const data = await sharp({ create: { width, height, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+      expect((await upload({ token, key }, { data, name: 'big.jpg', type: 'image/jpeg' })).status).toBe(200);
+      const meta = await sharp(Buffer.from(await (await fetch(`${visitPrefix}/${key}-detail`)).arrayBuffer())).metadata();
+      sizes.push([meta.width, meta.height]);
+    }
+    expect(sizes).toEqual([
+      [1280, 640],
+      [1280, 5120],
     ]);
   });
 

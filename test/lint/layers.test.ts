@@ -40,7 +40,7 @@ describe('the layer rules', () => {
     ['src/service/upload.ts', "import { uploadImg as planted } from '@/api/sevencows';"],
     ['server/checks/planted.ts', "import { computeSign as planted } from '../../src/wire/digest';"],
     ['src/pages/news/planted.ts', "import { request as planted } from '@/service/request';"],
-    ['src/pages/mine/pages.ts', "import planted from './ownList.vue';"],
+    ['src/pages/mine/pages.ts', "import planted from './OwnList.vue';"],
     ['src/lifecycle.ts', "import { SocketClient as planted } from '@/socket/client';"],
   ])('%s: %s passes', async (file, code) => {
     expect(await broken(file, code)).toEqual([]);
