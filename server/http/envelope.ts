@@ -19,6 +19,7 @@ export const Code = {
   unsupported: 415,
   tooMany: 429,
   internal: 500,
+  unavailable: 503,
 } as const;
 
 /** A refused action: thrown anywhere below an action, answered as a failure envelope. */
