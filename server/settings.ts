@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DigestAlgorithm } from '../src/service/digest';
+import type { DigestAlgorithm } from '../src/wire/digest';
 
 /** Everything the service can be told from outside; every field has a development default. */
 export interface Settings {

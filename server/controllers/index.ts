@@ -39,7 +39,8 @@ export const index: Controller = {
    * People nearby who have reported a position, nearest first, never the caller. Only signed-in
    * users ask, and every distance is to a coarsened position, so no one can be found by asking.
    * Those who keep their distance to themselves come after everyone else, without one, so that
-   * not even their place in the order tells how far they are.
+   * not even their place in the order tells how far they are. Nobody the caller has blocked is
+   * offered for a new chat.
    */
   addUser: userGet(({ fields, userId, services }) => {
     const from = positionOf(fields);
@@ -49,7 +50,8 @@ export const index: Controller = {
     const rows = services.db
       .prepare(`SELECT u.id AS user_id, u.avatar, u.name, u.tag, u.latitude, u.longitude, COALESCE(pv.distance, 0) <> 0 AS hidden
         FROM users u LEFT JOIN privacy pv ON pv.user_id = u.id
-        WHERE u.latitude BETWEEN :minLat AND :maxLat AND u.longitude BETWEEN :minLng AND :maxLng AND u.id <> :me`)
+        WHERE u.latitude BETWEEN :minLat AND :maxLat AND u.longitude BETWEEN :minLng AND :maxLng AND u.id <> :me
+          AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = :me AND b.other_user_id = u.id)`)
       .all({ ...box, me: userId }) as Array<{ user_id: number; avatar: string; name: string; tag: string; latitude: number; longitude: number; hidden: number }>;
     const near = rows
       .map(({ latitude, longitude, ...person }) => ({ ...person, km: distanceToPersonKm(from, { latitude, longitude }) }))

@@ -75,13 +75,14 @@ export class Trades {
 
   /**
    * Records a pending trade (or renews the caller's own unpaid one: a payment that was
-   * cancelled at the cashier is asked for again under the same number) and returns its order text.
+   * cancelled at the cashier is asked for again under the same number) and returns its order
+   * text. The text is signed inside the same transaction, so a trade never stands without one.
    */
   open(t: OpenTrade): string {
     if (!TRADE_NO.test(t.outTradeNo)) return refuse('订单号格式错误');
     if (!Number.isInteger(t.amountCents) || t.amountCents <= 0) return refuse('支付金额必须大于0');
     const at = this.now();
-    this.db.transaction(() => {
+    return this.db.transaction(() => {
       const existing = this.find(t.outTradeNo);
       if (existing && existing.user_id !== t.userId) return refuse('订单号已被使用');
       if (existing && existing.status !== 'pending') return refuse('该订单已支付，请勿重复支付');
@@ -91,11 +92,11 @@ export class Trades {
           VALUES (@no, @user, @purpose, @amount, @channel, @title, @info, 'pending', @at)
           ON CONFLICT (out_trade_no) DO UPDATE SET amount_cents = @amount, channel = @channel, title = @title, info = @info`)
         .run({ no: t.outTradeNo, user: t.userId, purpose: t.purpose, amount: t.amountCents, channel: t.channel, title: t.title, info: t.info, at });
+      return signOrderText(
+        { out_trade_no: t.outTradeNo, total_amount: yuanText(t.amountCents), subject: t.title, body: t.info, channel: t.channel, timestamp: at },
+        this.key,
+      );
     })();
-    return signOrderText(
-      { out_trade_no: t.outTradeNo, total_amount: yuanText(t.amountCents), subject: t.title, body: t.info, channel: t.channel, timestamp: at },
-      this.key,
-    );
   }
 
   /** The trade an order text names, when the text is one this service signed. */

@@ -42,9 +42,9 @@ export function seededPhone(n: number): string {
   return `138${String(n).padStart(8, '0')}`;
 }
 
-/** Referral codes of the first seeded users, who are partners. */
+/** Referral codes of the first seeded users, who are partners: four digits, like every code handed out. */
 export function seededReferralCode(n: number): string {
-  return String(600000 + n);
+  return String(6000 + n);
 }
 
 const PARTNERS = 8;

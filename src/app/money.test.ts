@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addYuan, centsText, moneyText, toCents } from './money';
+import { centsText, moneyText, toCents } from './money';
 
 describe('money', () => {
   it.each([
@@ -19,14 +19,6 @@ describe('money', () => {
 
   it.each([[''], ['abc'], ['-1'], ['1,5'], [Number.NaN], [-2], [null], [undefined]])('has no cents for %j', (value) => {
     expect(toCents(value)).toBeUndefined();
-  });
-
-  it.each([
-    ['0.1', '0.2', '0.30'],
-    ['19.99', '0.01', '20.00'],
-    ['1', '', '1.00'],
-  ])('adds %s and %s to %s', (a, b, sum) => {
-    expect(addYuan(a, b)).toBe(sum);
   });
 
   it.each([

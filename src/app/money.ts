@@ -28,8 +28,3 @@ export function moneyText(value: string | number | null | undefined): string {
   if (cents !== undefined) return centsText(cents);
   return value === null || value === undefined ? '' : String(value);
 }
-
-/** The sum of yuan amounts as a two-decimal text; amounts that are not amounts count as 0. */
-export function addYuan(...values: Array<string | number | null | undefined>): string {
-  return centsText(values.reduce<number>((sum, value) => sum + (toCents(value) ?? 0), 0));
-}

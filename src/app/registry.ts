@@ -203,9 +203,6 @@ export const routes: readonly RouteEntry[] = [
   { path: '/pages/description/account', title: '注销账号' },
 ];
 
-/** Views reachable only as popups over their hosts; they are never screens. */
-export const popupRoutes: readonly string[] = ['pages/login/code', 'pages/mine/setup/safety/code', 'components/pay/index'];
-
 /** The window a screen frame applies: the route's own settings over the defaults. */
 export interface WindowSettings {
   path: string;

@@ -41,9 +41,19 @@ function row(r: ListingRow) {
 
 const COLUMNS = 'l.id, l.kind, l.title, l.price, l.imgs, l.status, l.browse, l.like_count, l.create_time';
 
+/**
+ * A demand row's status is its taker's order (0 while nobody took it): the listing's own status
+ * never moves for a demand.
+ */
+const DEMAND_COLUMNS = COLUMNS.replace('l.status', 'COALESCE(o.status, 0) AS status');
+const DEMAND_TAKER = "LEFT JOIN orders o ON o.listing_id = l.id AND o.kind = 'demand'";
+
 function ownPage(s: Services, kind: ListingKind, userId: number, page: number) {
+  const [columns, join] = kind === 'demand' ? [DEMAND_COLUMNS, DEMAND_TAKER] : [COLUMNS, ''];
   const rows = s.db
-    .prepare(`SELECT ${COLUMNS} FROM listings l WHERE l.user_id = ? AND l.kind = ? AND l.deleted = 0 ORDER BY l.id DESC LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT ${columns} FROM listings l ${join} WHERE l.user_id = ? AND l.kind = ? AND l.deleted = 0 ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+    )
     .all(userId, kind, STEPCOUNT, (page - 1) * STEPCOUNT) as ListingRow[];
   return { page, list: rows.map(row), stepcount: STEPCOUNT };
 }

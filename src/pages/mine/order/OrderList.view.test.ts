@@ -5,7 +5,7 @@ import type { BuyerOrder } from '@/api/order';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { OrderList } from './orderList';
-import OrderListView from './orderList.vue';
+import OrderListView from './OrderList.vue';
 
 let app: App | undefined;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { isFilled } from '@/api/types';
 import { onUnload, unread } from '@/api/news';
 import { platform } from '@/platform';
 import type { SocketClient } from '@/socket/client';
-import { app, parseRoute } from './registry';
+import { app, parseRoute } from '@/app/registry';
 
 export interface LaunchSettings {
   /** Where the `iconfont` family is loaded from. */

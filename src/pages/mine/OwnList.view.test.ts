@@ -5,7 +5,7 @@ import type { OwnListing } from '@/api/userRecords';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { OwnList } from './ownList';
-import OwnListView from './ownList.vue';
+import OwnListView from './OwnList.vue';
 
 let app: App | undefined;
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { createApp, h, type App } from 'vue';
 import type { Ad } from '@/api/types';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import AdPlaceholder from './adPlaceholder.vue';
+import AdPlaceholder from './AdPlaceholder.vue';
 
 let fake: FakePlatform;
 let app: App | undefined;
