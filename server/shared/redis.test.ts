@@ -12,6 +12,7 @@ const opened: SharedState[] = [];
 beforeAll(async () => {
   redis = await startRedis();
   raw = new Redis(redis.url);
+  raw.on('error', () => undefined);
 });
 afterEach(async () => {
   // A test that stopped or froze the server leaves it running for the next.
