@@ -127,6 +127,9 @@ describe('two people chat live', () => {
     // B answers.
     await sendText(b.page, '在的，随时来看');
     await chatTexts(a.page, '在的，随时来看').waitFor({ timeout: 10000 });
+    // One's own words and the partner's are told apart at a glance.
+    const bubble = (text: string) => chatTexts(a.page, text).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await bubble(HOSTILE)).not.toBe(await bubble('在的，随时来看'));
     await shot(a.page, 'chat-a');
     await shot(b.page, 'chat-b');
     expect(await a.page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();

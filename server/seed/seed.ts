@@ -48,6 +48,8 @@ export function seededReferralCode(n: number): string {
 }
 
 const PARTNERS = 8;
+/** Listing pictures are as wide as a phone's pixels, so they stay sharp across a detail screen. */
+const PICTURE_WIDTH = 800;
 const EXTRA_PICTURES_PER_KIND = 6;
 
 interface Media {
@@ -91,12 +93,12 @@ export async function seedDatabase(
   const random = new SeededRandom(options.seed);
   const pictures = new PictureQueue(publicUrl, options.pictures);
   // Cards of one feed differ in height so the two columns stagger.
-  const pictureHeight = () => random.pick([270, 360, 420, 480, 540, 630]);
+  const pictureHeight = () => random.pick([600, 800, 930, 1070, 1200, 1400]);
   const extras = new Map(
     KINDS.map((kind, k) => [
       kind,
       Array.from({ length: EXTRA_PICTURES_PER_KIND }, (_, i) =>
-        pictures.add(`user_seed_${kind}_extra_${i + 1}.jpg`, { width: 360, height: pictureHeight(), hue: (k * 45 + i * 61 + 180) % 360, label: `${KIND_NAMES[kind]}图${i + 1}` }),
+        pictures.add(`user_seed_${kind}_extra_${i + 1}.jpg`, { width: PICTURE_WIDTH, height: pictureHeight(), hue: (k * 45 + i * 61 + 180) % 360, label: `${KIND_NAMES[kind]}图${i + 1}` }),
       ),
     ]),
   );
@@ -150,7 +152,7 @@ export async function seedDatabase(
         const point = random.pointNear(SEED_CENTRE.latitude, SEED_CENTRE.longitude, SEED_RADIUS_KM);
         const title = listingTitle(kind, (items) => random.pick(items));
         const own = pictures.add(`user_seed_${kind}_${i + 1}.jpg`, {
-          width: 360,
+          width: PICTURE_WIDTH,
           height: pictureHeight(),
           hue: (k * 45 + i * 97) % 360,
           label: `${KIND_NAMES[kind]} ${i + 1}`,
