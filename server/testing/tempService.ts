@@ -20,12 +20,12 @@ export interface TempService extends RunningService {
 const folders = new Set<string>();
 let sweepsOnExit = false;
 
-export function removeFolder(dir: string): void {
+function removeFolder(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
   folders.delete(dir);
 }
 
-export function makeFolder(): string {
+function makeFolder(): string {
   if (!sweepsOnExit) {
     process.once('exit', () => folders.forEach(removeFolder));
     sweepsOnExit = true;
@@ -36,12 +36,13 @@ export function makeFolder(): string {
 }
 
 /**
- * What every test service runs with: free loopback ports, a database in `dir`, the test key.
- * Every test signs in from the same address, so the limits per client address are out of its
- * way unless a test sets them.
+ * A service on free loopback ports over a fresh database in a temporary folder. Every test
+ * signs in from the same address, so the limits per client address are out of its way unless
+ * a test sets them.
  */
-export function testSettings(dir: string): ServiceOptions {
-  return {
+export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
+  const dir = makeFolder();
+  const settings: ServiceOptions = {
     host: '127.0.0.1',
     port: 0,
     wsPort: 0,
@@ -57,13 +58,8 @@ export function testSettings(dir: string): ServiceOptions {
     // Services of parallel tests may share one Redis; each keeps to keys of its own.
     redisPrefix: `test-${randomBytes(6).toString('hex')}:`,
     log: () => undefined,
+    ...options,
   };
-}
-
-/** A service on free loopback ports over a fresh database in a temporary folder. */
-export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
-  const dir = makeFolder();
-  const settings: ServiceOptions = { ...testSettings(dir), ...options };
   let service: RunningService;
   try {
     service = await startService(settings);
