@@ -1,7 +1,7 @@
 import * as api from '@/api/commodity';
-import type { IdFields, Submission } from '@/api/types';
 import type { Reply } from '@/service/types';
 import { moneyText } from '@/app/money';
+import type { IdFields, Submission } from '@/wire/records';
 import { amountText } from './addForm';
 import { looks } from './looks';
 import { loaded } from './form';

@@ -1,6 +1,6 @@
 import * as order from '@/api/order';
-import type { OrderForm, PickupPoint } from '@/api/order';
 import { platform } from '@/platform';
+import type { OrderForm, PickupPoint } from '@/wire/order';
 import { centsOf, plainYuan } from './amounts';
 import { OrderSubmission } from './submission';
 

@@ -1,6 +1,7 @@
-import { type Movement, toWithdraw, type WithdrawalOverview, withdraw } from '@/api/partner';
+import { toWithdraw, withdraw } from '@/api/partner';
 import { Screen } from '@/app/screen';
 import type { PaymentProvider } from '@/platform';
+import type { Movement, WithdrawalOverview } from '@/wire/partner';
 import { cappedAmount, centsOf, movementSign, shortYuan } from './amounts';
 
 /** The withdrawal form over the balance, and the account's movements. */
