@@ -1,7 +1,8 @@
 import { type Movement, toWithdraw, type WithdrawalOverview, withdraw } from '@/api/partner';
 import { Screen } from '@/app/screen';
 import type { PaymentProvider } from '@/platform';
-import { cappedAmount, centsOf, movementSign, shortYuan } from './amounts';
+import { shortYuan } from '@/app/money';
+import { cappedAmount, centsOf, movementSign } from './amounts';
 
 /** The withdrawal form over the balance, and the account's movements. */
 export class WithdrawScreen extends Screen {
