@@ -3,14 +3,12 @@ import { isFilled } from '@/api/types';
 import { onUnload, unread } from '@/api/news';
 import { platform } from '@/platform';
 import type { SocketClient } from '@/socket/client';
-import { app, parseRoute } from '@/app/registry';
+import { app, parseRoute, UNREAD_TAB } from '@/app/registry';
 
 export interface LaunchSettings {
   /** Where the `iconfont` family is loaded from. */
   iconFont: string;
 }
-
-const UNREAD_TAB = 1;
 
 export interface StartParts {
   /** Shows the entry route under tab item 0. */

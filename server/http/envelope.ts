@@ -14,9 +14,11 @@ export const Code = {
   notFound: 404,
   wrongMethod: 405,
   stale: 408,
+  timedOut: 408,
   replayed: 409,
   tooLarge: 413,
   unsupported: 415,
+  headersTooLarge: 431,
   tooMany: 429,
   internal: 500,
 } as const;

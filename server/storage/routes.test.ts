@@ -35,11 +35,31 @@ const freshKey = (ext: string) => `user_${Date.now()}${String(++counter).padStar
 describe('storage emulator', () => {
   it('gives tokens only to signed-in users, with the public object prefix', async () => {
     expect((await getSigned(s.baseUrl, '/sevencows/uploadImg', {})).body.code).toBe(-2);
+    expect((await getSigned(s.baseUrl, '/sevencows/uploadImgs', { count: 2 })).body.code).toBe(-2);
     const { token, visitPrefix } = await tokenFor('uploadImg');
     expect(visitPrefix).toBe(`${s.baseUrl}/o`);
     const policy = JSON.parse(Buffer.from(token.split(':')[2] ?? '', 'base64').toString()) as Record<string, unknown>;
     expect(policy).toMatchObject({ scope: 'tovimo', fsizeLimit: 200_000 });
     expect(Number(policy.deadline)).toBeGreaterThan(Date.now() / 1000);
+  });
+
+  it('gives the tokens of several pictures in one reply, each storing one picture', async () => {
+    const res = await getSigned(s.baseUrl, '/sevencows/uploadImgs', { count: 3 }, { sessionKey: session });
+    const { tokens, visitPrefix } = res.body.data as { tokens: string[]; visitPrefix: string };
+    expect(visitPrefix).toBe(`${s.baseUrl}/o`);
+    expect(new Set(tokens).size).toBe(3);
+    for (const token of tokens) {
+      expect((await upload({ token, key: freshKey('.jpg') }, { data: picture, name: 'a.jpg', type: 'image/jpeg' })).status).toBe(200);
+    }
+    expect(await upload({ token: tokens[0], key: freshKey('.jpg') }, { data: picture, name: 'a.jpg', type: 'image/jpeg' })).toEqual({
+      status: 401,
+      body: { error: 'token already used' },
+    });
+  });
+
+  it.each([[0], [10], [1.5], ['two']])('refuses to give %s picture tokens at once', async (count) => {
+    const res = await getSigned(s.baseUrl, '/sevencows/uploadImgs', { count }, { sessionKey: session });
+    expect(res.body).toMatchObject({ code: 400, data: null });
   });
 
   it('stores a form upload under its key, answers {key, hash} and serves it with its styles', async () => {

@@ -92,18 +92,44 @@ describe('conversation list', () => {
     expect(screen.list).toEqual([row(2)]);
   });
 
-  it('signed out, a refresh that is refused empties the list and takes the dot away', async () => {
+  it.each([
+    ['signed out, shown again', () => s.fake.storage.clear()],
+    ['another account signed in', () => s.fake.storage.set('session_key', 'session-2')],
+  ])('%s: the last account’s conversations and dot go before the service answers', async (_what, change) => {
     const screen = new NewsScreen();
     screen.onLoad();
     s.on('news/all', { data: [row(2, { unread: true })] });
     await screen.refresh();
     expect(s.fake.ui.tabDots[1]).toBe(true);
 
-    s.fake.storage.clear();
-    s.on('news/all', { refuse: '请先登录' });
+    change();
+    s.on('news/all', 'pending');
+    screen.onShow();
+    expect(screen.list).toEqual([]);
+    expect(s.fake.ui.tabDots[1]).toBe(false);
+  });
+
+  it('a refresh refused because the session is gone empties the list and takes the dot away', async () => {
+    const screen = new NewsScreen();
+    screen.onLoad();
+    s.on('news/all', { data: [row(2, { unread: true })] });
+    await screen.refresh();
+    s.on('news/all', () => {
+      s.fake.storage.clear();
+      return { refuse: '请先登录' };
+    });
     await screen.refresh();
     expect(screen.list).toEqual([]);
     expect(s.fake.ui.tabDots[1]).toBe(false);
+  });
+
+  it('the first refresh leaves the dot the start-up set until the list says otherwise', async () => {
+    const screen = new NewsScreen();
+    screen.onLoad();
+    s.fake.ui.setTabBarDot(1, true);
+    s.on('news/all', 'offline');
+    await screen.refresh();
+    expect(s.fake.ui.tabDots[1]).toBe(true);
   });
 
   it('a live message changes only its row; one from a new partner reloads the list', async () => {
