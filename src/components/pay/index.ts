@@ -1,8 +1,8 @@
-import type { Amount, OrderText } from '@/api/types';
 import { bus } from '@/app/bus';
 import { Screen } from '@/app/screen';
 import { platform, type PaymentProvider } from '@/platform';
 import type { Fields, Reply } from '@/service/types';
+import type { Amount, OrderText } from '@/wire/records';
 
 /** The Pay request: the chosen channel and the amount, then the host's pay data on top. */
 export type PayFields = Fields & { type: PaymentProvider; amount: Amount };

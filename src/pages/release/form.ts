@@ -1,10 +1,10 @@
-import type { Id, IdFields, MediaItem, Submission } from '@/api/types';
 import { bus } from '@/app/bus';
 import { Screen, type Query } from '@/app/screen';
 import { getLocation, type Position } from '@/app/utils';
 import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
 import type { EditorContents } from '@/pages/editor/area';
+import type { Id, IdFields, MediaItem, Submission } from '@/wire/records';
 
 
 /** The upload widget's operation a form calls to show an existing listing's media. */

@@ -1,5 +1,5 @@
-import type { Amount } from '@/api/types';
 import { toCents } from '@/app/money';
+import type { Amount } from '@/wire/records';
 
 /** The taker of a demand stakes 2 % of its reward. */
 const DEPOSIT_PERCENT = 2;

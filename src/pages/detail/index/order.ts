@@ -1,7 +1,7 @@
 import * as order from '@/api/order';
-import type { OrderForm, PickupPoint } from '@/api/order';
 import { platform } from '@/platform';
 import { isGiven, shortYuan } from '@/app/money';
+import type { OrderForm, PickupPoint } from '@/wire/order';
 import { centsOf } from './amounts';
 import { OrderSubmission } from './submission';
 

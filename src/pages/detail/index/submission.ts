@@ -1,11 +1,11 @@
 import * as order from '@/api/order';
-import type { DeliveryAddress, OrderForm, OrderQuery, OrderRecord, ReceiptAddress } from '@/api/order';
-import type { ListingKind } from '@/api/types';
 import { centsYuan } from '@/app/money';
 import { bus } from '@/app/bus';
 import { Screen, type Query } from '@/app/screen';
 import type { PayPayload } from '@/components/pay/index';
 import { platform } from '@/platform';
+import type { DeliveryAddress, OrderForm, OrderQuery, OrderRecord, ReceiptAddress } from '@/wire/order';
+import type { ListingKind } from '@/wire/records';
 
 const POPUP_MS = 200;
 const TOAST_MS = 2500;

@@ -1,8 +1,8 @@
 import { find } from '@/api/commodity';
-import type { CommodityOwnerView } from '@/api/ownerViews';
-import type { Amount } from '@/api/types';
 import { isGiven } from '@/app/money';
 import { SoldScreen } from '@/components/ownerFrame/soldScreen';
+import type { CommodityOwnerView } from '@/wire/ownerViews';
+import type { Amount } from '@/wire/records';
 
 /** The owner's commodity: its price, postage and stock beside the buyers. */
 export class CommodityOwnerScreen extends SoldScreen<CommodityOwnerView> {

@@ -1,5 +1,5 @@
-import type { Amount } from '@/api/types';
 import { shortYuan, toCents } from '@/app/money';
+import type { Amount } from '@/wire/records';
 
 /** Cents of a service amount or a typed one; empty or unreadable counts as nothing. */
 export function centsOf(value: Amount | null | undefined): number {
