@@ -1,8 +1,8 @@
 import { receiptAll, receiptDelete, upReceiptId } from '@/api/user';
-import type { Id } from '@/api/types';
-import type { AddressList, ReceivingAddress } from '@/api/userRecords';
 import { Screen } from '@/app/screen';
 import { platform } from '@/platform';
+import type { Id } from '@/wire/records';
+import type { AddressList, ReceivingAddress } from '@/wire/user';
 
 /** The receiving addresses, reloaded each time the screen shows; one is the default. */
 export class ReceiptScreen extends Screen {
