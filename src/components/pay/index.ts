@@ -1,5 +1,4 @@
 import { bus } from '@/app/bus';
-import { moneyText } from '@/app/money';
 import { Screen } from '@/app/screen';
 import { platform, type PaymentProvider } from '@/platform';
 import type { Fields, Reply } from '@/service/types';
@@ -77,8 +76,9 @@ export class PayPopup extends Screen {
     super();
   }
 
+  /** The host's amount as it handed it over: "2000.00", "0.01", 15.3, a typed "50". */
   get amountText(): string {
-    return moneyText(this.amount);
+    return String(this.amount);
   }
 
   get successTitle(): string {

@@ -1,5 +1,4 @@
 import { bus } from '@/app/bus';
-import { moneyText } from '@/app/money';
 import { Screen, type Query } from '@/app/screen';
 import { getLocation, type Position } from '@/app/utils';
 import { platform } from '@/platform';
@@ -125,9 +124,9 @@ export abstract class ReleaseForm extends Screen {
     return this.id !== undefined;
   }
 
-  /** The price row's right side: the placeholder until a price is entered, then the amount. */
+  /** The price row's right side: the placeholder until a price is entered, then the price as typed. */
   get priceText(): string {
-    return this.price === '' ? (this.look.pricePlaceholder ?? '') : `￥${moneyText(this.price)}`;
+    return this.price === '' ? (this.look.pricePlaceholder ?? '') : `￥${this.price}`;
   }
 
   override onLoad(query: Query): void {

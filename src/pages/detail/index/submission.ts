@@ -1,5 +1,5 @@
 import * as order from '@/api/order';
-import { centsText } from '@/app/money';
+import { centsYuan } from '@/app/money';
 import { bus } from '@/app/bus';
 import { Screen, type Query } from '@/app/screen';
 import type { PayPayload } from '@/components/pay/index';
@@ -101,12 +101,15 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
     platform().ui.showToast({ title, icon: 'none', duration: TOAST_MS });
   }
 
-  /** The pay popup pays the order; its "查看订单" takes the place of this screen. */
+  /**
+   * The pay popup pays the order; its "查看订单" takes the place of this screen. The amount is
+   * the number of yuan, whole cents exactly, as the service reckons it too.
+   */
   protected toPay(amountCents: number, record: OrderRecord): void {
     platform().ui.showPopup(this.popupId, 'slide-in-bottom', POPUP_MS);
     const payload: PayPayload = {
       pay: order.pay,
-      amount: centsText(amountCents),
+      amount: centsYuan(amountCents),
       payData: record,
       success: { title: '查看订单', fun: () => platform().ui.redirectTo('/pages/mine/order') },
     };

@@ -1,4 +1,5 @@
 import { find } from '@/api/commodity';
+import { isGiven } from '@/app/money';
 import { SoldScreen } from '@/components/ownerFrame/soldScreen';
 import type { CommodityOwnerView } from '@/wire/ownerViews';
 import type { Amount } from '@/wire/records';
@@ -18,8 +19,8 @@ export class CommodityOwnerScreen extends SoldScreen<CommodityOwnerView> {
     this.quantity = data.quantity ?? 0;
   }
 
-  /** Goods without postage show no postage line. */
+  /** The postage line shows whenever postage was set, free postage ("0.00") too. */
   get hasFreight(): boolean {
-    return this.freight !== '' && this.freight !== null && Number(this.freight) !== 0;
+    return isGiven(this.freight);
   }
 }

@@ -1,8 +1,9 @@
 import { toWithdraw, withdraw } from '@/api/partner';
 import { Screen } from '@/app/screen';
 import type { PaymentProvider } from '@/platform';
+import { shortYuan } from '@/app/money';
 import type { Movement, WithdrawalOverview } from '@/wire/partner';
-import { cappedAmount, centsOf, movementSign, shortYuan } from './amounts';
+import { cappedAmount, centsOf, movementSign } from './amounts';
 
 /** The withdrawal form over the balance, and the account's movements. */
 export class WithdrawScreen extends Screen {
