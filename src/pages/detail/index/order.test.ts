@@ -186,7 +186,7 @@ describe('the order screen', () => {
     screen.choose('selfFetching');
     await screen.onSubmit();
     expect(payloads).toHaveLength(1);
-    expect(Object.keys(payloads[0].payData)).not.toContain('receipt_name');
+    expect(Object.keys(payloads[0].payData ?? {})).not.toContain('receipt_name');
   });
 
   it('an address chosen on the list is the order’s, and showing the screen again keeps it', async () => {
