@@ -1,6 +1,6 @@
 import { all, type Conversation } from '@/api/news';
 import type { Id, Message } from '@/api/types';
-import type { RefreshDone } from '@/components/rkList/rkList';
+import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { UNREAD_TAB } from '@/app/registry';
 import { signedInAs } from '@/app/session';
 import { platform } from '@/platform';
@@ -19,6 +19,8 @@ const samePair = (c: Conversation, m: Message) =>
 /** The "消息" tab: every conversation with its last message, kept live by the socket. */
 export class NewsScreen extends SocketScreen {
   list: Conversation[] = [];
+  /** Every conversation comes in one reply: once one has answered, nothing more can come. */
+  page: PagingMarker = undefined;
   /** Only the newest refresh may replace the list; an older reply arriving late is dropped. */
   private asked = 0;
   /** Whose conversations `list` holds; undefined before the first refresh. */
@@ -47,6 +49,7 @@ export class NewsScreen extends SocketScreen {
     } else if (!reply.ok) {
       this.forgetOtherAccount();
     }
+    this.page = true;
     done?.();
     return reply.ok;
   }
