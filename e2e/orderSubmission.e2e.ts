@@ -72,12 +72,12 @@ async function orderFromDetail(page: Page, kind: string, id: number, title: stri
   await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('提交订单');
 }
 
-/** Pays what the pay popup shows at the sandbox cashier. */
-async function payAtCashier(page: Page, amount: string): Promise<void> {
-  await expect.poll(() => page.locator('.pay__amount').innerText().catch(() => ''), { timeout: 10000 }).toBe(amount);
+/** Pays at the sandbox cashier: the popup shows the order screen's number, the trade charges the service's text. */
+async function payAtCashier(page: Page, shown: string, charged: string): Promise<void> {
+  await expect.poll(() => page.locator('.pay__amount').innerText().catch(() => ''), { timeout: 10000 }).toBe(shown);
   await page.getByRole('button', { name: '确定支付' }).click();
   await page.getByRole('dialog', { name: '沙箱收银台' }).waitFor();
-  expect(await page.locator('.tovimo-cashier__amount').innerText()).toBe(`¥${amount}`);
+  expect(await page.locator('.tovimo-cashier__amount').innerText()).toBe(`¥${charged}`);
   await page.getByRole('button', { name: '确认付款' }).click();
   await expect.poll(() => page.getByText('支付成功').isVisible(), { timeout: 10000 }).toBe(true);
 }
@@ -91,18 +91,18 @@ describe('order submission', () => {
     const { page, calls } = a;
     await orderFromDetail(page, 'commodity', id, '九成新山地车', '立即购买');
     const order = screen(page);
-    await expect.poll(() => order.locator('.order__sum').innerText(), { timeout: 10000 }).toBe('¥15.30');
+    await expect.poll(() => order.locator('.order__sum').innerText(), { timeout: 10000 }).toBe('¥15.3');
     expect(await order.getByText('小李 13800138000').isVisible()).toBe(true);
     expect(await order.locator('.order__row', { hasText: '快递费' }).innerText()).toContain('¥3.20');
     await shot(page, 'order-commodity');
 
     await order.getByLabel('自取').check();
-    expect(await order.locator('.order__sum').innerText()).toBe('¥12.10');
+    expect(await order.locator('.order__sum').innerText()).toBe('¥12.1');
     expect(await order.locator('.order__row', { hasText: '快递费' }).count()).toBe(0);
     await order.getByLabel('邮寄').check();
 
     await order.getByRole('button', { name: '提交订单' }).click();
-    await payAtCashier(page, '15.30');
+    await payAtCashier(page, '15.3', '15.30');
     const sent = calls.filter((c) => c.action === '/order/pay');
     expect(sent).toHaveLength(1);
 
@@ -169,7 +169,7 @@ describe('order submission', () => {
     await expect.poll(() => shownTitle(page)).toBe('提交订单');
     await order.getByText('李小红 13700137000').waitFor();
     await order.getByRole('button', { name: '提交订单' }).click();
-    await payAtCashier(page, '35.00');
+    await payAtCashier(page, '35', '35.00');
     await page.getByRole('button', { name: '查看订单' }).click();
     await expect.poll(() => ordersOf(id).length, { timeout: 10000 }).toBe(1);
     expect(ordersOf(id)[0]).toMatchObject({ amount_cents: 3500, receipt_name: '李小红', receipt_address: '金融街7号' });
@@ -210,7 +210,7 @@ describe('order submission', () => {
     await shot(page, 'order-demand');
 
     await order.getByRole('button', { name: '提交订单' }).click();
-    await payAtCashier(page, '4.00');
+    await payAtCashier(page, '4', '4.00');
     await expect.poll(() => ordersOf(id).length, { timeout: 10000 }).toBe(1);
     expect(ordersOf(id)[0]).toMatchObject({ kind: 'demand', amount_cents: 400, receipt_phone: '13800138000' });
   });

@@ -41,6 +41,7 @@ import { settleProgrammePayments } from './partner/payments';
 import { makePicture } from './seed/pictures';
 import { seedDatabase, type SeedOptions } from './seed/seed';
 import { loadDevSettingsFile, loadSettings, type Settings } from './settings';
+import { openSharedState } from './shared/open';
 import { SocketHub, type SocketEvent } from './socket/hub';
 import { ObjectStore } from './storage/objects';
 import { rebaseObjectUrls } from './storage/rebase';
@@ -103,6 +104,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const users = new Users(db, now, () => `${publicUrl}/o/${DEFAULT_AVATAR_KEY}`);
   const verify = (fields: Parameters<typeof verifySigned>[0]) =>
     verifySigned(fields, { key: settings.requestKey, algorithm: settings.digest, nonces, sessions, now });
+  const shared = await openSharedState({ redisUrl: settings.redisUrl, redisPrefix: settings.redisPrefix, now, log });
 
   const hub = new SocketHub({
     verify,
@@ -111,6 +113,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     observe: options.onSocketEvent ?? (() => undefined),
     log,
     rules: settings.socketRules,
+    shared,
+    now,
   });
   const services: Services = {
     db,
@@ -181,6 +185,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       await app.close();
     } finally {
       db.close();
+      await shared.close();
     }
   };
   try {

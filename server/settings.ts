@@ -34,6 +34,10 @@ export interface Settings {
   /** Largest video upload in bytes (pictures are capped at 20 MB). */
   videoUploadLimit: number;
   socketRules: SocketRules;
+  /** The Redis that several instances share limits and live delivery through; empty for one instance alone. */
+  redisUrl: string;
+  /** Starts every key and channel name in that Redis, so deployments can share one. */
+  redisPrefix: string;
 }
 
 /** The sign-in rules a real text-message login needs. */
@@ -110,6 +114,12 @@ function webhook(value: string | undefined): string {
   return value;
 }
 
+function redisUrl(value: string | undefined): string {
+  if (!value) return '';
+  if (!/^rediss?:\/\//.test(value)) throw new Error('TOVIMO_REDIS_URL must be a redis:// or rediss:// address');
+  return value;
+}
+
 function digest(value: string | undefined): DigestAlgorithm {
   if (value === undefined || value === '' || value === 'md5') return 'md5';
   if (value === 'sha256') return 'sha256';
@@ -181,5 +191,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
       pingEveryMs: count(e.TOVIMO_SOCKET_PING_S, 30, 'TOVIMO_SOCKET_PING_S') * 1000,
       perAddress: Math.floor(count(e.TOVIMO_SOCKETS_PER_ADDRESS, 200, 'TOVIMO_SOCKETS_PER_ADDRESS')),
     },
+    redisUrl: redisUrl(e.TOVIMO_REDIS_URL),
+    redisPrefix: e.TOVIMO_REDIS_PREFIX || 'tovimo:',
   };
 }

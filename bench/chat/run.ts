@@ -10,7 +10,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -20,6 +19,7 @@ import { launchBrowser, phoneContext } from '../../e2e/browser';
 import { Sessions } from '../../server/checks/sessions';
 import { openDatabase, type Db } from '../../server/db/open';
 import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
+import { freePort } from '../../server/testing/freePort';
 import { postSigned, signFields, TEST_KEY } from '../../server/testing/signed';
 import { startTempService } from '../../server/testing/tempService';
 
@@ -119,17 +119,6 @@ async function openChats(): Promise<{ large: number; small: number }> {
     await browser.close();
     await service.stop();
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** The service in a process of its own, so the clients' work does not slow it down. */

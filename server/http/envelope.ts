@@ -21,6 +21,7 @@ export const Code = {
   headersTooLarge: 431,
   tooMany: 429,
   internal: 500,
+  unavailable: 503,
 } as const;
 
 /** A refused action: thrown anywhere below an action, answered as a failure envelope. */

@@ -1,12 +1,12 @@
 import * as account from '@/api/user';
-import type { Id, ListPage } from '@/api/types';
-import type { CollectedListing, OwnListing } from '@/api/userRecords';
 import type { PageInputs, PageWidget } from '@/components/rkTab/pageWidget';
 import { demandStatus } from '@/components/ownerFrame/status';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { signedInAs } from '@/app/session';
 import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
+import type { Id, ListPage } from '@/wire/records';
+import type { CollectedListing, OwnListing } from '@/wire/user';
 
 export type OwnKey = 'collect' | 'recommend' | 'service' | 'shareit' | 'exposure' | 'demand' | 'advisory' | 'activity' | 'skill';
 

@@ -1,9 +1,10 @@
-import { all, type Conversation } from '@/api/news';
-import type { Id, Message } from '@/api/types';
+import { all } from '@/api/news';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { UNREAD_TAB } from '@/app/registry';
 import { signedInAs } from '@/app/session';
 import { platform } from '@/platform';
+import type { Conversation } from '@/wire/news';
+import type { Id, Message } from '@/wire/records';
 import { isMessage } from './messages';
 import { tabDot } from './preview';
 import { SocketScreen } from './socketBinding';

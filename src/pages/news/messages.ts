@@ -1,4 +1,4 @@
-import type { Message } from '@/api/types';
+import type { Message } from '@/wire/records';
 
 /** A message as the chat draws it: `time` is set on the ones that open a time line. */
 export type ChatMessage = Message & { time?: string };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Conversation } from '@/api/news';
-import type { Message } from '@/api/types';
 import { emit, resetBus } from '@/app/bus';
 import { moreText } from '@/components/rkList/rkList';
+import type { Conversation } from '@/wire/news';
+import type { Message } from '@/wire/records';
 import { fakeScreenService, settle, type FakeService } from '../service.testkit';
 import { NewsScreen } from './index';
 import { previewText, tabDot } from './preview';

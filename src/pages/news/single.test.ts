@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Message } from '@/api/types';
 import { emit, on, resetBus } from '@/app/bus';
+import type { Message } from '@/wire/records';
 import { fakeScreenService, settle, type FakeService } from '../service.testkit';
 import { listTime, mergeById, uData, type ChatMessage } from './messages';
 import { SingleScreen } from './single';

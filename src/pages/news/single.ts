@@ -1,11 +1,11 @@
 import { find, newsList, onUnload, send } from '@/api/news';
-import type { Id, ImageContent, MessageType, PositionContent } from '@/api/types';
 import { bus } from '@/app/bus';
 import type { Query } from '@/app/screen';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
 import { compressVideo } from '@/service/compress';
 import { upload } from '@/service/upload';
+import type { Id, ImageContent, MessageType, PositionContent } from '@/wire/records';
 import { isMessage, listTime, mergeById, uData, type ChatMessage } from './messages';
 import { SocketScreen } from './socketBinding';
 

@@ -49,13 +49,14 @@ describe('the order screen', () => {
   });
 
   it.each([
-    ['12', '3', 'post', '15', '15.00', true],
-    ['12', '3', 'selfFetching', '12', '12.00', false],
-    ['12.10', '3.20', 'post', '15.30', '15.30', true],
-    ['0.1', '0.2', 'post', '0.30', '0.30', true],
-    ['12.00', '', 'post', '12', '12.00', false],
-    ['12.00', '0.00', 'post', '12', '12.00', false],
-    ['', '', 'post', '0', '0.00', false],
+    ['12', '3', 'post', '15', 15, true],
+    ['12', '3', 'selfFetching', '12', 12, false],
+    ['12.10', '3.20', 'post', '15.3', 15.3, true],
+    ['0.1', '0.2', 'post', '0.3', 0.3, true],
+    ['12.00', '', 'post', '12', 12, false],
+    ['12.00', '0.00', 'post', '12', 12, true],
+    ['12.00', '0.00', 'selfFetching', '12', 12, false],
+    ['', '', 'post', '0', 0, false],
   ] as const)('price %j with freight %j by %s shows ¥%s and asks %s', async (price, freight, delivery, shown, asked, freightRow) => {
     answerAddfind({ price, freight }, { receipt });
     const screen = await openOrder();
@@ -112,7 +113,7 @@ describe('the order screen', () => {
 
     popup.toPay();
     await settle(SPIN_DELAY_MS);
-    expect(s.calls('order/pay')[0]).toMatchObject({ type: 'alipay', amount: '15.30', out_trade_no: screen.out_trade_no, receipt_phone: '13800138000' });
+    expect(s.calls('order/pay')[0]).toMatchObject({ type: 'alipay', amount: 15.3, out_trade_no: screen.out_trade_no, receipt_phone: '13800138000' });
     expect(popup.status).toBe(2);
     popup.onSuccess();
     expect(s.fake.ui.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/mine/order' });
@@ -164,8 +165,8 @@ describe('the order screen', () => {
   });
 
   it.each([
-    ['activity', '30', '30.00'],
-    ['service', '', '0.00'],
+    ['activity', '30', 30],
+    ['service', '', 0],
   ] as const)('a %s priced %j goes through the popup with %s', async (type, price, amount) => {
     answerAddfind({ price, freight: '' });
     const screen = await openOrder(type);
@@ -289,12 +290,12 @@ describe('coming back from the address list', () => {
 
 describe('the demand order screen', () => {
   it.each([
-    ['200', '4', '4.00'],
-    ['200.00', '4', '4.00'],
-    ['12.50', '0.25', '0.25'],
-    ['10.10', '0.20', '0.20'],
-    ['0.25', '0.01', '0.01'],
-    ['', '0', '0.00'],
+    ['200', '4', 4],
+    ['200.00', '4', 4],
+    ['12.50', '0.25', 0.25],
+    ['10.10', '0.2', 0.2],
+    ['0.25', '0.01', 0.01],
+    ['', '0', 0],
   ])('a reward of %j takes a deposit of ¥%s, asked as %s', async (price, shown, asked) => {
     answerAddfind({ price }, { receipt });
     const screen = await opened(new DemandOrderScreen(), 'demand');

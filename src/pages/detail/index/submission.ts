@@ -1,12 +1,12 @@
 import * as order from '@/api/order';
-import type { DeliveryAddress, OrderForm, OrderQuery, OrderRecord, ReceiptAddress } from '@/api/order';
-import type { ListingKind } from '@/api/types';
-import { centsText } from '@/app/money';
+import { centsYuan } from '@/app/money';
 import { bus } from '@/app/bus';
 import { Screen, type Query } from '@/app/screen';
 import type { PayPayload } from '@/components/pay/index';
 import { RECEIPT_CHOSEN } from '@/pages/mine/setup/receipt/index';
 import { platform } from '@/platform';
+import type { DeliveryAddress, OrderForm, OrderQuery, OrderRecord, ReceiptAddress } from '@/wire/order';
+import type { ListingKind } from '@/wire/records';
 
 const POPUP_MS = 200;
 const TOAST_MS = 2500;
@@ -125,12 +125,15 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
     platform().ui.showToast({ title, icon: 'none', duration: TOAST_MS });
   }
 
-  /** The pay popup pays the order; its "查看订单" takes the place of this screen. */
+  /**
+   * The pay popup pays the order; its "查看订单" takes the place of this screen. The amount is
+   * the number of yuan, whole cents exactly, as the service reckons it too.
+   */
   protected toPay(amountCents: number, record: OrderRecord): void {
     platform().ui.showPopup(this.popupId, 'slide-in-bottom', POPUP_MS);
     const payload: PayPayload = {
       pay: order.pay,
-      amount: centsText(amountCents),
+      amount: centsYuan(amountCents),
       payData: record,
       success: { title: '查看订单', fun: () => platform().ui.redirectTo('/pages/mine/order') },
     };

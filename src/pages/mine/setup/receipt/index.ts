@@ -1,9 +1,9 @@
 import { receiptAll, receiptDelete, upReceiptId } from '@/api/user';
-import type { Id } from '@/api/types';
-import type { AddressList, ReceivingAddress } from '@/api/userRecords';
 import { bus } from '@/app/bus';
 import { Screen, type Query } from '@/app/screen';
 import { platform } from '@/platform';
+import type { Id } from '@/wire/records';
+import type { AddressList, ReceivingAddress } from '@/wire/user';
 
 /** The address a person picked for an order, on the bus to the order screen that opened the list. */
 export const RECEIPT_CHOSEN = 'receipt-choose';
