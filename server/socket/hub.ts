@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { fieldsFromBody, type ReceivedFields } from '../checks/fields';
 import { optionalText } from '../checks/read';
 import { hashSessionKey } from '../checks/sessions';
+import { clientAddress } from '../http/clientAddress';
 import { Code, Refusal } from '../http/envelope';
 import type { SocketRules } from '../settings';
 import type { LiveEvent, LoginStamp, SharedState, Slot } from '../shared/state';
@@ -26,6 +27,8 @@ export interface HubParts {
   observe(event: SocketEvent): void;
   log(line: string): void;
   rules: SocketRules;
+  /** Whether a peer is our own proxy, whose X-Forwarded-For names the client. */
+  trustsProxy(address: string): boolean;
   /** The other instances' sockets are reached, and places per address counted, through these. */
   shared: Pick<SharedState, 'live' | 'slots'>;
   now: () => number;
@@ -139,7 +142,7 @@ export class SocketHub {
 
   private accept(ws: WebSocket, request: IncomingMessage): void {
     const connection: Connection = {
-      address: request.socket.remoteAddress ?? '',
+      address: clientAddress(request.socket.remoteAddress ?? '', request.headers['x-forwarded-for'], (a) => this.parts.trustsProxy(a)),
       alive: true,
       loginTimer: setTimeout(() => ws.close(POLICY, 'no login'), this.parts.rules.loginWithinMs),
       closed: false,

@@ -50,6 +50,7 @@ async function instances(states3: SharedState[], perAddress = 100): Promise<Inst
         observe: () => undefined,
         log: () => undefined,
         rules: { loginWithinMs: 30_000, pingEveryMs: 30_000, perAddress },
+        trustsProxy: () => false,
         shared,
         now: Date.now,
       });
