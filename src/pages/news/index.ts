@@ -1,5 +1,5 @@
 import { all } from '@/api/news';
-import type { RefreshDone } from '@/components/rkList/rkList';
+import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { UNREAD_TAB } from '@/app/registry';
 import { signedInAs } from '@/app/session';
 import { platform } from '@/platform';
@@ -23,6 +23,8 @@ const FRAMES = ['socket_receive_message', 'socket_success'] as const;
 export class NewsScreen extends SocketScreen<typeof FRAMES> {
   readonly sockets = FRAMES;
   list: Conversation[] = [];
+  /** Every conversation comes in one reply: once one has answered, nothing more can come. */
+  page: PagingMarker = undefined;
   /** Only the newest refresh may replace the list; an older reply arriving late is dropped. */
   private asked = 0;
   /** Whose conversations `list` holds; undefined before the first refresh. */
@@ -51,6 +53,7 @@ export class NewsScreen extends SocketScreen<typeof FRAMES> {
     } else if (!reply.ok) {
       this.forgetOtherAccount();
     }
+    this.page = true;
     done?.();
     return reply.ok;
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emit, resetBus } from '@/app/bus';
+import { moreText } from '@/components/rkList/rkList';
 import type { Conversation } from '@/wire/news';
 import type { Message } from '@/wire/records';
 import { fakeScreenService, settle, type FakeService } from '../service.testkit';
@@ -191,6 +192,18 @@ describe('conversation list', () => {
     older.release({ statusCode: 200, data: { code: 0, mes: '', data: [row(2)] } });
     await settle();
     expect(screen.list.map((c) => c.other_user_id)).toEqual([3]);
+  });
+
+  it.each([
+    ['answered', { data: [row(2)] }],
+    ['failed', 'offline'],
+  ] as const)('the more row reads "加载中..." until a refresh has %s, then "暂无更多数据"', async (_what, answer) => {
+    const screen = new NewsScreen();
+    screen.onLoad();
+    expect(moreText(screen.page)).toBe('加载中...');
+    s.on('news/all', answer);
+    await screen.refresh();
+    expect(moreText(screen.page)).toBe('暂无更多数据');
   });
 
   it('back on the tab sends the app to the background', () => {

@@ -109,10 +109,20 @@ describe('chat screen', () => {
 
     await screen.refresh();
     expect(ids(screen.list)).toEqual([1, 2, 3, 4, 5, 6]);
-    // No end-of-history mark: an empty page adds nothing and the next ask goes on.
+    expect(screen.historyMarker).toBeUndefined();
+    // An empty page is past the oldest message: the more row says so and nothing more is asked.
     await screen.refresh();
+    expect(screen.historyMarker).toBe(true);
+    await screen.refresh(done);
+    expect(done).toHaveBeenCalledTimes(3);
+    expect(s.calls('news/newsList').map((f) => f.page)).toEqual([2, 2, 3, 4]);
+  });
+
+  it('an empty conversation has no older history to ask for', async () => {
+    const screen = await opened([]);
+    expect(screen.historyMarker).toBe(true);
     await screen.refresh();
-    expect(s.calls('news/newsList').map((f) => f.page)).toEqual([2, 2, 3, 4, 5]);
+    expect(s.calls('news/newsList')).toHaveLength(0);
   });
 
   it('a live message from the partner is added once and scrolled to; from anyone else it is not', async () => {

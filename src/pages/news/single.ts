@@ -1,7 +1,7 @@
 import { find, newsList, onUnload, send } from '@/api/news';
 import { bus } from '@/app/bus';
 import type { Query } from '@/app/screen';
-import type { RefreshDone } from '@/components/rkList/rkList';
+import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
 import { compressVideo } from '@/service/compress';
 import { upload } from '@/service/upload';
@@ -43,6 +43,8 @@ export class SingleScreen extends SocketScreen<typeof FRAMES> {
   value = '';
   offset = 0;
   page = 1;
+  /** A history page came back empty: nothing older can come, and nothing more is asked. */
+  historyEnd = false;
   unsent: UnsentMessage | undefined = undefined;
   /** Bumped whenever the message area should scroll to its end; the view follows it. */
   scrollAsked = 0;
@@ -93,13 +95,24 @@ export class SingleScreen extends SocketScreen<typeof FRAMES> {
     this.other_tag = detail.other_tag ?? '';
     this.other_name = detail.other_name ?? '';
     this.other_avatar = detail.other_avatar ?? '';
-    this.list = listTime(mergeById(this.list, uData(detail.list)));
+    const first = uData(detail.list);
+    if (first.length === 0) this.historyEnd = true;
+    this.list = listTime(mergeById(this.list, first));
     this.toEnd(false);
     this.after(SCROLL_AGAIN, () => this.toEnd(false));
   }
 
+  /** The more row: "加载中..." while older history may follow, "暂无更多数据" once it cannot. */
+  get historyMarker(): PagingMarker {
+    return this.historyEnd ? true : undefined;
+  }
+
   /** Older history; a second call while one page is on its way waits for that page. */
   async refresh(done?: RefreshDone): Promise<void> {
+    if (this.historyEnd) {
+      done?.();
+      return;
+    }
     this.olderLoad ??= this.loadOlder().finally(() => {
       this.olderLoad = undefined;
     });
@@ -213,7 +226,10 @@ export class SingleScreen extends SocketScreen<typeof FRAMES> {
     // A page that did not arrive is asked for again next time, not skipped.
     if (!reply.ok) return;
     this.page = next;
-    this.list = listTime(mergeById(this.list, uData(reply.data)));
+    const older = uData(reply.data);
+    // Pages shift back as messages arrive, but an empty one stays past the oldest message.
+    if (older.length === 0) this.historyEnd = true;
+    this.list = listTime(mergeById(this.list, older));
   }
 
   private async catchUp(tries: number): Promise<void> {
