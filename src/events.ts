@@ -3,6 +3,7 @@ import type { ReportHandOff } from '@/pages/detail/report';
 import type { EditorContents } from '@/pages/editor/area';
 import type { LoginCode } from '@/pages/login/code';
 import type { ServiceFrames } from '@/wire/socket';
+import type { ReceivingAddress } from '@/wire/user';
 
 /** The frames the socket client hands on after handling them itself, or without: "socket_" + name. */
 type AnnouncedFrames = Omit<ServiceFrames, 'error' | 're-register'>;
@@ -39,5 +40,7 @@ declare module '@/app/bus' {
     'pay-success': unknown;
     /** A detail screen or a chat hands the report form what is reported. */
     'report-updata': ReportHandOff;
+    /** The address list, opened to choose, hands the order screen the address chosen. */
+    'receipt-choose': ReceivingAddress;
   }
 }
