@@ -4,7 +4,7 @@ import { GRID_M, distanceToPersonKm } from '../geo/coarse';
 import { boxAround } from '../geo/distance';
 import { FEED_RADIUS_KM, STEPCOUNT } from '../geo/feed';
 import { ok, refuse } from '../http/envelope';
-import { popularSearches } from '../search/searches';
+import { dayOf, popularSearches } from '../search/searches';
 import { detailAction } from './details';
 import { feedAction, positionOf } from './feeds';
 
@@ -33,7 +33,7 @@ export const index: Controller = {
   activityFind: detailAction('activity'),
   skillFind: detailAction('skill'),
 
-  popularSearches: get(({ services }) => ok(popularSearches(services.db, Math.floor(services.now() / 1000)))),
+  popularSearches: get(({ services }) => ok(popularSearches(services.db, dayOf(services.now() / 1000)))),
 
   /**
    * People nearby who have reported a position, nearest first, never the caller. Only signed-in

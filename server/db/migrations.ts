@@ -461,4 +461,29 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Popular searches count people, not requests: one row per text, signed-in user and day,
+    // marked once such a search found a listing. The older log could not tell its searchers
+    // apart (one client could fill it), so it is not carried over.
+    version: 16,
+    sql: `
+      DROP TABLE searches;
+      CREATE TABLE searches (
+        text TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        day INTEGER NOT NULL,
+        found INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (text, user_id, day)
+      );
+      CREATE INDEX searches_day ON searches (day, found);
+    `,
+  },
+  {
+    // An uploaded object belongs to the user its token was issued to, so an action can accept
+    // only the user's own pictures; objects stored before, and seeded ones, belong to no one.
+    version: 17,
+    sql: `
+      ALTER TABLE objects ADD COLUMN user_id INTEGER REFERENCES users (id);
+    `,
+  },
 ];

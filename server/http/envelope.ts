@@ -14,11 +14,14 @@ export const Code = {
   notFound: 404,
   wrongMethod: 405,
   stale: 408,
+  timedOut: 408,
   replayed: 409,
   tooLarge: 413,
   unsupported: 415,
+  headersTooLarge: 431,
   tooMany: 429,
   internal: 500,
+  unavailable: 503,
 } as const;
 
 /** A refused action: thrown anywhere below an action, answered as a failure envelope. */

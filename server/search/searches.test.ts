@@ -1,63 +1,76 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/open';
-import { POPULAR_COUNT, popularSearches, recordSearch } from './searches';
+import { POPULAR_COUNT, POPULAR_DAYS, popularSearches, recordSearch } from './searches';
 
-const NOW = 1_800_000_000;
-const DAY = 86400;
+const TODAY = 20_000;
 
 let db: Db;
 beforeEach(() => {
   db = openDatabase(':memory:');
+  const user = db.prepare("INSERT INTO users (id, phone, name, created_at) VALUES (?, ?, 'n', 0)");
+  for (let id = 1; id <= 6; id++) user.run(id, `1380000000${id}`);
 });
 
-const searchTimes = (text: string, ...daysAgo: number[]) => {
-  for (const days of daysAgo) recordSearch(db, text, NOW - days * DAY);
+/** `text` searched by each of `users` on each of the days `daysAgo`, finding something unless told. */
+const search = (text: string, users: number[], daysAgo: number[] = [0], found = true) => {
+  for (const userId of users) for (const days of daysAgo) recordSearch(db, { text, userId, day: TODAY - days, found: () => found });
 };
-const names = () => popularSearches(db, NOW).map((p) => p.name);
+const names = () => popularSearches(db, TODAY).map((p) => p.name);
 
 describe('popular searches', () => {
-  it('ranks the texts of the last 30 days by how often they were searched', () => {
-    searchTimes('瑜伽', 1);
-    searchTimes('自行车', 2, 3, 4);
-    searchTimes('家教', 5, 6);
-    expect(popularSearches(db, NOW)).toEqual([{ name: '自行车' }, { name: '家教' }, { name: '瑜伽' }]);
+  it('offers nothing one person searched, however often, and a text three people searched', () => {
+    for (let n = 0; n < 100; n++) search('刷榜', [1]);
+    search('刷榜', [2], [1, 2, 3, 4, 5]);
+    expect(names()).toEqual([]);
+    search('刷榜', [3]);
+    expect(names()).toEqual(['刷榜']);
   });
 
-  it('counts only searches inside the window, however many came before it', () => {
-    searchTimes('旧沙发', 31, 31, 31, 40);
-    searchTimes('旧沙发', 29.9);
-    searchTimes('台灯', 30);
-    searchTimes('台灯', 30);
-    expect(names()).toEqual(['台灯', '旧沙发']);
+  it('ranks by person-days, counting each person once a day; ties go to the most recent, then the text', () => {
+    search('自行车', [1, 2, 3], [1, 2]);
+    search('瑜伽', [1, 2, 3, 4, 5]);
+    search('家教', [1, 2, 3], [9]);
+    search('读书会', [4, 5, 6], [9]);
+    expect(names()).toEqual(['自行车', '瑜伽', '家教', '读书会']);
   });
 
-  it('breaks a tie by the most recent search', () => {
-    searchTimes('咖啡机', 10, 1);
-    searchTimes('读书会', 2, 3);
-    expect(names()).toEqual(['咖啡机', '读书会']);
+  it.each([
+    ['found no listing', () => search(' OR ""=', [1, 2, 3], [0], false)],
+    ['is longer than 20 characters', () => search('一二三四五六七八九十一二三四五六七八九十一', [1, 2, 3])],
+    ['was searched before the window', () => search('旧沙发', [1, 2, 3], [POPULAR_DAYS, POPULAR_DAYS + 3])],
+    ['is blank', () => search('   ', [1, 2, 3])],
+  ])('leaves out a text that %s', (_, searches) => {
+    searches();
+    search('台灯', [4, 5, 6], [POPULAR_DAYS - 1]);
+    expect(names()).toEqual(['台灯']);
   });
 
-  it('counts a text with its surrounding spaces as the same text, and ignores blank texts', () => {
-    recordSearch(db, ' 宠物 ', NOW);
-    recordSearch(db, '宠物', NOW);
-    recordSearch(db, '   ', NOW);
-    expect(popularSearches(db, NOW)).toEqual([{ name: '宠物' }]);
+  it('counts a person whose search found something later that day, and asks only while it could change', () => {
+    const asked: string[] = [];
+    const found = (answer: boolean) => () => (asked.push(String(answer)), answer);
+    recordSearch(db, { text: '台灯', userId: 1, day: TODAY, found: found(false) });
+    recordSearch(db, { text: '台灯', userId: 1, day: TODAY, found: found(true) });
+    recordSearch(db, { text: '台灯', userId: 1, day: TODAY, found: found(true) });
+    search('台灯', [2, 3]);
+    expect(asked).toEqual(['false', 'true']);
+    expect(names()).toEqual(['台灯']);
+  });
+
+  it('takes a text with its surrounding spaces as the same text, and hostile text as plain text', () => {
+    search(' 宠物 ', [1]);
+    search('宠物', [2, 3]);
+    search("'); DROP TABLE x;--", [1, 2, 3]);
+    expect(names().sort()).toEqual(["'); DROP TABLE x;--", '宠物'].sort());
   });
 
   it(`offers at most ${POPULAR_COUNT}`, () => {
-    for (let i = 0; i < POPULAR_COUNT + 5; i++) searchTimes(`词${i}`, 1);
+    for (let i = 0; i < POPULAR_COUNT + 5; i++) search(`词${i}`, [1, 2, 3]);
     expect(names()).toHaveLength(POPULAR_COUNT);
   });
 
   it('drops searches that can no longer count as new ones arrive', () => {
-    searchTimes('旧沙发', 45, 44);
-    searchTimes('台灯', 0);
+    search('旧沙发', [1], [POPULAR_DAYS + 5, POPULAR_DAYS]);
+    search('台灯', [1]);
     expect(db.prepare('SELECT text FROM searches').all()).toEqual([{ text: '台灯' }]);
-  });
-
-  it('takes hostile text as plain text', () => {
-    const text = "x'); DROP TABLE searches; --";
-    recordSearch(db, text, NOW);
-    expect(names()).toEqual([text]);
   });
 });

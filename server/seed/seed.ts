@@ -220,7 +220,7 @@ export async function seedDatabase(
       for (let c = 0; c < 2 && ids.length > 0; c++) insertCollect.run(1, random.pick(ids), ago(86400 * 10));
     }
 
-    seedSearches(db, nowSeconds);
+    seedSearches(db, nowSeconds, userCount);
 
     const commodities = listingIds.get('commodity') ?? [];
     const services = listingIds.get('service') ?? [];

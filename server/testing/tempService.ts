@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,6 +55,8 @@ export async function startTempService(options: ServiceOptions = {}): Promise<Te
     seed: true,
     codeRules: { ...DEFAULT_CODE_RULES, perAddress: 100_000 },
     socketRules: { loginWithinMs: 30_000, pingEveryMs: 30_000, perAddress: 100_000 },
+    // Services of parallel tests may share one Redis; each keeps to keys of its own.
+    redisPrefix: `test-${randomBytes(6).toString('hex')}:`,
     log: () => undefined,
     ...options,
   };

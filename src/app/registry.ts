@@ -42,6 +42,9 @@ export const tabBar = {
   ],
 } as const;
 
+/** The one tab item that can carry a red dot: "消息", for unread messages. */
+export const UNREAD_TAB = 1;
+
 /** Milliseconds the platform allows each kind of network operation. */
 export const timeouts = {
   request: 60000,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as index from '@/api/index';
 import { FALLBACK_POSITION } from '@/app/utils';
-import type { FeedFields } from '@/api/types';
+import type { FeedFields } from '@/wire/records';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;

@@ -1,4 +1,4 @@
-import type { ListingKind } from '@/api/types';
+import type { ListingKind } from '@/wire/records';
 
 export type KindKey = 'recommend' | 'service' | 'shareit' | 'exposure' | 'demand' | 'advisory' | 'activity' | 'skill';
 

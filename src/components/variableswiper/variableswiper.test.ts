@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MediaItem } from '@/api/types';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { MediaItem } from '@/wire/records';
 import { Variableswiper, ckheight } from './variableswiper';
 
 const picture = (width: number, height: number, name = `${width}x${height}`): MediaItem => ({ url: `https://o.test/${name}.jpg`, width, height });

@@ -1,5 +1,5 @@
-import type { MediaItem } from '@/api/types';
 import { platform } from '@/platform';
+import type { MediaItem } from '@/wire/records';
 
 /**
  * The storage's rendition for a picture drawn across the whole screen: the feed's card
