@@ -164,7 +164,7 @@ describe('chat screen', () => {
   it('a catch-up that fails because the service does not answer yet is tried again', async () => {
     const screen = await opened([msg(1)]);
     s.on('news/newsList', 'offline');
-    emit('socket_success');
+    emit('socket_success', { user_id: ME });
     await settle();
     expect(s.calls('news/newsList')).toHaveLength(1);
     s.on('news/newsList', (fields) => ({ data: { items: Number(fields.page) === 1 ? [msg(1), msg(2)] : [] } }));
@@ -182,7 +182,7 @@ describe('chat screen', () => {
     await settle();
     expect(screen.other_name).toBe('');
     s.on('news/find', { data: { user_id: ME, other_name: '老王', other_avatar: '', other_tag: '', list: { items: [msg(1)] } } });
-    emit('socket_success');
+    emit('socket_success', { user_id: ME });
     await settle();
     expect(screen.other_name).toBe('老王');
     expect(ids(screen.list)).toEqual([1]);
@@ -193,7 +193,7 @@ describe('chat screen', () => {
     const screen = new SingleScreen();
     screen.onLoad({ other_user_id: String(PARTNER) });
     await settle();
-    emit('socket_success');
+    emit('socket_success', { user_id: ME });
     await settle();
     expect(s.calls('news/find')).toHaveLength(1);
     s.fake.http.releaseAll({ statusCode: 200, data: { code: 0, mes: '', data: { user_id: ME, other_name: '老王', other_avatar: '', other_tag: '', list: { items: [msg(1)] } } } });

@@ -5,8 +5,8 @@ import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
 import { compressVideo } from '@/service/compress';
 import { upload } from '@/service/upload';
-import type { Id, ImageContent, MessageType, PositionContent } from '@/wire/records';
-import { isMessage, listTime, mergeById, uData, type ChatMessage } from './messages';
+import type { Id, ImageContent, Message, MessageType, PositionContent } from '@/wire/records';
+import { listTime, mergeById, uData, type ChatMessage } from './messages';
 import { SocketScreen } from './socketBinding';
 
 /** The picker's name for a bare point on the map, which has no name of its own. */
@@ -27,8 +27,12 @@ export interface UnsentMessage {
   content: string;
 }
 
+/** The frames this screen binds, each to its member of the same name. */
+const FRAMES = ['socket_receive_message', 'socket_success'] as const;
+
 /** One conversation: history page by page, live messages, and sending text, media and places. */
-export class SingleScreen extends SocketScreen {
+export class SingleScreen extends SocketScreen<typeof FRAMES> {
+  readonly sockets = FRAMES;
   other_user_id = '';
   user_id: Id = '';
   avatar = '';
@@ -121,10 +125,10 @@ export class SingleScreen extends SocketScreen {
     done?.();
   }
 
-  socket_receive_message(payload: unknown): void {
-    if (!isMessage(payload) || String(payload.user_id) !== String(this.other_user_id)) return;
-    if (this.opened && String(payload.other_user_id) !== String(this.user_id)) return;
-    this.add([payload]);
+  socket_receive_message(message: Message): void {
+    if (String(message.user_id) !== String(this.other_user_id)) return;
+    if (this.opened && String(message.other_user_id) !== String(this.user_id)) return;
+    this.add([message]);
   }
 
   /** The socket logged in (again): fetch what was pushed while it was down. */
