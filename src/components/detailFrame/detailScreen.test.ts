@@ -140,3 +140,53 @@ describe('hand-offs', () => {
     expect(s.fake.ui.navigations).toEqual([{ kind: 'navigateTo', url }]);
   });
 });
+
+describe('signed out, and one’s own listing', () => {
+  const taps = [
+    ['沟通', (s: CommodityScreen) => s.toChatWith()],
+    ['收藏', (s: CommodityScreen) => void s.collectAdd()],
+    ['立即购买', (s: CommodityScreen) => s.buyNow()],
+  ] as const;
+
+  it.each(taps)('signed out, "%s" opens the login and sends nothing', async (_text, tap) => {
+    const s = fakeService({ 'index/recommendFind': { data: listing() } });
+    s.fake.storage.clear();
+    const screen = await opened(new CommodityScreen());
+    tap(screen);
+    await settle(100);
+    expect(s.fake.ui.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }]);
+    expect(s.sent('user/collectAdd')).toEqual([]);
+    expect(s.fake.ui.toasts).toEqual([]);
+  });
+
+  it('back from signing in, the listing is read again for the account: its mark and whether it is one’s own', async () => {
+    let answer = listing();
+    const s = fakeService({ 'index/recommendFind': () => ({ data: answer }) });
+    s.fake.storage.clear();
+    const screen = await opened(new CommodityScreen());
+    screen.onHide();
+    s.fake.storage.set('session_key', 'session-2');
+    answer = listing({ collect: 1, mine: true });
+    screen.onShow();
+    await settle(100);
+    expect(s.sent('index/recommendFind')).toHaveLength(2);
+    expect(screen).toMatchObject({ collected: true, mine: true });
+    screen.onHide();
+    screen.onShow();
+    await settle(100);
+    expect(s.sent('index/recommendFind')).toHaveLength(2);
+  });
+
+  it.each([
+    ['commodity', () => new CommodityScreen(), (s: CommodityScreen) => s.buyNow()],
+    ['activity', () => new ActivityScreen(), (s: ActivityScreen) => s.signUp()],
+    ['demand', () => new DemandScreen(), (s: DemandScreen) => s.buyNow()],
+  ] as const)('on one’s own %s neither the chat nor the order opens', async (kind, make, tap) => {
+    const s = fakeService({ [`index/${kind === 'commodity' ? 'recommend' : kind}Find`]: { data: listing({ mine: true }) } });
+    const screen = await opened(make() as never);
+    expect((screen as CommodityScreen).mine).toBe(true);
+    (screen as CommodityScreen).toChatWith();
+    (tap as (s: unknown) => void)(screen);
+    expect(s.fake.ui.navigations).toEqual([]);
+  });
+});
