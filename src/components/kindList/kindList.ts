@@ -63,6 +63,8 @@ export class KindList implements PageWidget {
   private generation = 0;
   /** The search that `list` answers. */
   private answered = searchOf(settingOf(undefined));
+  /** The `data` whose first page is on its way: being shown meanwhile asks nothing more. */
+  private firstPageFor: number | undefined = undefined;
 
   constructor(readonly key: KindKey) {
     this.spec = kinds[key];
@@ -96,6 +98,7 @@ export class KindList implements PageWidget {
   refresh(mode?: unknown): void {
     const setting = settingOf(this.data);
     if (mode === 'tab' && this.list.length > 0 && this.answered === searchOf(setting)) return;
+    if (mode === 'tab' && this.firstPageFor === this.generation) return;
     if (!Number(setting.latitude)) return;
     if (!this.spec.loadsHidden && this.value !== this.index) return;
     const page = mode === undefined && typeof this.page === 'number' ? this.page + 1 : 1;
@@ -108,8 +111,10 @@ export class KindList implements PageWidget {
     if (setting.keyWords !== undefined) fields.keyWords = setting.keyWords;
     if (setting.other_user_id !== undefined) fields.other_user_id = setting.other_user_id;
     const asked = this.generation;
+    if (page === 1) this.firstPageFor = asked;
     const load = () =>
       feeds[this.spec.action](fields, mode === 'tab').then((reply) => {
+        if (page === 1 && this.firstPageFor === asked) this.firstPageFor = undefined;
         // A reply for an older `data` (a text since typed further, a former position) is late:
         // the request for the current one answers instead, so this one must not overwrite it.
         if (reply.ok && asked === this.generation && this.fill(reply.data)) this.answered = searchOf(setting);
