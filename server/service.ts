@@ -32,6 +32,7 @@ import { openDatabase, type Db } from './db/open';
 import { Feed, type FeedStrategy } from './geo/feed';
 import { apiRoutes } from './http/api';
 import { createHttpApp } from './http/app';
+import { trustsProxy } from './http/clientAddress';
 import { clientRoutes } from './http/client';
 import { devRoutes, geoRoutes, isLoopbackHost } from './http/dev';
 import { cashierRoutes, devPayRoutes } from './pay/routes';
@@ -104,15 +105,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const users = new Users(db, now, () => `${publicUrl}/o/${DEFAULT_AVATAR_KEY}`);
   const verify = (fields: Parameters<typeof verifySigned>[0]) =>
     verifySigned(fields, { key: settings.requestKey, algorithm: settings.digest, nonces, sessions, now });
+  const trusted = trustsProxy(settings.trustedProxies);
   const shared = await openSharedState({ redisUrl: settings.redisUrl, redisPrefix: settings.redisPrefix, now, log });
 
   const hub = new SocketHub({
     verify,
+    sessionLasts: (hash) => sessions.isLive(hash),
     onPosition: (userId, position) => users.setPosition(userId, position),
     onSeen: (userId) => users.seen(userId),
     observe: options.onSocketEvent ?? (() => undefined),
     log,
     rules: settings.socketRules,
+    trustsProxy: trusted,
     shared,
     now,
   });
@@ -146,7 +150,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   settleProgrammePayments(services);
 
   const wsPort = await hub.listen(settings.host, settings.wsPort);
-  const app = await createHttpApp(log);
+  const app = await createHttpApp(log, trusted);
   const controllers = {
     index,
     login,
@@ -174,7 +178,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     devRoutes(app, { outbox, db, hub });
     devPayRoutes(app, services.trades);
   }
-  const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort, {
+  const servesClient = await clientRoutes(app, settings.staticDir, () => settings.publicWsPort || wsPort, {
     firstPage: (position) => feedPage(services, 'commodity', { ...position, page: 1 }),
     log,
   });

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DigestAlgorithm } from '../src/wire/digest';
@@ -38,6 +39,10 @@ export interface Settings {
   redisUrl: string;
   /** Starts every key and channel name in that Redis, so deployments can share one. */
   redisPrefix: string;
+  /** Proxies in front of the service, whose X-Forwarded-For names the caller. */
+  trustedProxies: string[];
+  /** The socket port the served page names, when a proxy serves the socket on another (0: the service's own). */
+  publicWsPort: number;
 }
 
 /** The sign-in rules a real text-message login needs. */
@@ -120,6 +125,13 @@ function redisUrl(value: string | undefined): string {
   return value;
 }
 
+function addresses(value: string | undefined, name: string): string[] {
+  const list = (value ?? '').split(',').map((a) => a.trim()).filter(Boolean);
+  const wrong = list.find((a) => isIP(a) === 0);
+  if (wrong !== undefined) throw new Error(`${name} must list IP addresses, got "${wrong}"`);
+  return list;
+}
+
 function digest(value: string | undefined): DigestAlgorithm {
   if (value === undefined || value === '' || value === 'md5') return 'md5';
   if (value === 'sha256') return 'sha256';
@@ -193,5 +205,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
     },
     redisUrl: redisUrl(e.TOVIMO_REDIS_URL),
     redisPrefix: e.TOVIMO_REDIS_PREFIX || 'tovimo:',
+    trustedProxies: addresses(e.TOVIMO_TRUSTED_PROXIES, 'TOVIMO_TRUSTED_PROXIES'),
+    publicWsPort: port(e.TOVIMO_PUBLIC_WS_PORT, 0, 'TOVIMO_PUBLIC_WS_PORT'),
   };
 }

@@ -478,4 +478,12 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX searches_day ON searches (day, found);
     `,
   },
+  {
+    // An uploaded object belongs to the user its token was issued to, so an action can accept
+    // only the user's own pictures; objects stored before, and seeded ones, belong to no one.
+    version: 17,
+    sql: `
+      ALTER TABLE objects ADD COLUMN user_id INTEGER REFERENCES users (id);
+    `,
+  },
 ];

@@ -9,10 +9,14 @@ export const BODY_LIMIT = 1024 * 1024;
 /** A session key in a logged address would sign its reader in as that user. */
 export const redactUrl = (url: string) => url.replace(/([?&]session_key=)[^&#]*/g, '$1[redacted]');
 
-/** The bare server: body limits, and every failure answered in the caller's own form. */
-export async function createHttpApp(log: (line: string) => void): Promise<FastifyInstance> {
+/**
+ * The bare server: body limits, the caller's address (named by our own proxies), and every
+ * failure answered in the caller's own form.
+ */
+export async function createHttpApp(log: (line: string) => void, trustsProxy: (address: string) => boolean = () => false): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    trustProxy: (address: string) => trustsProxy(address),
     logger: false,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },

@@ -44,11 +44,13 @@ async function instances(states3: SharedState[], perAddress = 100): Promise<Inst
     states3.map(async (shared) => {
       const hub = new SocketHub({
         verify,
+        sessionLasts: () => true,
         onPosition: () => undefined,
         onSeen: () => undefined,
         observe: () => undefined,
         log: () => undefined,
         rules: { loginWithinMs: 30_000, pingEveryMs: 30_000, perAddress },
+        trustsProxy: () => false,
         shared,
         now: Date.now,
       });

@@ -41,12 +41,18 @@ export class ObjectStore {
     return row && existsSync(this.filePath(key)) ? row : undefined;
   }
 
-  /** Writes a new object; an existing key is never overwritten (false is returned instead). */
-  put(key: string, data: Buffer, mime: string): StoredObject | false {
+  /** Whether the object was uploaded by this user (seeded objects belong to no one). */
+  isOwnedBy(key: string, userId: number): boolean {
+    if (!isObjectKey(key)) return false;
+    return this.db.prepare('SELECT 1 FROM objects WHERE key = ? AND user_id = ?').get(key, userId) !== undefined && existsSync(this.filePath(key));
+  }
+
+  /** Writes a new object, the uploader's if known; an existing key is never overwritten (false is returned instead). */
+  put(key: string, data: Buffer, mime: string, userId?: number): StoredObject | false {
     const hash = qetag(data);
     const inserted = this.db
-      .prepare('INSERT OR IGNORE INTO objects (key, size, hash, mime, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(key, data.length, hash, mime, Math.floor(this.now() / 1000));
+      .prepare('INSERT OR IGNORE INTO objects (key, size, hash, mime, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(key, data.length, hash, mime, userId ?? null, Math.floor(this.now() / 1000));
     if (inserted.changes === 0) return false;
     writeFileSync(this.filePath(key), data);
     return { key, size: data.length, hash, mime };
