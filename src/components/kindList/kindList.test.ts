@@ -250,6 +250,32 @@ describe('Kind list: when it loads', () => {
     expect(fake.ui.loadingHistory.some((e) => e.kind === 'show')).toBe(shown);
   });
 
+  it.each([
+    ['the position arrives, then the tab is shown', ['position', 'tab']],
+    ['the tab is shown, then the position arrives', ['tab', 'position']],
+    ['the position arrives while the tab is shown twice', ['position', 'tab', 'tab']],
+  ] as const)('a profile asks its first page once when %s', async (_, events) => {
+    const page = kindList('recommend', { location: {}, other_user_id: 12 });
+    answerWith('pending');
+    for (const event of events) {
+      if (event === 'tab') page.refresh('tab');
+      else page.update({ data: { location: home, other_user_id: 12 }, index: 0, value: 0 });
+      await settle();
+    }
+    expect(sent()).toEqual([{ action: 'index/recommend', page: 1, other_user_id: 12 }]);
+  });
+
+  it('a first page that failed is asked again when the tab is shown', async () => {
+    const page = kindList('recommend');
+    answerWith('fail', { list: listings(1), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    page.refresh('tab');
+    await settle();
+    expect(sent().map((r) => r.page)).toEqual([1, 1]);
+    expect(page.list).toHaveLength(1);
+  });
+
   it('sends the search text and the profile user with the position', async () => {
     const search = kindList('recommend', { location: home, keyWords: '自行车' });
     const profile = kindList('service', { location: home, other_user_id: 12 });
