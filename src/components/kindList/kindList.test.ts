@@ -267,7 +267,7 @@ describe('Kind list: when it loads', () => {
 
   it('a first page that failed is asked again when the tab is shown', async () => {
     const page = kindList('recommend');
-    answerWith('fail', { list: listings(1), page: 1, stepcount: 10 });
+    answerWith({ refuse: '失败' }, { list: listings(1), page: 1, stepcount: 10 });
     page.refresh('tab');
     await settle();
     page.refresh('tab');
