@@ -1,5 +1,6 @@
 import * as order from '@/api/order';
 import { moneyText } from '@/app/money';
+import { openRoute } from '@/app/routes';
 import { Screen, type Query } from '@/app/screen';
 import type { StatusLook } from '@/app/statusLook';
 import { platform } from '@/platform';
@@ -80,7 +81,7 @@ export class OrderDetailsScreen extends Screen {
 
   toUser(): void {
     if (!this.other_user_id) return;
-    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${encodeURIComponent(this.other_user_id)}`);
+    openRoute('/pages/detail/user', { other_user_id: this.other_user_id });
   }
 
   toPicture(): void {
@@ -89,7 +90,7 @@ export class OrderDetailsScreen extends Screen {
 
   toChatWith(): void {
     if (!this.other_user_id) return;
-    platform().ui.navigateTo(`/pages/news/single?other_user_id=${encodeURIComponent(this.other_user_id)}`);
+    openRoute('/pages/news/single', { other_user_id: this.other_user_id });
   }
 
   /** The service answers the order's new status; the screen shows it without reading the order again. */
