@@ -22,4 +22,14 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    // The store is asynchronous: a call whose promise nobody awaits is a write that may be lost
+    // or a refusal nobody hears.
+    files: ['server/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+    },
+  },
 );

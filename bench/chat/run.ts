@@ -37,23 +37,23 @@ const median = (values: number[]) => {
 };
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
-function addUser(db: Db, phone: string, name: string): number {
+async function addUser(db: Db, phone: string, name: string): Promise<number> {
   return Number(
-    db.prepare('INSERT INTO users (phone, name, avatar, referred_by, created_at) VALUES (?, ?, ?, ?, ?)').run(phone, name, '', '', 0).lastInsertRowid,
+    (await db.one<{ id: number }>('INSERT INTO users (phone, name, avatar, referred_by, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id', [phone, name, '', '', 0]))!.id,
   );
 }
 
 /** A conversation of `count` messages a minute apart, ending now; returns its newest text. */
-function addConversation(db: Db, me: number, other: number, count: number): string {
+async function addConversation(db: Db, me: number, other: number, count: number): Promise<string> {
   const insert = db.prepare('INSERT INTO messages (user_id, other_user_id, type, content, create_time, read) VALUES (?, ?, ?, ?, ?, 1)');
   const now = Math.floor(Date.now() / 1000);
   const newest = `第${count}条（最新）`;
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 1; i <= count; i += 1) {
       const [from, to] = i % 2 ? [other, me] : [me, other];
       insert.run(from, to, 'text', i === count ? newest : `第${i}条消息`, now - (count - i) * 60);
     }
-  })();
+  });
   return newest;
 }
 
@@ -91,12 +91,12 @@ async function openChats(): Promise<{ large: number; small: number }> {
   const browser = await launchBrowser();
   try {
     if (!service.servesClient) throw new Error('dist/ holds no built client: run through npm run bench:chat');
-    const me = addUser(service.db, '13700000000', '我');
+    const me = await addUser(service.db, '13700000000', '我');
     const chats = [
-      { name: '五千条', newest: addConversation(service.db, me, addUser(service.db, '13700005000', '五千条'), 5000), times: [] as number[] },
-      { name: '五十条', newest: addConversation(service.db, me, addUser(service.db, '13700000050', '五十条'), 50), times: [] as number[] },
+      { name: '五千条', newest: await addConversation(service.db, me, await addUser(service.db, '13700005000', '五千条'), 5000), times: [] as number[] },
+      { name: '五十条', newest: await addConversation(service.db, me, await addUser(service.db, '13700000050', '五十条'), 50), times: [] as number[] },
     ];
-    const session = new Sessions(service.db, Date.now, SESSION_IDLE_MS).create(me).key;
+    const session = (await new Sessions(service.db, Date.now, SESSION_IDLE_MS).create(me)).key;
 
     const context = await phoneContext(browser);
     await context.addInitScript(`localStorage.setItem('tovimo:session_key', ${JSON.stringify(session)})`);
@@ -166,14 +166,13 @@ async function serviceProcess(db: string): Promise<{ baseUrl: string; wsPort: nu
 async function delivery(): Promise<{ p50: number; p99: number; mean: number }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-chat-'));
   const file = path.join(dir, 'chat.db');
-  const prepared = openDatabase(file);
+  const prepared = await openDatabase(file);
   const sessions = new Sessions(prepared, Date.now, SESSION_IDLE_MS);
-  const users = prepared.transaction(() =>
-    Array.from({ length: SOCKETS }, (_, i) => {
-      const id = addUser(prepared, `136${String(i).padStart(8, '0')}`, `压测${i}`);
-      return { id, key: sessions.create(id).key };
-    }),
-  )();
+  const users = await prepared.transaction(async () =>
+    Array.from({ length: SOCKETS }, async (_, i) => {
+      const id = await addUser(prepared, `136${String(i).padStart(8, '0')}`, `压测${i}`);
+      return { id, key: (await sessions.create(id)).key };
+    }));
   prepared.close();
   const service = await serviceProcess(file);
   const sockets: WebSocket[] = [];

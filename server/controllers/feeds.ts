@@ -41,8 +41,8 @@ function feedItem(kind: ListingKind, row: FeedRow) {
   };
 }
 
-function ads(services: Services) {
-  return services.db.prepare('SELECT src, url FROM ads ORDER BY id').all();
+async function ads(services: Services) {
+  return await services.db.query('SELECT src, url FROM ads ORDER BY id');
 }
 
 export interface FeedPageQuery {
@@ -55,16 +55,16 @@ export interface FeedPageQuery {
 }
 
 /** The reply data of one nearest-first page; the commodity feed of the home screen carries the ads. */
-export function feedPage(services: Services, kind: ListingKind, query: FeedPageQuery): Record<string, unknown> {
+export async function feedPage(services: Services, kind: ListingKind, query: FeedPageQuery): Promise<Record<string, unknown>> {
   const { page, keyWords, otherUserId } = query;
-  const rows = services.feed.page({ kind, ...query });
+  const rows = await services.feed.page({ kind, ...query });
   const data: Record<string, unknown> = { list: rows.map((r) => feedItem(kind, r)), page, stepcount: STEPCOUNT };
-  if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = ads(services);
+  if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = await ads(services);
   return data;
 }
 
 export function feedAction(kind: ListingKind): Action {
-  return get(({ fields, userId, services }) => {
+  return get(async ({ fields, userId, services }) => {
     const { latitude, longitude } = positionOf(fields);
     const page = optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1;
     const keyWords = optionalText(fields, 'keyWords', 60)?.trim() || undefined;
@@ -72,8 +72,8 @@ export function feedAction(kind: ListingKind): Action {
     // Every search, submitted or typed further, asks the first commodity page exactly once (the
     // other kinds and later pages follow the same search), so that request is what gets counted.
     if (kind === 'commodity' && page === 1 && keyWords && otherUserId === undefined) {
-      recordSearch(services.db, keyWords, Math.floor(services.now() / 1000));
+      await recordSearch(services.db, keyWords, Math.floor(services.now() / 1000));
     }
-    return ok(feedPage(services, kind, { latitude, longitude, page, keyWords, otherUserId, viewerId: userId }));
+    return ok(await feedPage(services, kind, { latitude, longitude, page, keyWords, otherUserId, viewerId: userId }));
   });
 }

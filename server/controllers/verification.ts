@@ -24,13 +24,13 @@ interface VerificationRow {
 }
 
 /** Only pictures in this service's own storage are read; any other address reads as nothing. */
-function storedPicture(services: Services, url: string): Buffer | undefined {
+async function storedPicture(services: Services, url: string): Promise<Buffer | undefined> {
   const prefix = `${services.publicUrl()}/o/`;
   if (!url.startsWith(prefix)) return undefined;
   const name = url.slice(prefix.length);
   const key = name.split('-')[0] ?? '';
-  const object = services.store.find(key);
-  return object ? readFileSync(services.store.filePath(key)) : undefined;
+  const object = await services.store.find(key);
+  return object ? readFileSync(services.store.localFile(key)) : undefined;
 }
 
 function required(fields: ReceivedFields, name: string, max: number, missing: string): string {
@@ -44,44 +44,40 @@ const CARD_NUMBER = /^\d{17}[\dXx]$/;
 const END_DATE = /^(\d{4}-\d{2}-\d{2}|长期)$/;
 
 export const verificationActions: Controller = {
-  verifiedFind: userGet(({ userId, services: { db } }) => {
-    const row = db.prepare('SELECT name, code, status, effective, error_text FROM verifications WHERE user_id = ?').get(userId) as VerificationRow | undefined;
+  verifiedFind: userGet(async ({ userId, services: { db } }) => {
+    const row = await db.one('SELECT name, code, status, effective, error_text FROM verifications WHERE user_id = $1', [userId]) as VerificationRow | undefined;
     return ok(row ?? null);
   }),
 
-  identify: userPost(({ fields, services }) => {
+  identify: userPost(async ({ fields, services }) => {
     const side = fields.card_side;
     if (side !== 'front' && side !== 'back') return refuse('card_side 只能是 front 或 back');
     const url = typeof fields.url === 'string' ? fields.url : '';
-    const picture = storedPicture(services, url);
+    const picture = await storedPicture(services, url);
     const read: CardFields = picture ? readCardFields(picture) : {};
     const wanted = side === 'front' ? ['姓名', '公民身份号码'] : ['失效日期'];
     const words_result = Object.fromEntries(wanted.filter((label) => read[label] !== undefined).map((label) => [label, { words: read[label] }]));
     return ok(JSON.stringify({ words_result }));
   }),
 
-  verified: userPost(({ fields, userId, services: { db, now } }) => {
+  verified: userPost(async ({ fields, userId, services: { db, now } }) => {
     const positive = required(fields, 'positive', 2000, '请选择图片');
     const name = required(fields, 'name', 20, '请输入姓名');
     const code = required(fields, 'code', 40, '请输入身份证号').toUpperCase();
     if (!CARD_NUMBER.test(code)) return refuse('身份证号格式错误');
-    const current = db.prepare('SELECT status FROM verifications WHERE user_id = ?').get(userId) as { status: number } | undefined;
+    const current = await db.one('SELECT status FROM verifications WHERE user_id = $1', [userId]) as { status: number } | undefined;
     if (current && current.status !== PENDING_BACK && current.status !== FAILED) return refuse('已提交实名认证');
-    db.prepare(
-      `INSERT INTO verifications (user_id, name, code, positive, status, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    await db.run(`INSERT INTO verifications (user_id, name, code, positive, status, updated_at) VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, code = excluded.code, positive = excluded.positive,
-         back = '', effective = '', error_text = '', status = excluded.status, updated_at = excluded.updated_at`,
-    ).run(userId, name, code, positive, PENDING_BACK, Math.floor(now() / 1000));
+         back = '', effective = '', error_text = '', status = excluded.status, updated_at = excluded.updated_at`, [userId, name, code, positive, PENDING_BACK, Math.floor(now() / 1000)]);
     return ok(null);
   }),
 
-  verifiedBack: userPost(({ fields, userId, services: { db, now } }) => {
+  verifiedBack: userPost(async ({ fields, userId, services: { db, now } }) => {
     const back = required(fields, 'back', 2000, '请选择图片');
     const effective = required(fields, 'effective', 20, '请选择，身份证背面');
     if (!END_DATE.test(effective)) return refuse('有效期格式错误');
-    const changed = db
-      .prepare('UPDATE verifications SET back = ?, effective = ?, status = ?, updated_at = ? WHERE user_id = ? AND status = ?')
-      .run(back, effective, VERIFIED, Math.floor(now() / 1000), userId, PENDING_BACK).changes;
+    const changed = (await db.run('UPDATE verifications SET back = $1, effective = $2, status = $3, updated_at = $4 WHERE user_id = $5 AND status = $6', [back, effective, VERIFIED, Math.floor(now() / 1000), userId, PENDING_BACK]));
     if (changed === 0) return refuse('请先上传身份证正面');
     return ok(null);
   }),

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 
 /** How far back popular searches look. */
 export const POPULAR_DAYS = 30;
@@ -16,19 +16,17 @@ export function popularSince(nowSeconds: number): number {
  * Counts one search of `text` at `atSeconds`. Searches too old to count any more are removed
  * on the way, so the log never holds more than the counting window.
  */
-export function recordSearch(db: Db, text: string, atSeconds: number): void {
+export async function recordSearch(db: Db, text: string, atSeconds: number): Promise<void> {
   const searched = text.trim();
   if (!searched) return;
-  db.transaction(() => {
-    db.prepare('DELETE FROM searches WHERE searched_at < ?').run(popularSince(atSeconds));
-    db.prepare('INSERT INTO searches (text, searched_at) VALUES (?, ?)').run(searched, atSeconds);
-  })();
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM searches WHERE searched_at < $1', [popularSince(atSeconds)]);
+    await tx.run('INSERT INTO searches (text, searched_at) VALUES ($1, $2)', [searched, atSeconds]);
+  });
 }
 
 /** The most searched texts of the counting window, most often first; ties go to the most recent. */
-export function popularSearches(db: Db, nowSeconds: number): Array<{ name: string }> {
-  return db
-    .prepare(`SELECT text AS name FROM searches WHERE searched_at >= ?
-      GROUP BY text ORDER BY COUNT(*) DESC, MAX(searched_at) DESC, text LIMIT ?`)
-    .all(popularSince(nowSeconds), POPULAR_COUNT) as Array<{ name: string }>;
+export async function popularSearches(db: Db, nowSeconds: number): Promise<Array<{ name: string }>> {
+  return await db.query(`SELECT text AS name FROM searches WHERE searched_at >= $1
+      GROUP BY text ORDER BY COUNT(*) DESC, MAX(searched_at) DESC, text LIMIT $2`, [popularSince(nowSeconds), POPULAR_COUNT]) as Array<{ name: string }>;
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
+import { insertRows } from '../db/insert';
 import { POPULAR_DAYS } from '../search/searches';
 import { SeededRandom } from './random';
 import { POPULAR_SEARCHES } from './words';
@@ -12,12 +13,13 @@ export const FORMER_SEARCH = '旧沙发';
  * the first seeded text most often, each next one less. A burst from before the counting
  * window lies beside them.
  */
-export function seedSearches(db: Db, nowSeconds: number): void {
+export async function seedSearches(db: Db, nowSeconds: number): Promise<void> {
   const random = new SeededRandom(30);
-  const add = db.prepare('INSERT INTO searches (text, searched_at) VALUES (?, ?)');
+  const rows: Array<{ text: string; searched_at: number }> = [];
   const within = () => nowSeconds - random.int(60, (POPULAR_DAYS - 1) * DAY_SECONDS);
   POPULAR_SEARCHES.forEach((text, rank) => {
-    for (let n = 2 * (POPULAR_SEARCHES.length - rank) + 1; n > 0; n--) add.run(text, within());
+    for (let n = 2 * (POPULAR_SEARCHES.length - rank) + 1; n > 0; n--) rows.push({ text, searched_at: within() });
   });
-  for (let n = 40; n > 0; n--) add.run(FORMER_SEARCH, nowSeconds - (POPULAR_DAYS + random.int(1, 30)) * DAY_SECONDS);
+  for (let n = 40; n > 0; n--) rows.push({ text: FORMER_SEARCH, searched_at: nowSeconds - (POPULAR_DAYS + random.int(1, 30)) * DAY_SECONDS });
+  await insertRows(db, 'searches', rows);
 }

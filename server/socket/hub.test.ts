@@ -64,7 +64,7 @@ describe('socket login', () => {
     const user = (await (await fetch(`${s.baseUrl}/__dev/user/${seededPhone(2)}`)).json()) as Record<string, unknown>;
     expect(user).toMatchObject({ id: 2, latitude: 39.908841714235066, longitude: 116.39746496631359, app_cid: 'cid-2', online: true });
     expect(Math.abs(Number(user.last_seen) - Date.now() / 1000)).toBeLessThan(5);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE latitude = 1').get()).toEqual({ n: 0 });
+    expect(await s.db.one('SELECT COUNT(*) AS n FROM users WHERE latitude = 1')).toEqual({ n: 0 });
   });
 });
 

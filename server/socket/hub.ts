@@ -14,9 +14,9 @@ export interface Position {
 
 export interface HubParts {
   /** Checks a login frame like a request; returns the session's user or throws a Refusal. */
-  verify(fields: ReceivedFields): number | undefined;
-  onPosition(userId: number, position: Position): void;
-  onSeen(userId: number): void;
+  verify(fields: ReceivedFields): Promise<number | undefined>;
+  onPosition(userId: number, position: Position): Promise<void>;
+  onSeen(userId: number): Promise<void>;
   /** Told of every accepted login and stored position (tests watch the live channel through it). */
   observe(event: SocketEvent): void;
   log(line: string): void;
@@ -31,6 +31,8 @@ interface Connection {
   loginTimer: NodeJS.Timeout | undefined;
   /** The digest of the session the connection logged in with. */
   session?: string;
+  /** Frames are handled one after another, in the order they came. */
+  turn: Promise<void>;
 }
 
 export type SocketEvent = { type: 'login'; userId: number } | { type: 'position'; userId: number; position: Position };
@@ -104,6 +106,7 @@ export class SocketHub {
       address,
       alive: true,
       loginTimer: setTimeout(() => ws.close(1008, 'no login'), this.parts.rules.loginWithinMs),
+      turn: Promise.resolve(),
     };
     this.connections.set(ws, connection);
     ws.on('pong', () => {
@@ -112,20 +115,18 @@ export class SocketHub {
     ws.on('close', () => this.release(ws));
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
-      try {
-        this.receive(ws, data.toString());
-      } catch (e) {
-        this.parts.log(`socket frame dropped: ${(e as Error).message}`);
-      }
+      connection.turn = connection.turn
+        .then(() => this.receive(ws, data.toString()))
+        .catch((e: unknown) => this.parts.log(`socket frame dropped: ${(e as Error).message}`));
     });
     ws.on('error', () => this.forget(ws));
   }
 
-  private receive(ws: WebSocket, text: string): void {
+  private async receive(ws: WebSocket, text: string): Promise<void> {
     const userId = this.userOf.get(ws);
     if (text === '1') {
-      if (userId !== undefined) this.parts.onSeen(userId);
       ws.send('1');
+      if (userId !== undefined) await this.parts.onSeen(userId);
       return;
     }
     let parsed: unknown;
@@ -136,20 +137,20 @@ export class SocketHub {
     }
     if (!Array.isArray(parsed) || parsed.length !== 2 || typeof parsed[0] !== 'string') return;
     const [name, payload] = parsed as [string, unknown];
-    if (name === 'login') this.login(ws, payload);
+    if (name === 'login') await this.login(ws, payload);
     else if (name === 'position' && userId !== undefined) {
       const position = positionOf(payload);
       if (position) {
-        this.parts.onPosition(userId, position);
+        await this.parts.onPosition(userId, position);
         this.parts.observe({ type: 'position', userId, position });
       }
     }
   }
 
-  private login(ws: WebSocket, payload: unknown): void {
+  private async login(ws: WebSocket, payload: unknown): Promise<void> {
     let userId: number | undefined;
     try {
-      userId = this.parts.verify(fieldsFromBody(payload));
+      userId = await this.parts.verify(fieldsFromBody(payload));
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
       ws.send(frame('error', { mes: e.message }));
@@ -170,8 +171,8 @@ export class SocketHub {
     }
     this.userOf.set(ws, userId);
     this.socketsOf.set(userId, new Set([ws]));
-    this.parts.onSeen(userId);
     ws.send(frame('success', { user_id: userId }));
+    await this.parts.onSeen(userId);
     this.parts.observe({ type: 'login', userId });
   }
 

@@ -35,12 +35,12 @@ describe('search through the app operations', () => {
     const names = await popular();
     expect(names[0]).toBe(text);
     expect(names).not.toContain('台灯');
-    const counted = h.service.db.prepare('SELECT COUNT(*) AS n FROM searches WHERE text = ?').get(text) as { n: number };
+    const counted = await h.service.db.one('SELECT COUNT(*) AS n FROM searches WHERE text = $1', [text]) as { n: number };
     expect(counted.n).toBe(30);
   });
 
   it('finds listings by a word of their text, and takes LIKE wildcards literally', async () => {
-    const row = h.service.db.prepare("SELECT id, text FROM listings WHERE kind = 'service' AND text <> '' LIMIT 1").get() as { id: number; text: string };
+    const row = await h.service.db.one("SELECT id, text FROM listings WHERE kind = 'service' AND text <> '' LIMIT 1") as { id: number; text: string };
     const word = [...row.text].slice(2, 7).join('');
     const found = await index.service({ ...where, page: 1, keyWords: word }, false);
     expect(found.ok && found.data.list.map((i) => Number(i.id))).toContain(row.id);
@@ -49,7 +49,7 @@ describe('search through the app operations', () => {
   });
 
   it("answers every field of a user's public profile, and refuses an unknown user", async () => {
-    const user = h.service.db.prepare('SELECT id, name, tag, avatar, address FROM users WHERE id = 3').get() as Record<string, unknown>;
+    const user = await h.service.db.one('SELECT id, name, tag, avatar, address FROM users WHERE id = 3') as Record<string, unknown>;
     const found = await index.userFind({ other_user_id: 3 });
     expect(found).toEqual({ ok: true, data: { name: user.name, tag: user.tag, avatar: user.avatar, address: user.address } });
     expect(String(user.address)).not.toBe('');
