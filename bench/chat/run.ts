@@ -18,6 +18,7 @@ import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../../e2e/browser';
 import { Sessions } from '../../server/checks/sessions';
+import { insertRows } from '../../server/db/insert';
 import { openDatabase, type Db } from '../../server/db/open';
 import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
 import { postSigned, signFields, TEST_KEY } from '../../server/testing/signed';
@@ -38,22 +39,21 @@ const median = (values: number[]) => {
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
 async function addUser(db: Db, phone: string, name: string): Promise<number> {
-  return Number(
-    (await db.one<{ id: number }>('INSERT INTO users (phone, name, avatar, referred_by, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id', [phone, name, '', '', 0]))!.id,
-  );
+  const [id] = await insertRows(db, 'users', [{ phone, name, avatar: '', referred_by: '', created_at: 0 }], 'id');
+  if (id === undefined) throw new Error('no user was added');
+  return id;
 }
 
 /** A conversation of `count` messages a minute apart, ending now; returns its newest text. */
 async function addConversation(db: Db, me: number, other: number, count: number): Promise<string> {
-  const insert = db.prepare('INSERT INTO messages (user_id, other_user_id, type, content, create_time, read) VALUES (?, ?, ?, ?, ?, 1)');
   const now = Math.floor(Date.now() / 1000);
   const newest = `第${count}条（最新）`;
-  await db.transaction(async () => {
-    for (let i = 1; i <= count; i += 1) {
-      const [from, to] = i % 2 ? [other, me] : [me, other];
-      insert.run(from, to, 'text', i === count ? newest : `第${i}条消息`, now - (count - i) * 60);
-    }
+  const rows = Array.from({ length: count }, (_, n) => {
+    const i = n + 1;
+    const [from, to] = i % 2 ? [other, me] : [me, other];
+    return { user_id: from, other_user_id: to, type: 'text', content: i === count ? newest : `第${i}条消息`, create_time: now - (count - i) * 60, read: 1 };
   });
+  await insertRows(db, 'messages', rows);
   return newest;
 }
 
@@ -165,15 +165,15 @@ async function serviceProcess(db: string): Promise<{ baseUrl: string; wsPort: nu
 
 async function delivery(): Promise<{ p50: number; p99: number; mean: number }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-chat-'));
-  const file = path.join(dir, 'chat.db');
-  const prepared = await openDatabase(file);
+  const file = path.join(dir, 'chat');
+  const prepared = await openDatabase({ dir: file });
   const sessions = new Sessions(prepared, Date.now, SESSION_IDLE_MS);
-  const users = await prepared.transaction(async () =>
-    Array.from({ length: SOCKETS }, async (_, i) => {
-      const id = await addUser(prepared, `136${String(i).padStart(8, '0')}`, `压测${i}`);
-      return { id, key: (await sessions.create(id)).key };
-    }));
-  prepared.close();
+  const users: Array<{ id: number; key: string }> = [];
+  for (let i = 0; i < SOCKETS; i++) {
+    const id = await addUser(prepared, `136${String(i).padStart(8, '0')}`, `压测${i}`);
+    users.push({ id, key: (await sessions.create(id)).key });
+  }
+  await prepared.close();
   const service = await serviceProcess(file);
   const sockets: WebSocket[] = [];
   try {

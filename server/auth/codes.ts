@@ -105,9 +105,14 @@ export class CodeBook {
     throw new Refusal(Code.failed, `验证码错误，还可尝试${this.rules.maxWrong - wrong}次`);
   }
 
-  /** A code that has signed someone in cannot do it again, and the wrong ones before it are forgiven. */
+  /**
+   * A code that has signed someone in cannot do it again, and the wrong ones before it are
+   * forgiven. Of two calls racing with one code (through any instances) only the first spends
+   * it; the other is refused as if it had come after.
+   */
   async spend(phone: string, purpose: CodePurpose): Promise<void> {
-    await this.db.run('UPDATE sms_codes SET used = 1, wrong_tries = 0 WHERE phone = $1 AND purpose = $2', [phone, purpose]);
+    const spent = await this.db.run('UPDATE sms_codes SET used = 1, wrong_tries = 0 WHERE phone = $1 AND purpose = $2 AND used = 0', [phone, purpose]);
+    if (spent !== 1) throw new Refusal(Code.failed, '请先获取验证码');
   }
 }
 

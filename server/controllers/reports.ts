@@ -73,8 +73,9 @@ async function toggle(db: Db, table: 'user_mutes' | 'blocks', userId: number, ot
   return await db.transaction(async (tx) => {
     const removed = (await tx.run(`DELETE FROM ${table} WHERE user_id = $1 AND other_user_id = $2`, [userId, otherUserId]));
     if (removed > 0) return 0;
-    if (table === 'blocks') await tx.run('INSERT INTO blocks (user_id, other_user_id, created_at) VALUES ($1, $2, $3)', [userId, otherUserId, now]);
-    else await tx.run('INSERT INTO user_mutes (user_id, other_user_id) VALUES ($1, $2)', [userId, otherUserId]);
+    // A second tap racing the first finds its row: the pair is marked once.
+    if (table === 'blocks') await tx.run('INSERT INTO blocks (user_id, other_user_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, otherUserId, now]);
+    else await tx.run('INSERT INTO user_mutes (user_id, other_user_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [userId, otherUserId]);
     return 1;
   });
 }

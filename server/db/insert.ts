@@ -8,7 +8,14 @@ const MAX_PARAMS = 65_535;
  * same for every row, and come from code, never from a request). Answers the new rows'
  * `returning` column in order when asked.
  */
-export async function insertRows(db: Db, table: string, rows: ReadonlyArray<Record<string, unknown>>, returning?: string): Promise<number[]> {
+export async function insertRows(
+  db: Db,
+  table: string,
+  rows: ReadonlyArray<Record<string, unknown>>,
+  returning?: string,
+  /** An ON CONFLICT clause, from code. */
+  onConflict = '',
+): Promise<number[]> {
   const first = rows[0];
   if (!first) return [];
   const columns = Object.keys(first);
@@ -18,7 +25,7 @@ export async function insertRows(db: Db, table: string, rows: ReadonlyArray<Reco
     const chunk = rows.slice(start, start + perStatement);
     const values: unknown[] = [];
     const tuples = chunk.map((row) => `(${columns.map((c) => (values.push(row[c]), `$${values.length}`)).join(', ')})`);
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}${returning ? ` RETURNING ${returning}` : ''}`;
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}${onConflict ? ` ${onConflict}` : ''}${returning ? ` RETURNING ${returning}` : ''}`;
     if (returning) out.push(...(await db.query<Record<string, number>>(sql, values)).map((r) => Number(r[returning])));
     else await db.run(sql, values);
   }

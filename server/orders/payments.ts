@@ -65,7 +65,8 @@ async function orderFromTrade(services: Services, trade: Trade): Promise<void> {
   }
   let listing: OrderableListing;
   try {
-    const kind = (await db.one('SELECT kind FROM listings WHERE id = $1', [request.listing_id]) as { kind: string } | undefined)?.kind ?? '';
+    // Held to the commit: orders for one listing are made one at a time, whichever instance settles them.
+    const kind = (await db.one<{ kind: string }>('SELECT kind FROM listings WHERE id = $1 FOR UPDATE', [request.listing_id]))?.kind ?? '';
     listing = await orderableListing(db, request.listing_id, kind);
   } catch {
     throw new TradeDeclined('信息已删除，款项已原路退回');

@@ -10,9 +10,12 @@ import { refuse } from '../http/envelope';
 
 const GONE = '信息不存在或已删除';
 
-/** The listing, when it exists, is of this kind and has not been deleted. */
-export async function liveListing(db: Db, id: number, kind: ListingKind): Promise<void> {
-  const row = await db.one('SELECT 1 FROM listings WHERE id = $1 AND kind = $2 AND deleted = 0', [id, kind]);
+/**
+ * The listing, when it exists, is of this kind and has not been deleted. Held, it waits for
+ * any other transaction marking it and stays locked to the commit, so a recount sees them all.
+ */
+export async function liveListing(db: Db, id: number, kind: ListingKind, o: { hold?: boolean } = {}): Promise<void> {
+  const row = await db.one(`SELECT 1 FROM listings WHERE id = $1 AND kind = $2 AND deleted = 0${o.hold ? ' FOR UPDATE' : ''}`, [id, kind]);
   if (!row) return refuse(GONE);
 }
 
@@ -21,7 +24,7 @@ const LIKE_VALUE: Partial<Record<ListingKind, number>> = { shareit: 2, exposure:
 
 export async function setListingLike(db: Db, userId: number, listingId: number, kind: ListingKind, like: number) {
   return await db.transaction(async (tx) => {
-    await liveListing(db, listingId, kind);
+    await liveListing(db, listingId, kind, { hold: true });
     if (like === 0) {
       await tx.run('DELETE FROM listing_likes WHERE listing_id = $1 AND user_id = $2', [listingId, userId]);
     } else {
@@ -37,11 +40,11 @@ export async function setListingLike(db: Db, userId: number, listingId: number, 
 
 /** A comment of this listing, or a refusal for any other id. */
 async function commentOf(db: Db, commentId: number, listingId: number): Promise<void> {
-  if (!await db.one('SELECT 1 FROM comments WHERE id = $1 AND listing_id = $2', [commentId, listingId])) return refuse('评论不存在或已删除');
+  if (!(await db.one('SELECT 1 FROM comments WHERE id = $1 AND listing_id = $2 FOR UPDATE', [commentId, listingId]))) return refuse('评论不存在或已删除');
 }
 
 async function answerOf(db: Db, answerId: number, listingId: number): Promise<void> {
-  if (!await db.one('SELECT 1 FROM answers WHERE id = $1 AND listing_id = $2', [answerId, listingId])) return refuse('回答不存在或已删除');
+  if (!(await db.one('SELECT 1 FROM answers WHERE id = $1 AND listing_id = $2 FOR UPDATE', [answerId, listingId]))) return refuse('回答不存在或已删除');
 }
 
 /** A second tap takes the like back. */
@@ -50,7 +53,7 @@ export async function toggleCommentLike(db: Db, userId: number, commentId: numbe
     await liveListing(db, listingId, 'exposure');
     await commentOf(db, commentId, listingId);
     const gone = (await tx.run('DELETE FROM comment_likes WHERE comment_id = $1 AND user_id = $2', [commentId, userId]));
-    if (gone === 0) await tx.run('INSERT INTO comment_likes (comment_id, user_id) VALUES ($1, $2)', [commentId, userId]);
+    if (gone === 0) await tx.run('INSERT INTO comment_likes (comment_id, user_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [commentId, userId]);
     await tx.run('UPDATE comments SET like_count = (SELECT COUNT(*) FROM comment_likes WHERE comment_id = $1) WHERE id = $1', [commentId]);
   });
 }
@@ -61,7 +64,7 @@ export async function toggleAgreement(db: Db, userId: number, answerId: number, 
     await liveListing(db, listingId, 'advisory');
     await answerOf(db, answerId, listingId);
     const gone = (await tx.run('DELETE FROM answer_agrees WHERE answer_id = $1 AND user_id = $2', [answerId, userId]));
-    if (gone === 0) await tx.run('INSERT INTO answer_agrees (answer_id, user_id) VALUES ($1, $2)', [answerId, userId]);
+    if (gone === 0) await tx.run('INSERT INTO answer_agrees (answer_id, user_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [answerId, userId]);
     await tx.run('UPDATE answers SET agree_count = (SELECT COUNT(*) FROM answer_agrees WHERE answer_id = $1) WHERE id = $1', [answerId]);
   });
 }
@@ -79,7 +82,7 @@ export async function toggleCollect(db: Db, userId: number, listingId: number, k
     await liveListing(db, listingId, kind);
     const gone = (await tx.run('DELETE FROM collects WHERE user_id = $1 AND listing_id = $2', [userId, listingId]));
     if (gone > 0) return false;
-    await tx.run('INSERT INTO collects (user_id, listing_id, created_at) VALUES ($1, $2, $3)', [userId, listingId, Math.floor(now / 1000)]);
+    await tx.run('INSERT INTO collects (user_id, listing_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, listingId, Math.floor(now / 1000)]);
     return true;
   });
 }

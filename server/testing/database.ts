@@ -113,6 +113,8 @@ async function serverTemplate(seedOptions: SeedOptions | false): Promise<string>
     } finally {
       await db.close();
     }
+    mkdirSync(path.join(into, 'objects'), { recursive: true });
+    rmSync(path.join(into, 'objects', 'incoming'), { recursive: true, force: true });
     renameSync(path.join(into, 'objects'), path.join(into, 'objects-ready'));
     await admin((c) => c.query(`ALTER DATABASE ${name} WITH IS_TEMPLATE true`));
     mkdirSync(path.join(into, name));

@@ -109,6 +109,11 @@ export async function startTempService(options: ServiceOptions = {}): Promise<Te
   }
 }
 
+/** A service over a database made beforehand (which it then owns and drops when stopped). */
+export async function startTempServiceOn(database: TestDatabase, options: ServiceOptions = {}): Promise<TempService> {
+  return tempInstance(makeFolder(), database, options, true);
+}
+
 export interface TempInstances {
   instances: TempService[];
   /** The database and the object folder they share. */

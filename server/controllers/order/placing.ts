@@ -107,6 +107,8 @@ export const placing: Controller = {
     if (cents(listing.price) > 0) return refuse(listing.kind === 'activity' ? '该活动需付费报名' : '该技能需付费预约');
     const { db } = services;
     await db.transaction(async (tx) => {
+      // Held to the commit, so a second tap through another instance waits and then finds this sign-up.
+      await tx.one('SELECT 1 FROM listings WHERE id = $1 FOR UPDATE', [listing.id]);
       const open = await tx.one('SELECT 1 FROM orders WHERE user_id = $1 AND listing_id = $2 AND status < 3', [userId, listing.id]);
       if (open) refuse(listing.kind === 'activity' ? '您已报名该活动' : '您已预约该技能');
       await tx.run(`INSERT INTO orders (user_id, seller_id, listing_id, kind, title, img, quantity, amount_cents, status, create_time)
