@@ -23,7 +23,7 @@ interface Row {
 const db = () => app.service.db;
 
 /** A listing of the kind, the first for which `where` holds. */
-async function listingWhere(kind: string, where = '1'): Promise<Row> {
+async function listingWhere(kind: string, where = 'true'): Promise<Row> {
   const row = await db().one(`SELECT l.id, l.user_id FROM listings l WHERE kind = $1 AND deleted = 0 AND ${where} ORDER BY id LIMIT 1`, [kind]) as Row | undefined;
   if (!row) throw new Error(`no seeded ${kind} listing where ${where}`);
   return row;

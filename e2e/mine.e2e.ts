@@ -271,9 +271,9 @@ describe('the "我的" tab', () => {
     await page.locator('.tovimo-map').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '保存' }).click();
     await expect
-      .poll(async () => await app.service.db.one('SELECT address FROM store_points WHERE user_id = $1', [idOf(phone)]))
+      .poll(async () => await app.service.db.one('SELECT address FROM store_points WHERE user_id = $1', [await idOf(phone)]))
       .toEqual({ address: saved.address });
-    const kept = await app.service.db.one('SELECT latitude, longitude FROM store_points WHERE user_id = $1', [idOf(phone)]) as typeof saved;
+    const kept = await app.service.db.one('SELECT latitude, longitude FROM store_points WHERE user_id = $1', [await idOf(phone)]) as typeof saved;
     expect(kept.latitude).toBeCloseTo(saved.latitude, 4);
     expect(kept.longitude).toBeCloseTo(saved.longitude, 4);
   });

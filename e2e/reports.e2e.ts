@@ -50,7 +50,7 @@ describe('reports', () => {
     const block = page.getByRole('button', { name: '拉黑' });
     await block.click();
     await expect.poll(() => block.getAttribute('aria-pressed')).toBe('true');
-    expect(await app.service.db.one('SELECT COUNT(*) AS n FROM blocks WHERE user_id = $1 AND other_user_id = $2', [idOf(seededPhone(1)), partner])).toEqual({ n: 1 });
+    expect(await app.service.db.one('SELECT COUNT(*) AS n FROM blocks WHERE user_id = $1 AND other_user_id = $2', [await idOf(seededPhone(1)), partner])).toEqual({ n: 1 });
 
     await page.getByRole('button', { name: '立即举报' }).click();
     const dialog = page.locator('.van-dialog:visible');
@@ -67,7 +67,7 @@ describe('reports', () => {
     await expect.poll(() => page.getByRole('textbox', { name: '举报原因' }).inputValue(), { timeout: 10000 }).toBe('');
     expect(await screen(page).locator('.upload__picture').count()).toBe(0);
 
-    const stored = await app.service.db.query('SELECT type, type_id, other_user_id, mark, imgs FROM reports WHERE user_id = $1', [idOf(seededPhone(1))]) as Array<
+    const stored = await app.service.db.query('SELECT type, type_id, other_user_id, mark, imgs FROM reports WHERE user_id = $1', [await idOf(seededPhone(1))]) as Array<
       Record<string, unknown>
     >;
     expect(stored).toEqual([{ type: 'news', type_id: partner, other_user_id: partner, mark: JSON.stringify(['诈骗', '骚扰']), imgs: expect.any(String) }]);

@@ -58,9 +58,12 @@ describe('races through two instances', () => {
     const id = await a.publish('commodity', seller, { price: '8', freight: '0', quantity: 5 });
     const fields = await a.payFields('commodity', id, '8.00', ADDRESS);
     const text = await a.post('/order/pay', fields, buyer);
-    const settled = await Promise.all([a.cashier(text.data), b.cashier(text.data), a.settle(fields.out_trade_no), b.settle(fields.out_trade_no)]);
-    expect(settled.slice(0, 2).map((r) => r.status)).toEqual([200, 200]);
-    expect(settled.slice(2)).toEqual([200, 200]);
+    const [cashiers, devs] = await Promise.all([
+      Promise.all([a.cashier(text.data), b.cashier(text.data)]),
+      Promise.all([a.settle(fields.out_trade_no), b.settle(fields.out_trade_no)]),
+    ]);
+    expect(cashiers.map((r) => r.status)).toEqual([200, 200]);
+    expect(devs).toEqual([200, 200]);
     expect(await a.count('orders WHERE out_trade_no = $1', fields.out_trade_no)).toBe(1);
     expect((await a.listing(id)).quantity).toBe(4);
   });
