@@ -1,7 +1,47 @@
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { layers } from './eslint/layers.js';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * Who may import whom. A folder imports itself and the folders named beside it; the top of
+ * `src/` (boot, lifecycle, entries), the widgets, the screens and the shell sit above all of
+ * these and import what they need.
+ */
+const layerTable = {
+  'src/platform': [],
+  'src/wire': [],
+  'src/app': ['src/platform'],
+  'src/service': ['src/app', 'src/platform', 'src/wire'],
+  'src/api': ['src/service', 'src/platform', 'src/wire'],
+  'src/socket': ['src/service', 'src/app', 'src/platform', 'src/wire'],
+  server: ['src/wire'],
+};
+
+/** The one named exception: uploading asks the storage controller for its token first. */
+const layerExceptions = {
+  'src/service/upload.ts': ['src/api/sevencows.ts'],
+};
+
+/**
+ * Models are plain TypeScript: no Vue, no Vant, no view, no shell. These few files are the
+ * views' side of a model and are named here: injection keys, a pager page's view beside its
+ * factory, and the spinner fetched as a chunk of its own.
+ */
+const viewSideFiles = [
+  'src/components/rkWaterfall/keys.ts',
+  'src/components/rkTab/pageComponent.ts',
+  'src/components/rkList/spinner.ts',
+  'src/components/kindList/pages.ts',
+  'src/pages/mine/pages.ts',
+  'src/pages/mine/order/pages.ts',
+];
+
+const modelMessage = 'Models are plain TypeScript; Vue, Vant, views and the shell belong to views.';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },
@@ -26,10 +66,39 @@ export default tseslint.config(
     // The store is asynchronous: a call whose promise nobody awaits is a write that may be lost
     // or a refusal nobody hears.
     files: ['server/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    // The layer rules' own test lints files that exist only in its memory, outside any project.
+    ignores: ['**/planted.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    plugins: { tovimo: { rules: { layers } } },
+    rules: {
+      'tovimo/layers': ['error', { root, layers: layerTable, exceptions: layerExceptions }],
+    },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.testkit.ts', ...viewSideFiles],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'vue', message: modelMessage },
+            { name: 'vant', message: modelMessage },
+          ],
+          patterns: [
+            { group: ['vant/*', '@vue/*'], message: modelMessage },
+            { group: ['**/*.vue'], message: modelMessage },
+            { group: ['@/shell', '@/shell/*'], message: modelMessage },
+          ],
+        },
+      ],
     },
   },
 );

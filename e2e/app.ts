@@ -43,6 +43,17 @@ export async function pushTap(page: Page, payload: string): Promise<void> {
   await page.evaluate((text) => (window as Hooked).__tovimoPushTap?.(text), payload);
 }
 
+/** A finger pulling the shown list down from near its top, then letting go. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 300);
+  for (let y = 310; y <= 600; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 600);
+}
+
 /** Opens a registry route as a tapped notification naming it would. */
 export const openRoute = (page: Page, url: string) => pushTap(page, JSON.stringify({ url }));
 

@@ -81,12 +81,15 @@ async function openRoute(page: Page, route: string): Promise<void> {
 const shownTitle = async (page: Page) => (await page.locator('.title-bar__title:visible').allInnerTexts()).at(-1) ?? '';
 const screen = (page: Page) => page.locator('.screen:visible').last();
 
-/** Pays the popup's amount at the sandbox cashier and follows "查看订单" to the orders list. */
-async function payAndViewOrders(page: Page, amount: string): Promise<void> {
-  await expect.poll(() => screen(page).locator('.pay__amount').innerText().catch(() => ''), { timeout: 10000 }).toBe(amount);
+/**
+ * Pays at the sandbox cashier what the popup shows (the order screen's number) and the trade
+ * charges (the service's two-decimal text), then follows "查看订单" to the orders list.
+ */
+async function payAndViewOrders(page: Page, shown: string, charged: string): Promise<void> {
+  await expect.poll(() => screen(page).locator('.pay__amount').innerText().catch(() => ''), { timeout: 10000 }).toBe(shown);
   await screen(page).getByRole('button', { name: '确定支付' }).click();
   await page.getByRole('dialog', { name: '沙箱收银台' }).waitFor();
-  expect(await page.locator('.tovimo-cashier__amount').innerText()).toBe(`¥${amount}`);
+  expect(await page.locator('.tovimo-cashier__amount').innerText()).toBe(`¥${charged}`);
   await page.getByRole('button', { name: '确认付款' }).click();
   await screen(page).getByText('支付成功').waitFor({ timeout: 10000 });
   await screen(page).getByRole('button', { name: '查看订单' }).click();
@@ -114,10 +117,10 @@ describe('two neighbours trade', () => {
     await screen(a.page).getByRole('button', { name: '立即购买' }).click();
     await expect.poll(() => shownTitle(a.page)).toBe('提交订单');
     await screen(a.page).getByText('张三').waitFor();
-    await expect.poll(() => screen(a.page).getByText('¥15.30').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen(a.page).getByText('¥15.3', { exact: true }).count()).toBeGreaterThan(0);
     await shot(a.page, 'commerce-order');
     await screen(a.page).getByRole('button', { name: '提交订单' }).click();
-    await payAndViewOrders(a.page, '15.30');
+    await payAndViewOrders(a.page, '15.3', '15.30');
 
     // The orders list took the order screen's place: back leads to the listing.
     const mine = card(a.page, '八成新折叠自行车');
@@ -192,7 +195,7 @@ describe('two neighbours trade', () => {
     await expect.poll(() => shownTitle(a.page)).toBe('提交订单');
     await screen(a.page).getByText('李四').waitFor();
     await screen(a.page).getByRole('button', { name: '提交订单' }).click();
-    await payAndViewOrders(a.page, '4.00');
+    await payAndViewOrders(a.page, '4', '4.00');
 
     const taken = card(a.page, '帮忙遛狗一周');
     await taken.getByText('待服务').waitFor();

@@ -84,9 +84,14 @@ describe('commodity detail', () => {
     await expect.poll(() => detail.locator('.detail__title').innerText(), { timeout: 10000 }).toBe(title);
     expect(calls.some((c) => c.action === '/index/recommendFind')).toBe(true);
     await expect.poll(() => page.locator('.title-bar__title:visible').innerText()).toBe(title);
-    await expect
-      .poll(() => detail.locator('.videoimage img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-      .toBe(true);
+    const picture = detail.locator('.videoimage img').first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // Drawn across the screen, the picture has a pixel of its own for every pixel of the screen.
+    const { natural, drawn } = await picture.evaluate((img: HTMLImageElement) => ({
+      natural: img.naturalWidth,
+      drawn: img.getBoundingClientRect().width * devicePixelRatio,
+    }));
+    expect(natural).toBeGreaterThanOrEqual(Math.floor(drawn));
     expect(await detail.locator('.price-info').textContent()).toMatch(/^\s*￥\s*\d+\s*\.\d+\s*$/);
     expect(await detail.locator('.rk-rich-text').innerText()).not.toBe('');
     expect(await detail.getByRole('button', { name: '立即购买' }).isVisible()).toBe(true);

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
 import { signIn } from '../server/testing/signed';
-import { appRunning, startApp, type RunningApp, type ServiceCall } from './app';
+import { appRunning, pullDown, startApp, type RunningApp, type ServiceCall } from './app';
 
 let app: RunningApp;
 
@@ -29,17 +29,6 @@ async function cardCount(page: Page): Promise<number> {
 
 async function selectTab(page: Page, name: string): Promise<void> {
   await page.locator('.rk-tab__title', { hasText: name }).click();
-}
-
-/** A finger pulling the shown list down from near its top, then letting go. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', 300);
-  for (let y = 310; y <= 600; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 600);
 }
 
 describe('home feed', () => {

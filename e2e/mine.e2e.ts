@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_CENTRE, seededPhone } from '../server/seed/seed';
 import { getSigned, postSigned, signIn } from '../server/testing/signed';
-import { appRunning, startApp, type RunningApp } from './app';
+import { appRunning, pullDown, startApp, type RunningApp } from './app';
 
 let app: RunningApp;
 beforeAll(async () => {
@@ -66,6 +66,7 @@ describe('the "我的" tab', () => {
     await shot(page, 'mine');
     await page.locator('.mine').getByText('商品', { exact: true }).click();
     await expect.poll(() => calls.some((c) => c.action === '/user/recommendAll')).toBe(true);
+    await expect.poll(() => page.locator('.own:visible').count()).toBeGreaterThan(0);
     await shot(page, 'mine-recommend');
 
     await expect.poll(() => online(seededPhone(1)), { timeout: 10000 }).toBe(true);
@@ -75,14 +76,36 @@ describe('the "我的" tab', () => {
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '退出登录' }).waitFor();
     await shot(page, 'setup');
+    // Asked first: a cancel keeps the account.
     await page.getByRole('button', { name: '退出登录' }).click();
+    const asked = page.getByRole('dialog', { name: '退出登录' });
+    await shot(page, 'setup-logout-dialog');
+    await asked.getByRole('button', { name: '取消' }).click();
+    await asked.waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => localStorage.getItem('tovimo:session_key'))).not.toBeNull();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await asked.getByRole('button', { name: '退出' }).click();
     await page.getByRole('button', { name: '去登录' }).waitFor();
+    // The dialog's mask fades out over My page; a finger on it would not reach the list.
+    await page.locator('.van-overlay').waitFor({ state: 'hidden' });
     const stored = await page.evaluate(() => Object.keys(localStorage));
     expect(stored.filter((key) => key.startsWith('tovimo:'))).toEqual([]);
     expect(stored).toContain('another-app:token');
     await expect.poll(() => online(seededPhone(1)), { timeout: 10000 }).toBe(false);
     await expect.poll(() => page.getByText('精彩就在你附近').isVisible()).toBe(true);
     await page.getByText('Tovimo', { exact: true }).waitFor();
+    expect(await tab(page, '消息').locator('.tab-bar__dot').count()).toBe(0);
+    // None of the last account's listings stay, not even after a pull-down, in any list.
+    await page.getByText('暂无发布的商品').waitFor();
+    expect(await page.locator('.own:visible').count()).toBe(0);
+    const pulls = calls.filter((c) => c.action === '/user/recommendAll').length;
+    await pullDown(page);
+    await expect.poll(() => calls.filter((c) => c.action === '/user/recommendAll').length).toBeGreaterThan(pulls);
+    await page.getByText('加载成功').waitFor();
+    expect(await page.locator('.own:visible').count()).toBe(0);
+    await page.locator('.mine').getByText('收藏', { exact: true }).click();
+    await page.getByText('暂无收藏数据').waitFor();
+    expect(await page.locator('.mine .rk-item:visible').count()).toBe(0);
     await shot(page, 'mine-signed-out');
     // The kept messages tab no longer shows the conversations of the account that left.
     await tab(page, '消息').click();

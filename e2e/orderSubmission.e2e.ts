@@ -72,12 +72,12 @@ async function orderFromDetail(page: Page, kind: string, id: number, title: stri
   await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('提交订单');
 }
 
-/** Pays what the pay popup shows at the sandbox cashier. */
-async function payAtCashier(page: Page, amount: string): Promise<void> {
-  await expect.poll(() => page.locator('.pay__amount').innerText().catch(() => ''), { timeout: 10000 }).toBe(amount);
+/** Pays at the sandbox cashier: the popup shows the order screen's number, the trade charges the service's text. */
+async function payAtCashier(page: Page, shown: string, charged: string): Promise<void> {
+  await expect.poll(() => page.locator('.pay__amount').innerText().catch(() => ''), { timeout: 10000 }).toBe(shown);
   await page.getByRole('button', { name: '确定支付' }).click();
   await page.getByRole('dialog', { name: '沙箱收银台' }).waitFor();
-  expect(await page.locator('.tovimo-cashier__amount').innerText()).toBe(`¥${amount}`);
+  expect(await page.locator('.tovimo-cashier__amount').innerText()).toBe(`¥${charged}`);
   await page.getByRole('button', { name: '确认付款' }).click();
   await expect.poll(() => page.getByText('支付成功').isVisible(), { timeout: 10000 }).toBe(true);
 }
@@ -91,18 +91,18 @@ describe('order submission', () => {
     const { page, calls } = a;
     await orderFromDetail(page, 'commodity', id, '九成新山地车', '立即购买');
     const order = screen(page);
-    await expect.poll(() => order.locator('.order__sum').innerText(), { timeout: 10000 }).toBe('¥15.30');
+    await expect.poll(() => order.locator('.order__sum').innerText(), { timeout: 10000 }).toBe('¥15.3');
     expect(await order.getByText('小李 13800138000').isVisible()).toBe(true);
     expect(await order.locator('.order__row', { hasText: '快递费' }).innerText()).toContain('¥3.20');
     await shot(page, 'order-commodity');
 
     await order.getByLabel('自取').check();
-    expect(await order.locator('.order__sum').innerText()).toBe('¥12.10');
+    expect(await order.locator('.order__sum').innerText()).toBe('¥12.1');
     expect(await order.locator('.order__row', { hasText: '快递费' }).count()).toBe(0);
     await order.getByLabel('邮寄').check();
 
     await order.getByRole('button', { name: '提交订单' }).click();
-    await payAtCashier(page, '15.30');
+    await payAtCashier(page, '15.3', '15.30');
     const sent = calls.filter((c) => c.action === '/order/pay');
     expect(sent).toHaveLength(1);
 
@@ -119,6 +119,60 @@ describe('order submission', () => {
     expect(await page.locator('.pay__sheet:visible').count()).toBe(0);
     await page.goBack();
     await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('九成新山地车');
+  });
+
+  it('a first purchase works the first time: an address added from the order screen shows on return, and a tapped one is chosen', async () => {
+    const seller = await signIn(app.service.baseUrl, seededPhone(17), { key: key() });
+    const id = await publish('commodity', seller, '闲置电饭煲', { price: '30', freight: '5', quantity: 1 });
+    const phone = seededPhone(18);
+    const session = await signIn(app.service.baseUrl, phone, { key: key() });
+    const { page, calls } = await app.open();
+    await page.evaluate(
+      ([stored, number]) => {
+        localStorage.setItem('tovimo:session_key', stored);
+        localStorage.setItem('tovimo:user_phone', number);
+      },
+      [session, phone],
+    );
+    await orderFromDetail(page, 'commodity', id, '闲置电饭煲', '立即购买');
+    const order = screen(page);
+    await order.locator('.order__sum', { hasText: '¥35' }).waitFor();
+    await order.getByRole('button', { name: '提交订单' }).click();
+    await page.locator('.van-toast:visible', { hasText: '请添加收货地址' }).waitFor();
+
+    await order.getByRole('button', { name: /请添加收货地址/ }).click();
+    await expect.poll(() => shownTitle(page)).toBe('收货地址');
+    await screen(page).getByText('暂无收货地址').waitFor();
+    await page.getByRole('button', { name: '+ 新增地址' }).click();
+    await expect.poll(() => page.getByLabel('手机号码').inputValue()).toBe(phone);
+    await page.getByLabel('姓名').fill('王小明');
+    await page.getByRole('button', { name: '所在地区' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.locator('.addup__region', { hasText: '北京市-北京市-东城区' }).waitFor();
+    await page.getByLabel('详细地址').fill('东四十条1号');
+    await page.getByRole('button', { name: '保存' }).click();
+    await screen(page).locator('.receipt__card', { hasText: '王小明' }).waitFor();
+    await shot(page, 'receipt-choose');
+
+    // Back without choosing: the order screen shows the address that is now the default.
+    const asked = calls.filter((c) => c.action === '/order/addfind').length;
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => shownTitle(page)).toBe('提交订单');
+    await expect.poll(() => calls.filter((c) => c.action === '/order/addfind').length).toBe(asked + 1);
+    await order.getByText(`王小明 ${phone}`).waitFor();
+    await shot(page, 'order-address-added');
+
+    // Another address, tapped on the list, is the one this order goes to.
+    await post('/user/upReceipt', { name: '李小红', phone: '13700137000', select_address: '北京市-北京市-西城区', address: '金融街7号' }, session);
+    await order.getByRole('button', { name: /王小明/ }).click();
+    await screen(page).getByRole('button', { name: /^李小红/ }).click();
+    await expect.poll(() => shownTitle(page)).toBe('提交订单');
+    await order.getByText('李小红 13700137000').waitFor();
+    await order.getByRole('button', { name: '提交订单' }).click();
+    await payAtCashier(page, '35', '35.00');
+    await page.getByRole('button', { name: '查看订单' }).click();
+    await expect.poll(async () => (await ordersOf(id)).length, { timeout: 10000 }).toBe(1);
+    expect((await ordersOf(id))[0]).toMatchObject({ amount_cents: 3500, receipt_name: '李小红', receipt_address: '金融街7号' });
   });
 
   it('a free activity is signed up for without a payment', async () => {
@@ -156,7 +210,7 @@ describe('order submission', () => {
     await shot(page, 'order-demand');
 
     await order.getByRole('button', { name: '提交订单' }).click();
-    await payAtCashier(page, '4.00');
+    await payAtCashier(page, '4', '4.00');
     await expect.poll(async () => (await ordersOf(id)).length, { timeout: 10000 }).toBe(1);
     expect((await ordersOf(id))[0]).toMatchObject({ kind: 'demand', amount_cents: 400, receipt_phone: '13800138000' });
   });

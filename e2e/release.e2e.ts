@@ -126,7 +126,7 @@ describe('publishing a commodity', () => {
     // The editor screen is not part of this build yet: its hand-back arrives as it would.
     await handBodyToForm(page, { text: '车况很好', html: '<p>车况很好</p><img src="x" onerror="alert(1)">' });
     await setPrice(page, '价格', '0.1');
-    expect(await page.locator('.screen:visible .release-form__row', { hasText: '价格' }).innerText()).toContain('￥0.10');
+    expect(await page.locator('.screen:visible .release-form__row', { hasText: '价格' }).locator('.release-form__value').innerText()).toBe('￥0.1');
     expect(await page.locator('.screen:visible .release-form__body').innerText()).toBe('车况很好');
 
     await saveButton(page).click();
@@ -199,7 +199,7 @@ describe('publishing a demand', () => {
     await pickPictures(opened.page, 1);
     await setPrice(opened.page, '悬赏', '50');
     await saveButton(opened.page).click();
-    await expect.poll(() => opened.page.locator('.pay__amount').innerText().catch(() => ''), { timeout: 10000 }).toBe('50.00');
+    await expect.poll(() => opened.page.locator('.pay__amount').innerText().catch(() => ''), { timeout: 10000 }).toBe('50');
     await opened.page.getByRole('button', { name: '确定支付' }).click();
     await opened.page.getByRole('dialog', { name: '沙箱收银台' }).waitFor();
     return opened;
@@ -223,7 +223,7 @@ describe('publishing a demand', () => {
     await expect.poll(() => page.locator('.pay__sheet').isVisible()).toBe(false);
     expect(await shownTitle(page)).toBe('发布需求');
     expect(await page.getByLabel('标题').inputValue()).toBe('帮我搬家');
-    expect(await page.locator('.screen:visible .release-form__row', { hasText: '悬赏' }).innerText()).toContain('￥50.00');
+    expect(await page.locator('.screen:visible .release-form__row', { hasText: '悬赏' }).locator('.release-form__value').innerText()).toBe('￥50');
     expect(await listing('帮我搬家')).toBeUndefined();
   });
 });

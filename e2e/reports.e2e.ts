@@ -93,6 +93,27 @@ describe('reports', () => {
     expect(await app.service.db.one("SELECT COUNT(*) AS n FROM messages WHERE content = '为什么举报我'")).toEqual({ n: 0 });
   });
 
+  it('no longer offers a neighbour blocked from the chat among the people nearby in 添加聊天', async () => {
+    const { page } = await app.open();
+    await signedInPage(app.service.baseUrl, seededPhone(6), page);
+    const names = () => screen(page).locator('.add__row .person-row__name').allTextContents();
+    await page.goto(`${app.service.baseUrl}/#/pages/news/add`);
+    await screen(page).locator('.add__row').first().waitFor({ timeout: 10000 });
+    const [nearest = ''] = await names();
+    expect(nearest).not.toBe('');
+
+    await page.getByRole('button', { name: `和${nearest}聊天` }).click();
+    await page.getByRole('button', { name: '举报' }).click();
+    await screen(page).locator('.report__name', { hasText: nearest }).waitFor({ timeout: 10000 });
+    const block = page.getByRole('button', { name: '拉黑' });
+    await block.click();
+    await expect.poll(() => block.getAttribute('aria-pressed')).toBe('true');
+
+    await page.goto(`${app.service.baseUrl}/#/pages/news/add`);
+    await expect.poll(() => screen(page).locator('.add__row').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await names()).not.toContain(nearest);
+  });
+
   it('sends feedback with a screenshot and shows it in the feedback log', async () => {
     const { page } = await app.open();
     await signedInPage(app.service.baseUrl, seededPhone(3), page);

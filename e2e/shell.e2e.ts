@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pushTap, startApp, type RunningApp } from './app';
+import { appRunning, openRoute, pushTap, startApp, type RunningApp } from './app';
 
 let app: RunningApp;
 
@@ -26,6 +26,29 @@ describe('screen stack', () => {
     await page.goBack();
     await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
     expect(await page.locator('.rk-item:visible').count()).toBeGreaterThan(0);
+  });
+
+  it('closes a screen from its title bar for good: the address names the screen below, so a reload does not bring it back', async () => {
+    const { page } = await app.open();
+    await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
+    const title = () => page.locator('.title-bar__title:visible').innerText().catch(() => '');
+
+    await openRoute(page, '/pages/description/about');
+    await expect.poll(title).toBe('关于我们');
+    expect(new URL(page.url()).hash).toBe('#/pages/description/about');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index');
+    expect(await page.locator('.title-bar__title:visible').count()).toBe(0);
+
+    await page.reload();
+    await appRunning(page);
+    await page.locator('.rk-item:visible').first().waitFor();
+    // Whatever the reload opened lies under the next screen: back from it must reach home.
+    await openRoute(page, '/pages/description/use');
+    await expect.poll(title).toBe('Tovimo使用条款');
+    await page.goBack();
+    await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
+    expect(new URL(page.url()).hash).toBe('#/pages/index');
   });
 
   it.each([

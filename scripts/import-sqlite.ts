@@ -17,6 +17,7 @@ try {
   const into = settings.databaseUrl ? 'the PostgreSQL server of TOVIMO_DATABASE_URL' : settings.db;
   console.log(`Moved ${file} into ${into}:`);
   for (const [table, count] of Object.entries(moved.rows)) if (count > 0) console.log(`  ${table}: ${count}`);
+  for (const [table, count] of Object.entries(moved.left)) console.log(`  ${table}: ${count} left behind, as rows of a form this store no longer keeps`);
   console.log(`  object files: ${moved.files} copied from ${releaseObjectsDir(file)} to ${settings.objectsDir}${moved.missingFiles ? `, ${moved.missingFiles} missing there` : ''}`);
 } catch (e) {
   if (!(e instanceof ImportRefused)) throw e;

@@ -32,6 +32,7 @@ import { TABLES } from './db/migrations';
 import { Feed, type FeedStrategy } from './geo/feed';
 import { apiRoutes } from './http/api';
 import { createHttpApp } from './http/app';
+import { trustsProxy } from './http/clientAddress';
 import { clientRoutes } from './http/client';
 import { devRoutes, geoRoutes, isLoopbackHost } from './http/dev';
 import { cashierRoutes, devPayRoutes } from './pay/routes';
@@ -41,6 +42,7 @@ import { settleProgrammePayments } from './partner/payments';
 import { makePicture } from './seed/pictures';
 import { seedIfEmpty, type SeedOptions } from './seed/seed';
 import { loadDevSettingsFile, loadSettings, type Settings } from './settings';
+import { openSharedState } from './shared/open';
 import { SocketHub, type SocketEvent } from './socket/hub';
 import { DiskObjectStore } from './storage/objects';
 import { rebaseObjectUrls } from './storage/rebase';
@@ -101,14 +103,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const users = new Users(db, now, () => `${publicUrl}/o/${DEFAULT_AVATAR_KEY}`);
   const verify = (fields: Parameters<typeof verifySigned>[0]) =>
     verifySigned(fields, { key: settings.requestKey, algorithm: settings.digest, nonces, sessions, now });
+  const trusted = trustsProxy(settings.trustedProxies);
+  const shared = await openSharedState({ redisUrl: settings.redisUrl, redisPrefix: settings.redisPrefix, now, log });
 
   const hub = new SocketHub({
     verify,
+    sessionLasts: (hash) => sessions.isLive(hash),
     onPosition: (userId, position) => users.setPosition(userId, position),
     onSeen: (userId) => users.seen(userId),
     observe: options.onSocketEvent ?? (() => undefined),
     log,
     rules: settings.socketRules,
+    trustsProxy: trusted,
+    shared,
+    now,
   });
   const services: Services = {
     db,
@@ -140,7 +148,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   settleProgrammePayments(services);
 
   const wsPort = await hub.listen(settings.host, settings.wsPort);
-  const app = await createHttpApp(log);
+  const app = await createHttpApp(log, trusted);
   const controllers = {
     index,
     login,
@@ -168,7 +176,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     devRoutes(app, { outbox, db, hub });
     devPayRoutes(app, services.trades);
   }
-  const servesClient = await clientRoutes(app, settings.staticDir, () => wsPort, {
+  const servesClient = await clientRoutes(app, settings.staticDir, () => settings.publicWsPort || wsPort, {
     firstPage: (position) => feedPage(services, 'commodity', { ...position, page: 1 }),
     log,
   });
@@ -180,6 +188,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     } finally {
       store.close();
       await db.close();
+      await shared.close();
     }
   };
   try {
@@ -198,7 +207,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (!(await store.find(DEFAULT_AVATAR_KEY))) {
       await store.put(DEFAULT_AVATAR_KEY, await makePicture({ width: 160, height: 160, hue: 200, label: '邻' }), 'image/jpeg');
     }
-    if (settings.seed || settings.reseed) await seedIfEmpty(db, store, publicUrl, now(), options.seedOptions);
+    if (settings.seed || settings.reseed) await seedIfEmpty(db, store, publicUrl, now(), options.seedOptions, log);
     await rebaseObjectUrls(db, publicUrl);
   } catch (e) {
     await stop();

@@ -11,6 +11,7 @@ describe('sign-in, session, upload and socket settings', () => {
     expect(s.videoUploadLimit).toBe(200 * 1024 * 1024);
     expect(s.socketRules).toEqual({ loginWithinMs: 30_000, pingEveryMs: 30_000, perAddress: 200 });
     expect(s.smsWebhook).toBe('');
+    expect([s.redisUrl, s.redisPrefix, s.trustedProxies, s.publicWsPort]).toEqual(['', 'tovimo:', [], 0]);
   });
 
   it.each([
@@ -26,6 +27,10 @@ describe('sign-in, session, upload and socket settings', () => {
     ['TOVIMO_SOCKET_PING_S', '15', (s: ReturnType<typeof loadSettings>) => s.socketRules.pingEveryMs, 15_000],
     ['TOVIMO_SOCKETS_PER_ADDRESS', '20', (s: ReturnType<typeof loadSettings>) => s.socketRules.perAddress, 20],
     ['TOVIMO_SMS_WEBHOOK', 'https://sms.example.com/send', (s: ReturnType<typeof loadSettings>) => s.smsWebhook, 'https://sms.example.com/send'],
+    ['TOVIMO_REDIS_URL', 'redis://:secret@10.0.0.5:6379/2', (s: ReturnType<typeof loadSettings>) => s.redisUrl, 'redis://:secret@10.0.0.5:6379/2'],
+    ['TOVIMO_REDIS_PREFIX', 'market-b:', (s: ReturnType<typeof loadSettings>) => s.redisPrefix, 'market-b:'],
+    ['TOVIMO_TRUSTED_PROXIES', '127.0.0.1, ::1', (s: ReturnType<typeof loadSettings>) => s.trustedProxies, ['127.0.0.1', '::1']],
+    ['TOVIMO_PUBLIC_WS_PORT', '443', (s: ReturnType<typeof loadSettings>) => s.publicWsPort, 443],
   ])('read %s', (name, value, read, expected) => {
     expect(read(loadSettings({ ...base, [name]: value }))).toEqual(expected);
   });
@@ -34,6 +39,8 @@ describe('sign-in, session, upload and socket settings', () => {
     ['TOVIMO_CODE_LIFETIME_S', '0'],
     ['TOVIMO_SOCKETS_PER_ADDRESS', 'many'],
     ['TOVIMO_SMS_WEBHOOK', 'file:///etc/passwd'],
+    ['TOVIMO_REDIS_URL', '10.0.0.5:6379'],
+    ['TOVIMO_TRUSTED_PROXIES', '127.0.0.1, proxy.local'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ ...base, [name]: value })).toThrow(name);
   });

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DigestAlgorithm } from '../src/service/digest';
+import type { DigestAlgorithm } from '../src/wire/digest';
 
 /** Everything the service can be told from outside; every field has a development default. */
 export interface Settings {
@@ -39,6 +40,14 @@ export interface Settings {
   /** Largest video upload in bytes (pictures are capped at 20 MB). */
   videoUploadLimit: number;
   socketRules: SocketRules;
+  /** The Redis that several instances share limits and live delivery through; empty for one instance alone. */
+  redisUrl: string;
+  /** Starts every key and channel name in that Redis, so deployments can share one. */
+  redisPrefix: string;
+  /** Proxies in front of the service, whose X-Forwarded-For names the caller. */
+  trustedProxies: string[];
+  /** The socket port the served page names, when a proxy serves the socket on another (0: the service's own). */
+  publicWsPort: number;
 }
 
 /** The sign-in rules a real text-message login needs. */
@@ -121,6 +130,19 @@ function databaseUrl(value: string | undefined): string {
   return value;
 }
 
+function redisUrl(value: string | undefined): string {
+  if (!value) return '';
+  if (!/^rediss?:\/\//.test(value)) throw new Error('TOVIMO_REDIS_URL must be a redis:// or rediss:// address');
+  return value;
+}
+
+function addresses(value: string | undefined, name: string): string[] {
+  const list = (value ?? '').split(',').map((a) => a.trim()).filter(Boolean);
+  const wrong = list.find((a) => isIP(a) === 0);
+  if (wrong !== undefined) throw new Error(`${name} must list IP addresses, got "${wrong}"`);
+  return list;
+}
+
 function digest(value: string | undefined): DigestAlgorithm {
   if (value === undefined || value === '' || value === 'md5') return 'md5';
   if (value === 'sha256') return 'sha256';
@@ -197,5 +219,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
       pingEveryMs: count(e.TOVIMO_SOCKET_PING_S, 30, 'TOVIMO_SOCKET_PING_S') * 1000,
       perAddress: Math.floor(count(e.TOVIMO_SOCKETS_PER_ADDRESS, 200, 'TOVIMO_SOCKETS_PER_ADDRESS')),
     },
+    redisUrl: redisUrl(e.TOVIMO_REDIS_URL),
+    redisPrefix: e.TOVIMO_REDIS_PREFIX || 'tovimo:',
+    trustedProxies: addresses(e.TOVIMO_TRUSTED_PROXIES, 'TOVIMO_TRUSTED_PROXIES'),
+    publicWsPort: port(e.TOVIMO_PUBLIC_WS_PORT, 0, 'TOVIMO_PUBLIC_WS_PORT'),
   };
 }

@@ -1,6 +1,6 @@
 import { createApp, createSSRApp } from 'vue';
 import { bus } from '@/app/bus';
-import { startApp } from '@/app/lifecycle';
+import { startApp } from '@/lifecycle';
 import { app as appRecord } from '@/app/registry';
 import { FALLBACK_POSITION } from '@/app/utils';
 import { installPlatform } from '@/platform';

@@ -4,13 +4,14 @@
  *     conversation until its newest message is drawn and scrolled into view, for a chat of
  *     5000 messages and one of 50 (their ratio shows how opening scales with history);
  * (b) the service: 1000 logged-in sockets on loopback, messages sent over HTTP between random
- *     pairs, and the time from the send until the receiver's socket has the frame (p50, p99).
+ *     pairs, and the time from the send until the receiver's socket has the frame (p50, p99);
+ * (c) the same over three service processes on one database, with Redis between them: every
+ *     message goes through its sender's instance, and lost and duplicated frames are counted.
  *
- *   npm run bench:chat [-- --runs 11 --messages 3000 --in-flight 8]
+ *   npm run bench:chat [-- --runs 11 --messages 3000 --in-flight 8 --part open,delivery,across]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -21,6 +22,9 @@ import { Sessions } from '../../server/checks/sessions';
 import { insertRows } from '../../server/db/insert';
 import { openDatabase, type Db } from '../../server/db/open';
 import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
+import { freePort } from '../../server/testing/freePort';
+import { startPostgresServer } from '../../server/testing/postgresServer';
+import { startRedis } from '../../server/testing/redisServer';
 import { postSigned, signFields, TEST_KEY } from '../../server/testing/signed';
 import { startTempService } from '../../server/testing/tempService';
 
@@ -121,33 +125,31 @@ async function openChats(): Promise<{ large: number; small: number }> {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
+interface Instance {
+  baseUrl: string;
+  wsPort: number;
+  child: ChildProcess;
 }
 
 /** The service in a process of its own, so the clients' work does not slow it down. */
-async function serviceProcess(db: string): Promise<{ baseUrl: string; wsPort: number; child: ChildProcess }> {
+async function serviceProcess(place: { db: string; url: string }, env: Record<string, string> = {}): Promise<Instance> {
   const [port, wsPort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repositoryRoot, 'server/main.ts')], {
     env: {
       ...process.env,
       TOVIMO_PORT: String(port),
       TOVIMO_WS_PORT: String(wsPort),
-      TOVIMO_DB: db,
+      TOVIMO_DB: place.db,
+      TOVIMO_DATABASE_URL: place.url,
+      TOVIMO_OBJECTS_DIR: `${place.db}-objects`,
       TOVIMO_SEED: 'off',
       // Development mode needs no text-message gateway; every socket comes from this one address.
       TOVIMO_DEV: 'on',
       TOVIMO_SOCKETS_PER_ADDRESS: String(SOCKETS * 2),
       TOVIMO_REQUEST_KEY: TEST_KEY,
       TOVIMO_DIGEST: 'md5',
-      TOVIMO_STATIC: path.join(path.dirname(db), 'no-client'),
+      TOVIMO_STATIC: path.join(path.dirname(place.db), 'no-client'),
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -163,24 +165,48 @@ async function serviceProcess(db: string): Promise<{ baseUrl: string; wsPort: nu
   }
 }
 
-async function delivery(): Promise<{ p50: number; p99: number; mean: number }> {
+interface Delivery {
+  p50: number;
+  p99: number;
+  mean: number;
+  lost: number;
+  duplicated: number;
+  /** Messages whose sender and receiver were on different instances. */
+  across: number;
+  load: string;
+}
+
+/** A message not received this long after its send is counted lost; copies are looked for as long after the last. */
+const LOST_AFTER_MS = 5000;
+
+/**
+ * 1000 logged-in sockets spread over `count` service processes (one database; Redis between
+ * them when there are several), messages sent between random pairs, each through its sender's
+ * instance: the time from the send until the receiver's socket has the frame.
+ */
+async function delivery(count: number): Promise<Delivery> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-chat-'));
-  const file = path.join(dir, 'chat');
-  const prepared = await openDatabase({ dir: file });
+  // One instance has the embedded database to itself; several share a PostgreSQL server.
+  const server = count > 1 ? await startPostgresServer() : undefined;
+  const place = { db: path.join(dir, 'chat'), url: server?.url ?? '' };
+  const prepared = await openDatabase({ dir: place.db, url: place.url || undefined });
   const sessions = new Sessions(prepared, Date.now, SESSION_IDLE_MS);
-  const users: Array<{ id: number; key: string }> = [];
+  const users: Array<{ id: number; key: string; on: number }> = [];
   for (let i = 0; i < SOCKETS; i++) {
     const id = await addUser(prepared, `136${String(i).padStart(8, '0')}`, `压测${i}`);
-    users.push({ id, key: (await sessions.create(id)).key });
+    users.push({ id, key: (await sessions.create(id)).key, on: i % count });
   }
   await prepared.close();
-  const service = await serviceProcess(file);
+  const redis = count > 1 ? await startRedis() : undefined;
+  const instances: Instance[] = [];
   const sockets: WebSocket[] = [];
   try {
+    for (let i = 0; i < count; i += 1) instances.push(await serviceProcess(place, redis ? { TOVIMO_REDIS_URL: redis.url } : {}));
     const waiting = new Map<string, { started: number; done: (ms: number) => void }>();
-    const login = (user: { key: string }) =>
+    const copies = new Map<string, number>();
+    const login = (user: { key: string; on: number }) =>
       new Promise<WebSocket>((resolve, reject) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${service.wsPort}`);
+        const ws = new WebSocket(`ws://127.0.0.1:${instances[user.on].wsPort}`);
         ws.on('open', () => ws.send(JSON.stringify(['login', signFields({}, { sessionKey: user.key })])));
         ws.on('error', reject);
         ws.on('message', (data) => {
@@ -190,6 +216,7 @@ async function delivery(): Promise<{ p50: number; p99: number; mean: number }> {
           if (name === 'success') resolve(ws);
           else if (name === 'error') reject(new Error(`socket login refused: ${text}`));
           else if (name === 'receive_message' && payload.content) {
+            copies.set(payload.content, (copies.get(payload.content) ?? 0) + 1);
             const pending = waiting.get(payload.content);
             if (pending) {
               waiting.delete(payload.content);
@@ -202,36 +229,75 @@ async function delivery(): Promise<{ p50: number; p99: number; mean: number }> {
 
     const times: number[] = [];
     let next = 0;
+    let lost = 0;
+    let across = 0;
+    const loadBefore = os.loadavg()[0];
     const worker = async () => {
       while (next < MESSAGES) {
         const n = (next += 1);
         const from = users[Math.floor(Math.random() * users.length)];
         let to = from;
         while (to === from) to = users[Math.floor(Math.random() * users.length)];
+        if (from.on !== to.on) across += 1;
         const content = `压测消息${n}`;
-        const received = new Promise<number>((resolve) => waiting.set(content, { started: performance.now(), done: resolve }));
-        const reply = await postSigned(service.baseUrl, '/news/send', { other_user_id: to.id, type: 'text', content }, { sessionKey: from.key });
+        let timer: NodeJS.Timeout | undefined;
+        const received = new Promise<number | undefined>((resolve) => {
+          waiting.set(content, { started: performance.now(), done: resolve });
+          timer = setTimeout(() => resolve(undefined), LOST_AFTER_MS);
+        });
+        const reply = await postSigned(instances[from.on].baseUrl, '/news/send', { other_user_id: to.id, type: 'text', content }, { sessionKey: from.key });
         if (reply.body.code !== 0) throw new Error(`news/send: ${reply.body.mes}`);
-        times.push(await received);
+        const took = await received;
+        clearTimeout(timer);
+        if (took === undefined) {
+          waiting.delete(content);
+          lost += 1;
+        } else times.push(took);
       }
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+    const loadAfter = os.loadavg()[0];
+    await new Promise((resolve) => setTimeout(resolve, LOST_AFTER_MS));
+    const duplicated = [...copies.values()].reduce((sum, n) => sum + n - 1, 0);
     times.sort((a, b) => a - b);
-    return { p50: percentile(times, 50), p99: percentile(times, 99), mean: times.reduce((a, b) => a + b, 0) / times.length };
+    return {
+      p50: percentile(times, 50),
+      p99: percentile(times, 99),
+      mean: times.reduce((a, b) => a + b, 0) / times.length,
+      lost,
+      duplicated,
+      across,
+      load: `${loadBefore.toFixed(2)} → ${loadAfter.toFixed(2)}`,
+    };
   } finally {
     for (const ws of sockets) ws.terminate();
-    service.child.kill('SIGTERM');
-    await new Promise((resolve) => service.child.once('exit', resolve));
+    for (const instance of instances) instance.child.kill('SIGTERM');
+    await Promise.all(instances.map((instance) => new Promise((resolve) => (instance.child.exitCode !== null ? resolve(null) : instance.child.once('exit', resolve)))));
+    await redis?.stop();
+    await server?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const chats = await openChats();
-console.log(`opening a chat (tap → newest message drawn and in view), Chromium at 4× CPU throttling, median of ${RUNS}:`);
-console.log(`  5000 messages  ${chats.large.toFixed(1).padStart(7)} ms   (goal ≤ 300 ms)`);
-console.log(`    50 messages  ${chats.small.toFixed(1).padStart(7)} ms`);
-console.log(`  ratio 5000 / 50: ${(chats.large / chats.small).toFixed(2)}`);
+const parts = (process.argv[process.argv.indexOf('--part') + 1] ?? '').split(',');
+const runs = (part: string) => !process.argv.includes('--part') || parts.includes(part);
 
-const sent = await delivery();
-console.log(`delivery over ${SOCKETS} logged-in sockets, ${MESSAGES} messages between random pairs (${IN_FLIGHT} sends in flight):`);
-console.log(`  send → receive  p50 ${sent.p50.toFixed(2)} ms   p99 ${sent.p99.toFixed(2)} ms   mean ${sent.mean.toFixed(2)} ms   (goal p99 ≤ 50 ms)`);
+if (runs('open')) {
+  const chats = await openChats();
+  console.log(`opening a chat (tap → newest message drawn and in view), Chromium at 4× CPU throttling, median of ${RUNS}:`);
+  console.log(`  5000 messages  ${chats.large.toFixed(1).padStart(7)} ms   (goal ≤ 300 ms)`);
+  console.log(`    50 messages  ${chats.small.toFixed(1).padStart(7)} ms`);
+  console.log(`  ratio 5000 / 50: ${(chats.large / chats.small).toFixed(2)}`);
+}
+
+for (const [part, count] of [
+  ['delivery', 1],
+  ['across', 3],
+] as const) {
+  if (!runs(part)) continue;
+  const sent = await delivery(count);
+  const where = count === 1 ? 'one instance' : `${count} instances sharing one Redis (${sent.across} of them across instances)`;
+  console.log(`delivery over ${SOCKETS} logged-in sockets on ${where}, ${MESSAGES} messages between random pairs (${IN_FLIGHT} sends in flight):`);
+  console.log(`  send → receive  p50 ${sent.p50.toFixed(2)} ms   p99 ${sent.p99.toFixed(2)} ms   mean ${sent.mean.toFixed(2)} ms   (goal p99 ≤ 50 ms)`);
+  console.log(`  lost ${sent.lost}   duplicated ${sent.duplicated}   load average (1 min) ${sent.load}, ${os.cpus().length} cores`);
+}

@@ -1,6 +1,6 @@
 import type { Db } from '../db/db';
 import { Code, Refusal } from '../http/envelope';
-import type { SignedValue } from '../../src/service/digest';
+import type { SignedValue } from '../../src/wire/digest';
 
 /** How far a call's clock may be from ours, either way; nonces are remembered as long. */
 export const WINDOW_MS = 300_000;

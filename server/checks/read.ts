@@ -10,15 +10,19 @@ const wrong = (name: string) => new Refusal(Code.malformed, `参数 ${name} 格�
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
 
+/** A pasted Windows or old Mac text: its line ends are kept as the newlines every client shows. */
+const normalLineEnds = (text: string) => text.replace(/\r\n?/g, '\n');
+
 export function optionalText(f: ReceivedFields, name: string, max = 2000): string | undefined {
   const v = f[name];
   if (v === undefined) return undefined;
   // Signing keeps numbers as numbers, so a phone or a code may come as one.
   const text = typeof v === 'number' ? String(v) : v;
   if (typeof text !== 'string') throw wrong(name);
-  if (text.length > max) throw new Refusal(Code.malformed, `参数 ${name} 过长`);
-  if (CONTROL.test(text)) throw new Refusal(Code.malformed, `参数 ${name} 含有无效字符`);
-  return text;
+  const lines = normalLineEnds(text);
+  if (lines.length > max) throw new Refusal(Code.malformed, `参数 ${name} 过长`);
+  if (CONTROL.test(lines)) throw new Refusal(Code.malformed, `参数 ${name} 含有无效字符`);
+  return lines;
 }
 
 export function text(f: ReceivedFields, name: string, max = 2000): string {

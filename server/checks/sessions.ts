@@ -32,14 +32,29 @@ export class Sessions {
   async userOf(key: unknown): Promise<number | undefined> {
     if (typeof key !== 'string' || key.length < 16 || key.length > 128) return undefined;
     const hash = hashSessionKey(key);
-    const row = await this.db.one('SELECT s.user_id AS id, s.used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key_hash = $1', [hash]) as { id: number; used_at: number } | undefined;
+    const row = await this.inUse(hash);
     if (!row) return undefined;
     const at = Math.floor(this.now() / 1000);
-    if (at - row.used_at > this.idleMs / 1000) {
+    if (at - row.used_at >= USE_RESOLUTION_S) await this.db.run('UPDATE sessions SET used_at = $1 WHERE key_hash = $2', [at, hash]);
+    return row.id;
+  }
+
+  /** Whether the session of this digest is still in use, without counting this as a use. */
+  async isLive(hash: string): Promise<boolean> {
+    return (await this.inUse(hash)) !== undefined;
+  }
+
+  /** The session's row, unless it is gone or unused for too long (it is then ended on the way). */
+  private async inUse(hash: string): Promise<{ id: number; used_at: number } | undefined> {
+    const row = await this.db.one<{ id: number; used_at: number }>(
+      'SELECT s.user_id AS id, s.used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key_hash = $1',
+      [hash],
+    );
+    if (!row) return undefined;
+    if (Math.floor(this.now() / 1000) - row.used_at > this.idleMs / 1000) {
       await this.db.run('DELETE FROM sessions WHERE key_hash = $1', [hash]);
       return undefined;
     }
-    if (at - row.used_at >= USE_RESOLUTION_S) await this.db.run('UPDATE sessions SET used_at = $1 WHERE key_hash = $2', [at, hash]);
-    return row.id;
+    return row;
   }
 }

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import { computeSign, type DigestAlgorithm } from '../../src/service/digest';
+import { computeSign, type DigestAlgorithm } from '../../src/wire/digest';
 import type { ReceivedFields } from './fields';
 
 /**

@@ -1,4 +1,4 @@
-import type { DigestAlgorithm } from '../../src/service/digest';
+import type { DigestAlgorithm } from '../../src/wire/digest';
 import { Code, Refusal } from '../http/envelope';
 import type { ReceivedFields } from './fields';
 import { checkTimestamp, type NonceLedger } from './freshness';

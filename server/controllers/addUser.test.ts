@@ -57,6 +57,22 @@ describe('people nearby', () => {
     expect((await nearby(seeded, 2)).list).toEqual([]);
   });
 
+  it('leaves out whom the caller has blocked, and offers them again once unblocked', async () => {
+    const seeded = { latitude: 39.908841714235066, longitude: 116.39746496631359 };
+    const block = async () => (await getSigned(s.baseUrl, '/user/pullblack', { other_user_id: 3 }, { sessionKey: session })).body.data;
+    expect(await block()).toBeTruthy();
+    try {
+      expect((await nearby(seeded)).list.map((u) => u.user_id).sort()).toEqual([2, 4]);
+      // Being blocked by someone hides nobody from oneself.
+      const blocked = await signIn(s.baseUrl, seededPhone(3));
+      const theirs = (await getSigned(s.baseUrl, '/index/addUser', { ...seeded, page: 1 }, { sessionKey: blocked })).body.data as Nearby;
+      expect(theirs.list.map((u) => u.user_id)).toContain(1);
+    } finally {
+      expect(await block()).toBeFalsy();
+    }
+    expect((await nearby(seeded)).list.map((u) => u.user_id).sort()).toEqual([2, 3, 4]);
+  });
+
   // The attack: ask from many places around a person and solve for where they must be.
   it('gives away no more than the grid cell, however many places one asks from', async () => {
     await s.db.run('UPDATE users SET latitude = $1, longitude = $2 WHERE id = 4', [TARGET.latitude, TARGET.longitude]);

@@ -62,6 +62,8 @@ export function detailAction(kind: ListingKind): Action {
       user: { avatar: row.avatar, name: row.name, tag: row.tag, address: row.user_address },
       address: row.address,
       user_id: row.user_id,
+      // The detail screen offers no chat with oneself and no buying of one's own listing.
+      mine: row.user_id === userId,
     };
     if (row.price !== null) data.price = row.price;
     if (kind !== 'demand') data.collect = await collected(services, userId, id);

@@ -1,10 +1,10 @@
 import { isLatitude, isLongitude } from '../geo/distance';
-import { type FeedRow, type ListingKind, STEPCOUNT } from '../geo/feed';
+import { type FeedRow, LISTING_KINDS, type ListingKind, STEPCOUNT } from '../geo/feed';
 import { number, optionalInt, optionalText } from '../checks/read';
 import type { ReceivedFields } from '../checks/fields';
 import { type Action, get, type Services } from '../context';
 import { Code, ok, Refusal } from '../http/envelope';
-import { recordSearch } from '../search/searches';
+import { dayOf, recordSearch } from '../search/searches';
 
 /** The highest page anyone can scroll to; beyond it a feed is surely exhausted anyway. */
 const LAST_PAGE = 10_000;
@@ -63,17 +63,30 @@ export async function feedPage(services: Services, kind: ListingKind, query: Fee
   return data;
 }
 
+
 export function feedAction(kind: ListingKind): Action {
   return get(async ({ fields, userId, services }) => {
     const { latitude, longitude } = positionOf(fields);
     const page = optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1;
     const keyWords = optionalText(fields, 'keyWords', 60)?.trim() || undefined;
     const otherUserId = optionalInt(fields, 'other_user_id');
+    const query = { latitude, longitude, page, keyWords, otherUserId, viewerId: userId };
+    const data = await feedPage(services, kind, query);
     // Every search, submitted or typed further, asks the first commodity page exactly once (the
-    // other kinds and later pages follow the same search), so that request is what gets counted.
-    if (kind === 'commodity' && page === 1 && keyWords && otherUserId === undefined) {
-      await recordSearch(services.db, keyWords, Math.floor(services.now() / 1000));
+    // other kinds and later pages follow the same search), so that request is what gets counted:
+    // a signed-in user's only, since a visitor could repeat it without end.
+    if (kind === 'commodity' && page === 1 && keyWords && otherUserId === undefined && userId !== undefined) {
+      await recordSearch(services.db, {
+        text: keyWords,
+        userId,
+        day: dayOf(services.now() / 1000),
+        found: async () => {
+          if ((data.list as unknown[]).length > 0) return true;
+          for (const other of LISTING_KINDS) if ((await services.feed.page({ ...query, kind: other })).length > 0) return true;
+          return false;
+        },
+      });
     }
-    return ok(await feedPage(services, kind, { latitude, longitude, page, keyWords, otherUserId, viewerId: userId }));
+    return ok(data);
   });
 }

@@ -4,7 +4,7 @@ import { GRID_M, distanceToPersonKm } from '../geo/coarse';
 import { boxAround } from '../geo/distance';
 import { FEED_RADIUS_KM, STEPCOUNT } from '../geo/feed';
 import { ok, refuse } from '../http/envelope';
-import { popularSearches } from '../search/searches';
+import { dayOf, popularSearches } from '../search/searches';
 import { detailAction } from './details';
 import { feedAction, positionOf } from './feeds';
 
@@ -33,13 +33,14 @@ export const index: Controller = {
   activityFind: detailAction('activity'),
   skillFind: detailAction('skill'),
 
-  popularSearches: get(async ({ services }) => ok(await popularSearches(services.db, Math.floor(services.now() / 1000)))),
+  popularSearches: get(async ({ services }) => ok(await popularSearches(services.db, dayOf(services.now() / 1000)))),
 
   /**
    * People nearby who have reported a position, nearest first, never the caller. Only signed-in
    * users ask, and every distance is to a coarsened position, so no one can be found by asking.
    * Those who keep their distance to themselves come after everyone else, without one, so that
-   * not even their place in the order tells how far they are.
+   * not even their place in the order tells how far they are. Nobody the caller has blocked is
+   * offered for a new chat.
    */
   addUser: userGet(async ({ fields, userId, services }) => {
     const from = positionOf(fields);
@@ -48,7 +49,8 @@ export const index: Controller = {
     const box = boxAround(from.latitude, from.longitude, FEED_RADIUS_KM + GRID_M / 1000);
     const rows = await services.db.query(`SELECT u.id AS user_id, u.avatar, u.name, u.tag, u.latitude, u.longitude, (COALESCE(pv.distance, 0) <> 0)::int AS hidden
         FROM users u LEFT JOIN privacy pv ON pv.user_id = u.id
-        WHERE u.latitude BETWEEN $1 AND $2 AND u.longitude BETWEEN $3 AND $4 AND u.id <> $5`, [box.minLat, box.maxLat, box.minLng, box.maxLng, userId]) as Array<{ user_id: number; avatar: string; name: string; tag: string; latitude: number; longitude: number; hidden: number }>;
+        WHERE u.latitude BETWEEN $1 AND $2 AND u.longitude BETWEEN $3 AND $4 AND u.id <> $5
+          AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = $5 AND b.other_user_id = u.id)`, [box.minLat, box.maxLat, box.minLng, box.maxLng, userId]) as Array<{ user_id: number; avatar: string; name: string; tag: string; latitude: number; longitude: number; hidden: number }>;
     const near = rows
       .map(({ latitude, longitude, ...person }) => ({ ...person, km: distanceToPersonKm(from, { latitude, longitude }) }))
       .filter((person) => person.km <= FEED_RADIUS_KM)

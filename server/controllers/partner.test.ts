@@ -53,6 +53,14 @@ describe('the partner status', () => {
     expect(o.list.map((m) => [m.title, m.status])).toContainEqual(['季度分红', 2]);
   });
 
+  it('gives every seeded partner a four-digit code, as the application promises', async () => {
+    const codes = await s.db.query<{ referral_code: string }>(
+      'SELECT referral_code FROM users WHERE referral_code IS NOT NULL UNION ALL SELECT referral_code FROM partnerships',
+    );
+    expect(codes).toHaveLength(16);
+    for (const { referral_code } of codes) expect(referral_code).toMatch(/^\d{4}$/);
+  });
+
   it('has no record for someone who never joined, and nothing to withdraw', async () => {
     expect((await status(newcomer)).item).toBeNull();
     expect(await overview(newcomer)).toEqual({ recommend_amount: '0.00', dividend_amount: '0.00', list: [] });

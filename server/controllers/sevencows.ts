@@ -1,12 +1,22 @@
+import { int } from '../checks/read';
 import { type Controller, userGet } from '../context';
 import { ok } from '../http/envelope';
 
+/** The most pictures one strip sends at once, so one request asks for all their tokens. */
+export const MOST_TOKENS = 9;
+
 /** Upload tokens go only to signed-in users; the storage checks them on every upload. */
 export const sevencows: Controller = {
-  uploadImg: userGet(({ services }) =>
-    ok({ token: services.uploads.token('image'), visitPrefix: `${services.publicUrl()}/o` }),
+  uploadImg: userGet(({ services, userId }) =>
+    ok({ token: services.uploads.token('image', userId), visitPrefix: `${services.publicUrl()}/o` }),
   ),
-  uploadVideo: userGet(({ services }) =>
-    ok({ token: services.uploads.token('video'), visitPrefix: `${services.publicUrl()}/o` }),
+  /** A token for each of `count` pictures picked together: one round trip instead of one each. */
+  uploadImgs: userGet(({ fields, services, userId }) => {
+    const count = int(fields, 'count', 1, MOST_TOKENS);
+    const tokens = Array.from({ length: count }, () => services.uploads.token('image', userId));
+    return ok({ tokens, visitPrefix: `${services.publicUrl()}/o` });
+  }),
+  uploadVideo: userGet(({ services, userId }) =>
+    ok({ token: services.uploads.token('video', userId), visitPrefix: `${services.publicUrl()}/o` }),
   ),
 };

@@ -3,6 +3,7 @@ import type { ReceivedFields } from '../checks/fields';
 import { optionalText } from '../checks/read';
 import { type Controller, type Services, userGet, userPost } from '../context';
 import { ok, refuse } from '../http/envelope';
+import { isPictureStyle } from '../storage/keys';
 import { readCardFields, type CardFields } from '../verification/cardText';
 
 /**
@@ -23,14 +24,27 @@ interface VerificationRow {
   error_text: string;
 }
 
-/** Only pictures in this service's own storage are read; any other address reads as nothing. */
-async function storedPicture(services: Services, url: string): Promise<Buffer | undefined> {
+/** The key of the object an address of this service's storage names, plain or in a picture style. */
+function objectKeyOf(services: Services, url: string): string | undefined {
   const prefix = `${services.publicUrl()}/o/`;
   if (!url.startsWith(prefix)) return undefined;
-  const name = url.slice(prefix.length);
-  const key = name.split('-')[0] ?? '';
-  const object = await services.store.find(key);
-  return object ? readFileSync(services.store.localFile(key)) : undefined;
+  const [key, style, ...rest] = url.slice(prefix.length).split('-');
+  return style === undefined || (isPictureStyle(style) && rest.length === 0) ? key : undefined;
+}
+
+/** Only pictures in this service's own storage are read; any other address reads as nothing. */
+async function storedPicture(services: Services, url: string): Promise<Buffer | undefined> {
+  const key = objectKeyOf(services, url);
+  return key !== undefined && (await services.store.find(key)) ? readFileSync(services.store.localFile(key)) : undefined;
+}
+
+/**
+ * A card picture is kept only as the address of an object the user uploaded here: any other
+ * text would be shown to the reviewer as a picture address.
+ */
+async function checkOwnPicture(services: Services, userId: number, url: string): Promise<void> {
+  const key = objectKeyOf(services, url);
+  if (key === undefined || !(await services.store.isOwnedBy(key, userId))) refuse('图片无效，请重新上传');
 }
 
 function required(fields: ReceivedFields, name: string, max: number, missing: string): string {
@@ -60,12 +74,14 @@ export const verificationActions: Controller = {
     return ok(JSON.stringify({ words_result }));
   }),
 
-  verified: userPost(async ({ fields, userId, services: { db, now } }) => {
+  verified: userPost(async ({ fields, userId, services }) => {
+    const { db, now } = services;
     const positive = required(fields, 'positive', 2000, '请选择图片');
     const name = required(fields, 'name', 20, '请输入姓名');
     const code = required(fields, 'code', 40, '请输入身份证号').toUpperCase();
     if (!CARD_NUMBER.test(code)) return refuse('身份证号格式错误');
-    const current = await db.one('SELECT status FROM verifications WHERE user_id = $1', [userId]) as { status: number } | undefined;
+    await checkOwnPicture(services, userId, positive);
+    const current = await db.one<{ status: number }>('SELECT status FROM verifications WHERE user_id = $1', [userId]);
     if (current && current.status !== PENDING_BACK && current.status !== FAILED) return refuse('已提交实名认证');
     await db.run(`INSERT INTO verifications (user_id, name, code, positive, status, updated_at) VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, code = excluded.code, positive = excluded.positive,
@@ -73,11 +89,20 @@ export const verificationActions: Controller = {
     return ok(null);
   }),
 
-  verifiedBack: userPost(async ({ fields, userId, services: { db, now } }) => {
+  verifiedBack: userPost(async ({ fields, userId, services }) => {
+    const { db, now } = services;
     const back = required(fields, 'back', 2000, '请选择图片');
     const effective = required(fields, 'effective', 20, '请选择，身份证背面');
     if (!END_DATE.test(effective)) return refuse('有效期格式错误');
-    const changed = (await db.run('UPDATE verifications SET back = $1, effective = $2, status = $3, updated_at = $4 WHERE user_id = $5 AND status = $6', [back, effective, VERIFIED, Math.floor(now() / 1000), userId, PENDING_BACK]));
+    await checkOwnPicture(services, userId, back);
+    const changed = await db.run('UPDATE verifications SET back = $1, effective = $2, status = $3, updated_at = $4 WHERE user_id = $5 AND status = $6', [
+      back,
+      effective,
+      VERIFIED,
+      Math.floor(now() / 1000),
+      userId,
+      PENDING_BACK,
+    ]);
     if (changed === 0) return refuse('请先上传身份证正面');
     return ok(null);
   }),

@@ -48,7 +48,10 @@ afterAll(async () => {
 describe('importing a database of the SQLite release', () => {
   it('moves every row of every table, and the objects with their files', () => {
     expect(release.users).toBe(12);
-    expect(moved.rows).toEqual(release);
+    // The release's first search log counted requests, not people: it stays behind.
+    const { searches, ...carried } = release;
+    expect(moved.left).toEqual({ searches });
+    expect(moved.rows).toEqual(carried);
     expect(moved.files).toBe(release.objects);
     expect(moved.missingFiles).toBe(0);
     expect(readdirSync(place.objectsDir).sort()).toEqual(expect.arrayContaining(['user_default_avatar.jpg']));

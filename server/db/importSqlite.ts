@@ -8,6 +8,11 @@ import { TABLES } from './migrations';
 /** What an import moved: rows per table, and the objects' files. */
 export interface Moved {
   rows: Record<string, number>;
+  /**
+   * Tables whose old rows do not fit: the release's first search log could not tell its
+   * searchers apart, so, as its own later schema step did, it is left behind.
+   */
+  left: Record<string, number>;
   files: number;
   /** Object rows whose file was not beside the old database. */
   missingFiles: number;
@@ -65,12 +70,15 @@ export async function importSqlite(db: Db, file: string, objectsDir: string): Pr
       const held = await tx.one<{ n: number }>('SELECT COUNT(*) AS n FROM users');
       if (held && held.n > 0) throw new ImportRefused(`the store already holds ${held.n} users: import only into an empty one (started with TOVIMO_SEED=0, or never started)`);
       const columns = new Map<string, Set<string>>();
-      for (const r of await tx.query<{ table_name: string; column_name: string }>(
-        "SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema()",
+      const required = new Map<string, string[]>();
+      for (const r of await tx.query<{ table_name: string; column_name: string; needed: boolean }>(
+        `SELECT table_name, column_name, (is_nullable = 'NO' AND column_default IS NULL AND is_identity = 'NO') AS needed
+        FROM information_schema.columns WHERE table_schema = current_schema()`,
       )) {
         columns.set(r.table_name, (columns.get(r.table_name) ?? new Set()).add(r.column_name));
+        if (r.needed) required.set(r.table_name, [...(required.get(r.table_name) ?? []), r.column_name]);
       }
-      const moved: Moved = { rows: {}, files: 0, missingFiles: 0 };
+      const moved: Moved = { rows: {}, left: {}, files: 0, missingFiles: 0 };
       const objects = rowsOf(release, 'objects');
       // The bytes go first: a key the store knows always has its file.
       const oldObjects = releaseObjectsDir(file);
@@ -87,7 +95,13 @@ export async function importSqlite(db: Db, file: string, objectsDir: string): Pr
       }
       for (const table of TABLES) {
         const wanted = columns.get(table) ?? new Set();
-        const rows = rowsOf(release, table).map((row) => Object.fromEntries(Object.entries(row).filter(([c]) => wanted.has(c))));
+        const old = rowsOf(release, table);
+        const first = old[0];
+        if (first && (required.get(table) ?? []).some((column) => !(column in first))) {
+          moved.left[table] = old.length;
+          continue;
+        }
+        const rows = old.map((row) => Object.fromEntries(Object.entries(row).filter(([c]) => wanted.has(c))));
         await insertRows(tx, table, rows, undefined, ON_CONFLICT[table]);
         moved.rows[table] = rows.length;
       }

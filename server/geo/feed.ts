@@ -3,6 +3,8 @@ import { isLatitude, isLongitude } from './distance';
 
 export type ListingKind = 'commodity' | 'service' | 'shareit' | 'exposure' | 'demand' | 'advisory' | 'activity' | 'skill';
 
+export const LISTING_KINDS: readonly ListingKind[] = ['commodity', 'service', 'shareit', 'exposure', 'demand', 'advisory', 'activity', 'skill'];
+
 /** How nearest-first pages are found: through the position index, or by looking at every listing. */
 export type FeedStrategy = 'spatial' | 'scan';
 

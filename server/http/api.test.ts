@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededPhone } from '../seed/seed';
+import { seededPhone, seededReferralCode } from '../seed/seed';
 import { getSigned, postSigned, signFields, signIn } from '../testing/signed';
 import { startTempService, type TempService } from '../testing/tempService';
 
@@ -88,13 +88,13 @@ describe('sign-in', () => {
     const { code } = (await (await fetch(`${s.baseUrl}/__dev/sms/${phone}`)).json()) as { code: string };
     const bad = await postSigned(s.baseUrl, '/login/code', { phone, codes: code, referral_code: '999999' });
     expect(bad.body).toMatchObject({ code: 1, mes: '推荐码不存在' });
-    const done = await postSigned(s.baseUrl, '/login/code', { phone, codes: code, referral_code: '600001' });
+    const done = await postSigned(s.baseUrl, '/login/code', { phone, codes: code, referral_code: seededReferralCode(1) });
     expect(done.body).toMatchObject({ code: 0, data: { name: '邻居5678', phone } });
     const data = done.body.data as { session_key: string; avatar: string };
     expect(data.session_key.length).toBeGreaterThanOrEqual(40);
     expect(data.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/o\/user_/);
     expect(await s.db.one('SELECT COUNT(*) AS n FROM sessions WHERE key_hash = $1', [data.session_key])).toEqual({ n: 0 });
-    expect(await s.db.one('SELECT referred_by FROM users WHERE phone = $1', [phone])).toEqual({ referred_by: '600001' });
+    expect(await s.db.one('SELECT referred_by FROM users WHERE phone = $1', [phone])).toEqual({ referred_by: seededReferralCode(1) });
     expect((await postSigned(s.baseUrl, '/login/code', { phone, codes: code })).body.code).not.toBe(0);
   });
 
@@ -154,7 +154,7 @@ describe('feeds and details', () => {
   ])('index/%s answers the detail record with its kind extras', async (action, kind, extras) => {
     const { id } = await s.db.one('SELECT id FROM listings WHERE kind = $1 LIMIT 1', [kind]) as { id: number };
     const data = (await getSigned(s.baseUrl, `/index/${action}`, { id })).body.data as Record<string, unknown>;
-    expect(Object.keys(data).sort()).toEqual(['title', 'imgs', 'content', 'create_time', 'user', 'address', 'user_id', ...extras].sort());
+    expect(Object.keys(data).sort()).toEqual(['title', 'imgs', 'content', 'create_time', 'user', 'address', 'user_id', 'mine', ...extras].sort());
     expect(data.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(Object.keys(data.user as object).sort()).toEqual(['address', 'avatar', 'name', 'tag']);
     const other = await s.db.one('SELECT id FROM listings WHERE kind <> $1 LIMIT 1', [kind]) as { id: number };
@@ -168,6 +168,16 @@ describe('feeds and details', () => {
     expect(((await getSigned(s.baseUrl, action, { id: listing_id })).body.data as { collect: boolean }).collect).toBe(false);
     const session = await signIn(s.baseUrl, seededPhone(1));
     expect(((await getSigned(s.baseUrl, action, { id: listing_id }, { sessionKey: session })).body.data as { collect: boolean }).collect).toBe(true);
+  });
+
+  it('tells the author, and only the author, that a listing is their own', async () => {
+    // Users 8 and 10 sign in nowhere else in this file (a number gets one code a minute).
+    const { id, kind } = (await s.db.one('SELECT id, kind FROM listings WHERE user_id = 8 ORDER BY id LIMIT 1')) as { id: number; kind: string };
+    const action = `/index/${kind === 'commodity' ? 'recommend' : kind}Find`;
+    const mineFor = async (sessionKey?: string) => ((await getSigned(s.baseUrl, action, { id }, { sessionKey })).body.data as { mine: boolean }).mine;
+    expect(await mineFor()).toBe(false);
+    expect(await mineFor(await signIn(s.baseUrl, seededPhone(10)))).toBe(false);
+    expect(await mineFor(await signIn(s.baseUrl, seededPhone(8)))).toBe(true);
   });
 
   it.each([

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fieldsFromBody, fieldsFromQuery } from '../checks/fields';
 import type { Action, Controller, Services } from '../context';
 import { DatabaseUnavailable } from '../db/db';
-import { BUSY, Code, Refusal, failure, type Envelope } from './envelope';
+import { BUSY } from '../shared/state';
+import { Code, Refusal, failure, type Envelope } from './envelope';
 
 export interface ApiParts {
   services: Services;

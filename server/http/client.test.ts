@@ -41,6 +41,16 @@ describe('the built web client', () => {
     }
   });
 
+  it('names the socket port of the proxy in front, when it serves the socket on a port of its own', async () => {
+    const proxied = await startTempService({ seed: false, staticDir: dist, publicWsPort: 8443 });
+    try {
+      const html = await (await fetch(`${proxied.baseUrl}/`)).text();
+      expect(html).toContain('<meta name="tovimo-socket-port" content="8443">');
+    } finally {
+      await proxied.stop();
+    }
+  });
+
   it('serves its files, and answers unknown paths with a failure envelope', async () => {
     expect(await (await fetch(`${s.baseUrl}/assets/app.js`)).text()).toBe('console.log(1)');
     const missing = await fetch(`${s.baseUrl}/assets/none.js`);

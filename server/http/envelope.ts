@@ -14,16 +14,15 @@ export const Code = {
   notFound: 404,
   wrongMethod: 405,
   stale: 408,
+  timedOut: 408,
   replayed: 409,
   tooLarge: 413,
   unsupported: 415,
+  headersTooLarge: 431,
   tooMany: 429,
   internal: 500,
   unavailable: 503,
 } as const;
-
-/** What a call hears while a store the service depends on cannot be reached: try again soon. */
-export const BUSY = '服务繁忙，请稍后再试';
 
 /** A refused action: thrown anywhere below an action, answered as a failure envelope. */
 export class Refusal extends Error {

@@ -29,6 +29,10 @@ describe('money in cents', () => {
     expect(yuanText(cents)).toBe(text);
   });
 
+  it('reads a client’s number of yuan, made from whole cents, as exactly those cents', () => {
+    for (let cents = 0; cents <= 500_000; cents += 1) if (centsOf(cents / 100) !== cents) throw new Error(`${cents / 100} is not ${cents} cents`);
+  });
+
   it('adds amounts without the floating-point drift of yuan numbers', () => {
     expect(yuanText((centsOf('0.1') ?? 0) + (centsOf('0.2') ?? 0))).toBe('0.30');
   });

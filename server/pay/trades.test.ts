@@ -58,6 +58,15 @@ describe('the payment sandbox', () => {
     expect(terms).toMatchObject({ out_trade_no: 'order000003', total_amount: '19.99', channel: 'alipay', timestamp: now });
   });
 
+  it('keeps no trade, new or renewed, whose order text could not be signed', async () => {
+    const unsignable = { userId: 1, purpose: 'order', channel: 'alipay', title: '\ud800x', info: '' };
+    await expect(trades.open({ ...unsignable, outTradeNo: 'order000006', amountCents: 500 })).rejects.toThrow(URIError);
+    expect(await trades.find('order000006')).toBeUndefined();
+    await open('order000007', 500);
+    await expect(trades.open({ ...unsignable, outTradeNo: 'order000007', amountCents: 900 })).rejects.toThrow(URIError);
+    expect(await trades.find('order000007')).toMatchObject({ amount_cents: 500, title: '订单' });
+  });
+
   it('claims a paid trade once, and refunds only the record it paid for', async () => {
     await open('order000004', 700);
     await trades.settle('order000004');

@@ -80,13 +80,14 @@ export class Trades {
 
   /**
    * Records a pending trade (or renews the caller's own unpaid one: a payment that was
-   * cancelled at the cashier is asked for again under the same number) and returns its order text.
+   * cancelled at the cashier is asked for again under the same number) and returns its order
+   * text. The text is signed inside the same transaction, so a trade never stands without one.
    */
   async open(t: OpenTrade): Promise<string> {
     if (!TRADE_NO.test(t.outTradeNo)) return refuse('订单号格式错误');
     if (!Number.isInteger(t.amountCents) || t.amountCents <= 0) return refuse('支付金额必须大于0');
     const at = this.now();
-    await this.db.transaction(async (tx) => {
+    return this.db.transaction(async (tx) => {
       const existing = await this.held(t.outTradeNo);
       if (existing && existing.user_id !== t.userId) return refuse('订单号已被使用');
       if (existing && existing.status !== 'pending') return refuse('该订单已支付，请勿重复支付');
@@ -101,11 +102,11 @@ export class Trades {
         [t.outTradeNo, t.userId, t.purpose, t.amountCents, t.channel, t.title, t.info, at],
       );
       if (written !== 1) return refuse('订单号已被使用');
+      return signOrderText(
+        { out_trade_no: t.outTradeNo, total_amount: yuanText(t.amountCents), subject: t.title, body: t.info, channel: t.channel, timestamp: at },
+        this.key,
+      );
     });
-    return signOrderText(
-      { out_trade_no: t.outTradeNo, total_amount: yuanText(t.amountCents), subject: t.title, body: t.info, channel: t.channel, timestamp: at },
-      this.key,
-    );
   }
 
   /** The trade an order text names, when the text is one this service signed. */

@@ -44,12 +44,14 @@ export function seededPhone(n: number): string {
   return `138${String(n).padStart(8, '0')}`;
 }
 
-/** Referral codes of the first seeded users, who are partners. */
+/** Referral codes of the first seeded users, who are partners: four digits, like every code handed out. */
 export function seededReferralCode(n: number): string {
-  return String(600000 + n);
+  return String(6000 + n);
 }
 
 const PARTNERS = 8;
+/** Listing pictures are as wide as a phone's pixels, so they stay sharp across a detail screen. */
+const PICTURE_WIDTH = 800;
 const EXTRA_PICTURES_PER_KIND = 6;
 
 interface Media {
@@ -81,10 +83,18 @@ class PictureQueue {
  * Seeds the database if it has no users yet. Instances that start together take turns, so
  * only the first seeds; the others find its rows.
  */
-export async function seedIfEmpty(db: Db, store: ObjectStore, publicUrl: string, now: number, seedOptions: SeedOptions = {}): Promise<void> {
+export async function seedIfEmpty(
+  db: Db,
+  store: ObjectStore,
+  publicUrl: string,
+  now: number,
+  seedOptions: SeedOptions = {},
+  log: (line: string) => void = () => undefined,
+): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.one('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
     if (await tx.one('SELECT 1 FROM users LIMIT 1')) return;
+    log('seeding the empty database: a neighbourhood with pictures');
     await seedDatabase(tx, store, publicUrl, now, seedOptions);
   });
 }
@@ -105,12 +115,12 @@ export async function seedDatabase(
   const random = new SeededRandom(options.seed);
   const pictures = new PictureQueue(publicUrl, options.pictures);
   // Cards of one feed differ in height so the two columns stagger.
-  const pictureHeight = () => random.pick([270, 360, 420, 480, 540, 630]);
+  const pictureHeight = () => random.pick([600, 800, 930, 1070, 1200, 1400]);
   const extras = new Map(
     KINDS.map((kind, k) => [
       kind,
       Array.from({ length: EXTRA_PICTURES_PER_KIND }, (_, i) =>
-        pictures.add(`user_seed_${kind}_extra_${i + 1}.jpg`, { width: 360, height: pictureHeight(), hue: (k * 45 + i * 61 + 180) % 360, label: `${KIND_NAMES[kind]}图${i + 1}` }),
+        pictures.add(`user_seed_${kind}_extra_${i + 1}.jpg`, { width: PICTURE_WIDTH, height: pictureHeight(), hue: (k * 45 + i * 61 + 180) % 360, label: `${KIND_NAMES[kind]}图${i + 1}` }),
       ),
     ]),
   );
@@ -159,7 +169,7 @@ export async function seedDatabase(
         const point = random.pointNear(SEED_CENTRE.latitude, SEED_CENTRE.longitude, SEED_RADIUS_KM);
         const title = listingTitle(kind, (items) => random.pick(items));
         const own = pictures.add(`user_seed_${kind}_${i + 1}.jpg`, {
-          width: 360,
+          width: PICTURE_WIDTH,
           height: pictureHeight(),
           hue: (k * 45 + i * 97) % 360,
           label: `${KIND_NAMES[kind]} ${i + 1}`,
@@ -262,7 +272,7 @@ export async function seedDatabase(
     await insertRows(db, 'messages', messages);
     await insertRows(db, 'collects', [...collects.values()]);
     await insertRows(db, 'ads', ads);
-    await seedSearches(db, nowSeconds);
+    await seedSearches(db, nowSeconds, userCount);
 
     await seedReactions(db, options.seed);
     await seedOrders(db, nowSeconds);

@@ -57,7 +57,8 @@ describe('seeded videos', () => {
       poster: 'http://s/o/user_seed_video_1.mp4?vframe/jpg/offset/1',
       duration: 5,
     });
-  });
+    // Two seeds and eight clips made by ffmpeg: a minute of work on a busy machine.
+  }, 90_000);
 
   it('are left out, with a note, where ffmpeg is not installed', async () => {
     ffmpeg.present = false;

@@ -87,4 +87,4 @@ export const BODY_LINES = [
 export const COMMENTS = ['支持！', '我也遇到过，太烦了', '已经反映给物业了', '希望尽快解决', '同感', '谢谢提醒'];
 export const ANSWERS = ['东门那家就不错，我去过两次。', '可以打社区电话问问。', '我家孩子在那里，挺好的。', '建议多对比几家。'];
 export const CHAT_LINES = ['你好，还在吗？', '在的，你什么时候方便？', '今晚七点可以吗', '好的，小区门口见', '请问可以便宜点吗', '没问题'];
-export const POPULAR_SEARCHES = ['自行车', '家教', '二手书', '宠物', '搬家', '瑜伽', '咖啡机', '读书会'];
+export const POPULAR_SEARCHES = ['自行车', '咖啡机', '瑜伽', '宠物', '搬家', '读书会', '吉他', '书法'];

@@ -10,7 +10,7 @@ export function isObjectKey(key: unknown): key is string {
 }
 
 /** Picture styles, appended to a key after "-" as the storage provider does. */
-export const PICTURE_STYLES = ['homeitem', 'homead', 'compression'] as const;
+export const PICTURE_STYLES = ['homeitem', 'homead', 'detail', 'compression'] as const;
 export type PictureStyle = (typeof PICTURE_STYLES)[number];
 
 export function isPictureStyle(s: string): s is PictureStyle {

@@ -2,7 +2,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type ResizeOptions } from 'sharp';
 import { makePicture } from '../seed/pictures';
 import type { PictureStyle } from './keys';
 
@@ -84,18 +84,22 @@ async function writeAtomically(target: string, make: (tmp: string) => Promise<un
   return target;
 }
 
-/** The picture styles of the storage provider: feed cards, the ad strip, identity pictures. */
+/**
+ * The picture styles of the storage provider: feed cards, the ad strip, a listing's pictures
+ * across a phone's whole screen (as wide as the widest phones draw it), identity pictures.
+ */
+const STYLE_SIZES: Record<PictureStyle, ResizeOptions> = {
+  homeitem: { width: 400, withoutEnlargement: true },
+  homead: { width: 750, height: 180, fit: 'cover' },
+  detail: { width: 1280, withoutEnlargement: true },
+  compression: { width: 1280, height: 1280, fit: 'inside', withoutEnlargement: true },
+};
+
 export function styledPicture(source: string, derivedDir: string, key: string, style: PictureStyle): Promise<string> {
   const target = path.join(derivedDir, `${key}-${style}`);
   return derived.make(target, () =>
     writeAtomically(target, async (tmp) => {
-      const image = sharp(source, { failOn: 'none' }).rotate();
-      const sized =
-        style === 'homeitem'
-          ? image.resize({ width: 400, withoutEnlargement: true })
-          : style === 'homead'
-            ? image.resize({ width: 750, height: 180, fit: 'cover' })
-            : image.resize({ width: 1280, height: 1280, fit: 'inside', withoutEnlargement: true });
+      const sized = sharp(source, { failOn: 'none' }).rotate().resize(STYLE_SIZES[style]);
       const format = contentTypeOf(key) === 'image/png' ? sized.png() : sized.jpeg({ quality: style === 'compression' ? 70 : 80 });
       try {
         await format.toFile(tmp);

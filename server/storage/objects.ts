@@ -23,8 +23,10 @@ export interface ObjectStore {
   /** A new file name in this instance's spool, for bytes on their way in. */
   spoolPath(): string;
   find(key: string): Promise<StoredObject | undefined>;
-  /** Writes a new object; an existing key is never overwritten (false is returned instead). */
-  put(key: string, data: Buffer, mime: string): Promise<StoredObject | false>;
+  /** Whether the object was uploaded by this user (seeded objects belong to no one). */
+  isOwnedBy(key: string, userId: number): Promise<boolean>;
+  /** Writes a new object, the uploader's if known; an existing key is never overwritten (false is returned instead). */
+  put(key: string, data: Buffer, mime: string, userId?: number): Promise<StoredObject | false>;
   /** A file on this machine holding the object's bytes; only for a key `find` answered. */
   localFile(key: string): string;
   /** Drops this instance's spool. */
@@ -79,7 +81,13 @@ export class DiskObjectStore implements ObjectStore {
     return row && existsSync(this.localFile(key)) ? row : undefined;
   }
 
-  put(key: string, data: Buffer, mime: string): Promise<StoredObject | false> {
+  /** Whether the object was uploaded by this user (seeded objects belong to no one). */
+  async isOwnedBy(key: string, userId: number): Promise<boolean> {
+    if (!isObjectKey(key)) return false;
+    return (await this.db.one('SELECT 1 FROM objects WHERE key = $1 AND user_id = $2', [key, userId])) !== undefined && existsSync(this.localFile(key));
+  }
+
+  put(key: string, data: Buffer, mime: string, userId?: number): Promise<StoredObject | false> {
     const hash = qetag(data);
     const file = this.localFile(key);
     // Two uploads of one key, on any instance, take turns: the second finds the first's row.
@@ -89,11 +97,12 @@ export class DiskObjectStore implements ObjectStore {
       const temporary = this.spoolPath();
       writeFileSync(temporary, data);
       renameSync(temporary, file);
-      await tx.run('INSERT INTO objects (key, size, hash, mime, created_at) VALUES ($1, $2, $3, $4, $5)', [
+      await tx.run('INSERT INTO objects (key, size, hash, mime, user_id, created_at) VALUES ($1, $2, $3, $4, $5, $6)', [
         key,
         data.length,
         hash,
         mime,
+        userId ?? null,
         Math.floor(this.now() / 1000),
       ]);
       return { key, size: data.length, hash, mime };

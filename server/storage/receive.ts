@@ -97,14 +97,20 @@ async function receiveInto(spool: string, request: FastifyRequest, store: Object
   const key = fields.key as string;
   const token = fields.token as string;
   // The token is spent by the upload that stores something, and by no other.
-  if (!await uploads.spend(token, checked)) return refusal(401, 'token already used');
-  const stored = await store.put(key, data, contentTypeOf(key));
+  if (!(await uploads.spend(token, checked))) return refusal(401, 'token already used');
+  const stored = await store.put(key, data, contentTypeOf(key), uploaderOf(checked));
   if (!stored) {
     await uploads.unspend(token);
     // The provider answers 614 here; HTTP servers here only speak 1xx-5xx, so the nearest is 409.
     return refusal(409, 'file exists');
   }
   return { status: 200, body: { key: stored.key, hash: stored.hash } };
+}
+
+/** The user a token was issued to, whose object the upload becomes. */
+function uploaderOf(policy: PutPolicy): number | undefined {
+  const id = Number(policy.endUser);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
 /** Writes the file part to disk, failing at the first byte over the limit. */

@@ -35,11 +35,31 @@ const freshKey = (ext: string) => `user_${Date.now()}${String(++counter).padStar
 describe('storage emulator', () => {
   it('gives tokens only to signed-in users, with the public object prefix', async () => {
     expect((await getSigned(s.baseUrl, '/sevencows/uploadImg', {})).body.code).toBe(-2);
+    expect((await getSigned(s.baseUrl, '/sevencows/uploadImgs', { count: 2 })).body.code).toBe(-2);
     const { token, visitPrefix } = await tokenFor('uploadImg');
     expect(visitPrefix).toBe(`${s.baseUrl}/o`);
     const policy = JSON.parse(Buffer.from(token.split(':')[2] ?? '', 'base64').toString()) as Record<string, unknown>;
     expect(policy).toMatchObject({ scope: 'tovimo', fsizeLimit: 200_000 });
     expect(Number(policy.deadline)).toBeGreaterThan(Date.now() / 1000);
+  });
+
+  it('gives the tokens of several pictures in one reply, each storing one picture', async () => {
+    const res = await getSigned(s.baseUrl, '/sevencows/uploadImgs', { count: 3 }, { sessionKey: session });
+    const { tokens, visitPrefix } = res.body.data as { tokens: string[]; visitPrefix: string };
+    expect(visitPrefix).toBe(`${s.baseUrl}/o`);
+    expect(new Set(tokens).size).toBe(3);
+    for (const token of tokens) {
+      expect((await upload({ token, key: freshKey('.jpg') }, { data: picture, name: 'a.jpg', type: 'image/jpeg' })).status).toBe(200);
+    }
+    expect(await upload({ token: tokens[0], key: freshKey('.jpg') }, { data: picture, name: 'a.jpg', type: 'image/jpeg' })).toEqual({
+      status: 401,
+      body: { error: 'token already used' },
+    });
+  });
+
+  it.each([[0], [10], [1.5], ['two']])('refuses to give %s picture tokens at once', async (count) => {
+    const res = await getSigned(s.baseUrl, '/sevencows/uploadImgs', { count }, { sessionKey: session });
+    expect(res.body).toMatchObject({ code: 400, data: null });
   });
 
   it('stores a form upload under its key, answers {key, hash} and serves it with its styles', async () => {
@@ -51,7 +71,7 @@ describe('storage emulator', () => {
     expect(plain.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await plain.arrayBuffer()).equals(picture)).toBe(true);
     const sizes = await Promise.all(
-      ['homeitem', 'homead', 'compression'].map(async (style) => {
+      ['homeitem', 'homead', 'detail', 'compression'].map(async (style) => {
         const r = await fetch(`${visitPrefix}/${key}-${style}`);
         const meta = await sharp(Buffer.from(await r.arrayBuffer())).metadata();
         return [style, meta.width, meta.height];
@@ -60,7 +80,27 @@ describe('storage emulator', () => {
     expect(sizes).toEqual([
       ['homeitem', 400, 267],
       ['homead', 750, 180],
+      ['detail', 900, 600],
       ['compression', 900, 600],
+    ]);
+  });
+
+  it('draws a wide or tall picture for the whole screen as wide as the widest phone, and never cuts its length', async () => {
+    const sizes = [];
+    for (const [width, height] of [
+      [3000, 1500],
+      [1500, 6000],
+    ] as const) {
+      const { token, visitPrefix } = await tokenFor('uploadImg');
+      const key = freshKey('.jpg');
+      const data = await sharp({ create: { width, height, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+      expect((await upload({ token, key }, { data, name: 'big.jpg', type: 'image/jpeg' })).status).toBe(200);
+      const meta = await sharp(Buffer.from(await (await fetch(`${visitPrefix}/${key}-detail`)).arrayBuffer())).metadata();
+      sizes.push([meta.width, meta.height]);
+    }
+    expect(sizes).toEqual([
+      [1280, 640],
+      [1280, 5120],
     ]);
   });
 

@@ -13,6 +13,8 @@ export interface PutPolicy {
   mimeLimit?: string;
   /** Makes every token we issue a different one, so that each can be spent once. */
   nonce?: string;
+  /** The user the token was issued to (the provider's field for it): what it stores is theirs. */
+  endUser?: string;
 }
 
 /** The provider's URL-safe base64: "+" and "/" replaced, padding kept. */
@@ -82,13 +84,14 @@ export class UploadPolicies {
     private readonly now: () => number,
   ) {}
 
-  token(kind: 'image' | 'video'): string {
+  token(kind: 'image' | 'video', userId: number): string {
     return makeUploadToken(this.keys, {
       scope: this.bucket,
       deadline: Math.floor(this.now() / 1000) + UploadPolicies.LIFETIME_S,
       fsizeLimit: this.limits[kind],
       ...(kind === 'image' ? { mimeLimit: 'image/*' } : {}),
       nonce: randomBytes(12).toString('hex'),
+      endUser: String(userId),
     });
   }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { computeSign, reduceFields, type DigestAlgorithm, type SignedValue } from '../../src/service/digest';
+import { computeSign, reduceFields, type DigestAlgorithm, type SignedValue } from '../../src/wire/digest';
 
 /** A signing key for tests and benches only; services started by them are given the same. */
 export const TEST_KEY = 'test-key-'.padEnd(64, 'x');

@@ -3,9 +3,12 @@ import WebSocket from 'ws';
 /** A raw socket client that remembers every frame it was sent, for tests of the live channel. */
 export class TestSocket {
   readonly frames: string[] = [];
+  /** The close code the connection ends with, whenever that is. */
+  readonly closed: Promise<number>;
   private waiters: Array<() => void> = [];
 
   private constructor(readonly ws: WebSocket) {
+    this.closed = new Promise((resolve) => ws.once('close', (code) => resolve(code)));
     ws.on('message', (data) => {
       this.frames.push(data.toString());
       for (const wake of this.waiters.splice(0)) wake();

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,7 +28,8 @@ function removeFolder(dir: string): void {
   folders.delete(dir);
 }
 
-function makeFolder(): string {
+/** A temporary folder that goes with the process, if not removed before. */
+export function makeFolder(): string {
   if (!sweepsOnExit) {
     process.once('exit', () => folders.forEach(removeFolder));
     sweepsOnExit = true;
@@ -53,6 +55,8 @@ function serviceSettings(dir: string, database: TestDatabase, options: ServiceOp
     seed: true,
     codeRules: { ...DEFAULT_CODE_RULES, perAddress: 100_000 },
     socketRules: { loginWithinMs: 30_000, pingEveryMs: 30_000, perAddress: 100_000 },
+    // Services of parallel tests may share one Redis; each keeps to keys of its own.
+    redisPrefix: `test-${randomBytes(6).toString('hex')}:`,
     log: process.env.TOVIMO_TEST_LOG ? (line: string) => console.error(line) : () => undefined,
     ...options,
   };

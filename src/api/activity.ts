@@ -1,8 +1,8 @@
+import type { ActivityOwnerView } from '@/wire/ownerViews';
+import type { IdFields, PricedDraft, PricedSubmission, StatusValue } from '@/wire/records';
 import { listingActions } from './listing';
 import { controller } from './operation';
-import type { ActivityOwnerView } from './ownerViews';
 import { listingRules } from './rules';
-import type { IdFields, PricedDraft, PricedSubmission, StatusValue } from './types';
 
 const c = controller('activity');
 

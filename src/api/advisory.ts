@@ -1,8 +1,8 @@
+import type { AdvisoryOwnerView } from '@/wire/ownerViews';
+import type { AdvisoryAnswer, Id, IdFields, ListingDraft, StatusValue, Submission } from '@/wire/records';
 import { listingActions } from './listing';
 import { controller } from './operation';
-import type { AdvisoryOwnerView } from './ownerViews';
 import { listingRules } from './rules';
-import type { AdvisoryAnswer, Id, IdFields, ListingDraft, StatusValue, Submission } from './types';
 
 const c = controller('advisory');
 

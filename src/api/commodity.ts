@@ -1,15 +1,10 @@
+import type { CommodityOwnerView } from '@/wire/ownerViews';
+import type { CommodityDraft, CommoditySubmission, Id, IdFields } from '@/wire/records';
 import { listingActions } from './listing';
 import { controller } from './operation';
-import type { CommodityOwnerView } from './ownerViews';
 import { stockedListingRules } from './rules';
-import type { Amount, CommoditySubmission, Id, IdFields, PricedDraft } from './types';
 
 const c = controller('commodity');
-
-export interface CommodityDraft extends PricedDraft {
-  freight: Amount;
-  quantity: Amount;
-}
 
 /** `find` is the owner's view; the edit form loads through `upFind`. */
 export const { add, find, onDelete } = listingActions<CommoditySubmission, CommodityOwnerView>(c, stockedListingRules);

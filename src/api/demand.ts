@@ -1,15 +1,10 @@
+import type { DemandOwnerView } from '@/wire/ownerViews';
+import type { DemandDraft, DemandSubmission, IdFields, OrderText, PayRequest } from '@/wire/records';
 import { listingActions } from './listing';
 import { controller } from './operation';
-import type { DemandOwnerView } from './ownerViews';
 import { listingRules } from './rules';
-import type { DemandSubmission, IdFields, OrderText, PayRequest, PricedDraft } from './types';
 
 const c = controller('demand');
-
-export interface DemandDraft extends PricedDraft {
-  /** The trade number of the reward payment, kept when the demand is saved again. */
-  out_trade_no: string;
-}
 
 /** Deleting a demand refunds its reward on the service's side. */
 export const { add, find, onDelete } = listingActions<DemandSubmission, DemandDraft>(c, listingRules);

@@ -1,7 +1,7 @@
+import type { ExposureComment, Id, LikeState, ListingDraft, Submission } from '@/wire/records';
 import { listingActions } from './listing';
 import { controller } from './operation';
 import { listingRules } from './rules';
-import type { ExposureComment, Id, LikeState, ListingDraft, Submission } from './types';
 
 const c = controller('exposure');
 

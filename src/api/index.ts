@@ -6,45 +6,21 @@ import type {
   ExposureDetail,
   FeedFields,
   FeedPage,
-  Id,
   IdFields,
   ListingDetail,
   ListPage,
+  NearbyUser,
   OtherUserFields,
   PageFields,
+  PopularSearch,
   PositionFields,
+  PublicUser,
   ShareitDetail,
-  UserCard,
-} from './types';
+  UpgradeOffer,
+} from '@/wire/records';
 
 /** Feeds, listing details, nearby users and the upgrade check. */
 const c = controller('index');
-
-/** A newer package than the installed one. */
-export interface UpgradeOffer {
-  version: number | string;
-  name: string;
-  /** Where the package file is downloaded from. */
-  url: string;
-  /** The change summary. */
-  content: string;
-  /** The package size as a display text. */
-  size: string;
-}
-
-export interface PopularSearch {
-  name: string;
-}
-
-export interface NearbyUser extends UserCard {
-  user_id: Id;
-  /** Kilometres. */
-  distance: number | string;
-}
-
-export interface PublicUser extends UserCard {
-  address: string;
-}
 
 /** An empty reply means no newer package exists. */
 export const app = c.get<{ version: number }, UpgradeOffer | Empty>('app', { loading: false });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CommoditySubmission, Submission } from '@/wire/records';
 import * as activity from './activity';
 import * as advisory from './advisory';
 import * as commodity from './commodity';
@@ -7,7 +8,6 @@ import * as exposure from './exposure';
 import * as service from './service';
 import * as shareit from './shareit';
 import * as skill from './skill';
-import type { CommoditySubmission, Submission } from './types';
 import * as user from './user';
 import { fakeService, onlyCall, ownFields, sentCalls, settle } from './wire.testkit';
 

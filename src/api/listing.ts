@@ -1,6 +1,6 @@
 import type { Fields, TestRules } from '@/service/types';
+import type { IdFields } from '@/wire/records';
 import type { Controller, Operation } from './operation';
-import type { IdFields } from './types';
 
 /** The actions all eight listing controllers have: publish, load by id, delete. */
 export interface ListingActions<S extends Fields, D> {

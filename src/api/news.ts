@@ -1,39 +1,9 @@
 import { controller } from './operation';
-import type { Id, Message, MessageType, OtherUserFields, UserCard } from './types';
+import type { Conversation, ConversationDetail, FoundUser, MessagePage } from '@/wire/news';
+import type { Message, MessageType, OtherUserFields } from '@/wire/records';
 
 /** Chat: conversations, history, sending, and the read marks the service keeps. */
 const c = controller('news');
-
-/** One row of the conversation list: the partner and the last message. */
-export interface Conversation extends UserCard {
-  user_id: Id;
-  /** The partner. */
-  other_user_id: Id;
-  /** True when the conversation holds unread messages. */
-  unread: boolean;
-  content: string;
-  type: MessageType;
-  /** Time of the last message. */
-  con_create_time: string;
-}
-
-export interface MessagePage {
-  items: Message[];
-}
-
-/** A conversation as the chat screen opens it. */
-export interface ConversationDetail {
-  /** The user's own id. */
-  user_id: Id;
-  other_name: string;
-  other_avatar: string;
-  other_tag: string;
-  list: MessagePage;
-}
-
-export interface FoundUser extends UserCard {
-  other_user_id: Id;
-}
 
 export const all = c.get<void, Conversation[]>('all', { loading: false, login: false });
 export const find = c.get<OtherUserFields, ConversationDetail>('find');

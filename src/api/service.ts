@@ -1,8 +1,8 @@
+import type { ServiceOwnerView } from '@/wire/ownerViews';
+import type { Id, IdFields, PricedDraft, PricedSubmission } from '@/wire/records';
 import { listingActions } from './listing';
 import { controller } from './operation';
-import type { ServiceOwnerView } from './ownerViews';
 import { pricedListingRules } from './rules';
-import type { Id, IdFields, PricedDraft, PricedSubmission } from './types';
 
 const c = controller('service');
 

@@ -1,8 +1,8 @@
+import type { ServiceOwnerView } from '@/wire/ownerViews';
+import type { IdFields, PricedDraft, PricedSubmission } from '@/wire/records';
 import { listingActions } from './listing';
 import { controller } from './operation';
-import type { ServiceOwnerView } from './ownerViews';
 import { listingRules } from './rules';
-import type { IdFields, PricedDraft, PricedSubmission } from './types';
 
 const c = controller('skill');
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReportFields } from '@/wire/user';
 import * as partner from './partner';
 import * as user from './user';
-import type { ReportFields } from './userRecords';
 import { fakeService, onlyCall, ownFields, sentCalls } from './wire.testkit';
 
 afterEach(() => {

@@ -1,6 +1,15 @@
-import { controller } from './operation';
-import { listingRules } from './rules';
-import type { Empty, Flag, Id, IdFields, ListingKind, ListPage, MediaItem, OrderText, PageFields, PayRequest } from './types';
+import type {
+  Empty,
+  Flag,
+  Id,
+  IdFields,
+  ListingKind,
+  ListPage,
+  MediaItem,
+  OrderText,
+  PageFields,
+  PayRequest,
+} from '@/wire/records';
 import type {
   AddressList,
   BlockedUser,
@@ -17,7 +26,9 @@ import type {
   ReportedUser,
   ReportFields,
   VerificationReply,
-} from './userRecords';
+} from '@/wire/user';
+import { controller } from './operation';
+import { listingRules } from './rules';
 
 /** The user's account: profile, privacy, reports, payout accounts, verification, addresses, own lists. */
 const c = controller('user');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addYuan, centsText, moneyText, toCents } from './money';
+import { centsText, centsYuan, moneyText, shortYuan, toCents } from './money';
 
 describe('money', () => {
   it.each([
@@ -22,14 +22,6 @@ describe('money', () => {
   });
 
   it.each([
-    ['0.1', '0.2', '0.30'],
-    ['19.99', '0.01', '20.00'],
-    ['1', '', '1.00'],
-  ])('adds %s and %s to %s', (a, b, sum) => {
-    expect(addYuan(a, b)).toBe(sum);
-  });
-
-  it.each([
     ['50', '50.00'],
     [0.30000000000000004, '0.30'],
     ['2000.00', '2000.00'],
@@ -41,5 +33,23 @@ describe('money', () => {
 
   it('writes cents with two decimals', () => {
     expect([0, 7, 30, 123456].map(centsText)).toEqual(['0.00', '0.07', '0.30', '1234.56']);
+  });
+
+  it.each([
+    [1250, '12.5'],
+    [1200, '12'],
+    [1530, '15.3'],
+    [7, '0.07'],
+    [0, '0'],
+    [200000, '2000'],
+  ])('writes %i cents in the shortest decimal form %j', (cents, text) => {
+    expect(shortYuan(cents)).toBe(text);
+  });
+
+  it('gives every amount of cents as a number that reads back as exactly those cents, never a float tail', () => {
+    for (let cents = 0; cents <= 500_000; cents += 1) {
+      const yuan = centsYuan(cents);
+      if (toCents(yuan) !== cents || !/^\d+(\.\d{1,2})?$/.test(String(yuan))) throw new Error(`${cents} cents became ${yuan}`);
+    }
   });
 });

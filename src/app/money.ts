@@ -16,10 +16,25 @@ export function toCents(value: string | number | null | undefined): number | und
   return Number.isSafeInteger(cents) ? cents : undefined;
 }
 
+/** Whole cents as a number of yuan: 1530 → 15.3, which reads back as exactly those cents. */
+export function centsYuan(cents: number): number {
+  return cents / 100;
+}
+
+/** Whole cents in the shortest decimal form: 1500 → "15", 1250 → "12.5", 0 → "0". */
+export function shortYuan(cents: number): string {
+  return String(centsYuan(cents));
+}
+
 /** Cents as the two-decimal text: 1250 → "12.50". */
 export function centsText(cents: number): string {
   const whole = Math.floor(cents / 100);
   return `${whole}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** Whether an amount was given at all: "0.00" and 0 are amounts, an empty text is none. */
+export function isGiven(value: string | number | null | undefined): boolean {
+  return value !== null && value !== undefined && value !== '';
 }
 
 /** An amount with two decimals; a text that is not an amount is shown as it came. */
@@ -27,9 +42,4 @@ export function moneyText(value: string | number | null | undefined): string {
   const cents = toCents(value);
   if (cents !== undefined) return centsText(cents);
   return value === null || value === undefined ? '' : String(value);
-}
-
-/** The sum of yuan amounts as a two-decimal text; amounts that are not amounts count as 0. */
-export function addYuan(...values: Array<string | number | null | undefined>): string {
-  return centsText(values.reduce<number>((sum, value) => sum + (toCents(value) ?? 0), 0));
 }

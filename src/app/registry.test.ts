@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { app, findRoute, parseRoute, popupRoutes, routes, tabBar, windowOf, type WindowSettings } from './registry';
+import { app, findRoute, parseRoute, routes, tabBar, windowOf, type WindowSettings } from './registry';
+
+/** Views reachable only as popups over their hosts; they are never screens. */
+const popupRoutes = ['pages/login/code', 'pages/mine/setup/safety/code', 'components/pay/index'];
 
 describe('route table', () => {
   it('has every path once and starts the app on the first tab', () => {

@@ -42,6 +42,9 @@ export const tabBar = {
   ],
 } as const;
 
+/** The one tab item that can carry a red dot: "消息", for unread messages. */
+export const UNREAD_TAB = 1;
+
 /** Milliseconds the platform allows each kind of network operation. */
 export const timeouts = {
   request: 60000,
@@ -202,9 +205,6 @@ export const routes: readonly RouteEntry[] = [
   { path: '/pages/description/use', title: 'Tovimo使用条款' },
   { path: '/pages/description/account', title: '注销账号' },
 ];
-
-/** Views reachable only as popups over their hosts; they are never screens. */
-export const popupRoutes: readonly string[] = ['pages/login/code', 'pages/mine/setup/safety/code', 'components/pay/index'];
 
 /** The window a screen frame applies: the route's own settings over the defaults. */
 export interface WindowSettings {

@@ -45,6 +45,12 @@ describe('mhtime', () => {
     expect(mhtime(time)).toBe(plain);
     expect(mhtime(time, true)).toBe(withTime);
   });
+
+  it("reads the device's clock", () => {
+    installPlatform({ ...fake, clock: { ...fake.clock, now: () => FRIDAY.getTime() } });
+    expect(mhtime(at(2020, 7, 10, 9, 59, 30).getTime())).toBe('刚刚');
+    expect(mhtime(at(2020, 7, 9, 8, 5).getTime(), true)).toBe('昨天 08:05');
+  });
 });
 
 describe('distanceText', () => {

@@ -48,7 +48,7 @@ export function mhtime(time: number | string, withTime = false): string {
   const ms = readTime(time);
   if (!Number.isFinite(ms)) return '';
   const then = new Date(ms);
-  const now = new Date(Date.now());
+  const now = new Date(platform().clock.now());
   const diff = (now.getTime() - ms) / 1000;
   const clock = ` ${two(then.getHours())}:${two(then.getMinutes())}`;
   const tail = withTime ? clock : '';

@@ -1,4 +1,4 @@
-import type { DigestAlgorithm } from './digest';
+import type { DigestAlgorithm } from '@/wire/digest';
 
 /** The build settings the service client and the socket share. */
 export interface ServiceConfig {

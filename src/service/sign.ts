@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { config } from './config';
-import { computeSign, reduceFields, type SignedValue } from './digest';
+import { computeSign, reduceFields, type SignedValue } from '@/wire/digest';
 import type { Fields } from './types';
 
 const NONCE_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';

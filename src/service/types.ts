@@ -29,8 +29,6 @@ export type Failure = ValidationResult | Envelope | TransportError | MalformedRe
 /** What every service operation resolves to; it never rejects. */
 export type Reply<T> = { ok: true; data: T } | { ok: false; failure: Failure };
 
-export type RuleName = 'require' | 'phone' | 'username';
-
 /** One field's rules: "phone", "require|phone", or [rule names, messages] split alike by "|". */
 export type RuleSpec = string | readonly [string, string];
 

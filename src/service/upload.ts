@@ -1,6 +1,7 @@
-import { uploadImg, uploadVideo, type UploadToken } from '@/api/sevencows';
+import { uploadImg, uploadVideo } from '@/api/sevencows';
 import { timeouts } from '@/app/registry';
 import { platform, type LocalFile } from '@/platform';
+import type { UploadToken } from '@/wire/sevencows';
 import { randomNonce } from './sign';
 
 /** Where the stored file can be fetched; a video also gets the storage's frame at second 1. */

@@ -218,4 +218,17 @@ describe('back', () => {
     expect(stack.state.pages).toEqual([]);
     expect(home.at(-1)).toBe('show');
   });
+
+  it.each([
+    ['closes a screen and the history follows', false, ['/pages/description/about'], [1]],
+    ['leaves a screen that keeps itself, and the history as it is', true, ['/pages/description/about', '/pages/description/use'], []],
+  ])('from the title bar asks the screen like the back key: %s', async (_what, keeps, left, pops) => {
+    const { stack, history } = started();
+    mounted(await opened(stack, '/pages/description/about'));
+    const top = mounted(await opened(stack, '/pages/description/use'), keeps);
+    stack.titleBack();
+    expect(top).toEqual(['show', 'back']);
+    expect(paths(stack)).toEqual(left);
+    expect(history.pops).toEqual(pops);
+  });
 });

@@ -162,6 +162,22 @@ export function createStack() {
     return count;
   }
 
+  /**
+   * The back press, whoever makes it: the screen decides first, a tab screen never closes. The
+   * browser's back has moved the history already; `titleBack` has the history follow.
+   */
+  function back(): BackResult {
+    const entry = visible();
+    if (!entry) return 'kept';
+    if (hooks.get(entry.key)?.onBackPress()) return 'kept';
+    if (state.pages.length === 0) {
+      platform().ui.moveToBackground();
+      return 'kept';
+    }
+    pop(1);
+    return 'popped';
+  }
+
   const frame: ScreenFrame = {
     navigateTo: (url, opened) => open(url, false, opened),
     navigateBack(delta) {
@@ -211,17 +227,14 @@ export function createStack() {
     follow(history: StackListener): void {
       listener = history;
     },
-    /** The hardware / browser back: the screen decides first, a tab screen never closes. */
-    back(): BackResult {
-      const entry = visible();
-      if (!entry) return 'kept';
-      if (hooks.get(entry.key)?.onBackPress()) return 'kept';
-      if (state.pages.length === 0) {
-        platform().ui.moveToBackground();
-        return 'kept';
-      }
-      pop(1);
-      return 'popped';
+    back,
+    /**
+     * The title bar's back arrow: the same back press as the phone's key and the browser's, and
+     * the history follows a screen it closed as it follows the app's own pops, so the address
+     * (and a reload or a relaunch) never names the closed screen.
+     */
+    titleBack(): void {
+      if (back() === 'popped') listener?.popped(1);
     },
     titleButtonTap(entry: StackEntry): void {
       hooks.get(entry.key)?.onNavigationBarButtonTap();

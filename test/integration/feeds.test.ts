@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as index from '@/api/index';
 import { FALLBACK_POSITION } from '@/app/utils';
-import type { FeedFields } from '@/api/types';
+import type { FeedFields } from '@/wire/records';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -21,7 +21,7 @@ describe('feeds and details through the app operations', () => {
     expect(reply.data.ad?.length).toBe(3);
     const km = reply.data.list.map((i) => Number(i.distance));
     expect(km).toEqual([...km].sort((a, b) => a - b));
-    expect(reply.data.list[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/), img: { url: expect.any(String), width: 360 } });
+    expect(reply.data.list[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/), img: { url: expect.any(String), width: 800 } });
   });
 
   it.each([

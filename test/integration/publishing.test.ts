@@ -1,7 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as index from '@/api/index';
-import type { MediaItem } from '@/api/types';
 import { resetBus } from '@/app/bus';
 import { FALLBACK_POSITION } from '@/app/utils';
 import { PayPopup } from '@/components/pay/index';
@@ -9,6 +8,7 @@ import { CommodityForm } from '@/pages/release/commodity';
 import { DemandForm, PAID_DEMAND_KEY } from '@/pages/release/demand';
 import type { PaymentPort } from '@/platform';
 import { upload } from '@/service/upload';
+import type { MediaItem } from '@/wire/records';
 import { seededPhone } from '../../server/seed/seed';
 import { signInAs, startHarness, type Harness } from './harness';
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as index from '@/api/index';
 import { FALLBACK_POSITION } from '@/app/utils';
 import { FORMER_SEARCH } from '../../server/seed/searches';
-import { startHarness, type Harness } from './harness';
+import { seededPhone } from '../../server/seed/seed';
+import { signInAs, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -19,24 +20,40 @@ async function popular(): Promise<string[]> {
 }
 
 describe('search through the app operations', () => {
-  it('offers the seeded searches of the last 30 days, most searched first, not the older ones', async () => {
+  it('offers the seeded searches of the last 30 days, on the most person-days first, not the older ones', async () => {
     const names = await popular();
-    expect(names.slice(0, 3)).toEqual(['自行车', '家教', '二手书']);
+    expect(names.slice(0, 3)).toEqual(['自行车', '咖啡机', '瑜伽']);
     expect(names).not.toContain(FORMER_SEARCH);
   });
 
-  it('counts what people search in the feeds: one count per search, not per kind or page', async () => {
-    const text = '羊毛衫';
-    for (let n = 0; n < 30; n++) {
-      await index.recommend({ ...where, page: 1, keyWords: text }, false);
-      await index.service({ ...where, page: 1, keyWords: text }, false);
+  it('counts a search once per signed-in person and day, and offers it once three people found listings with it', async () => {
+    // Only exposures hold it, so what it found is seen beyond the commodity page that counts it.
+    const text = '路灯坏了';
+    const holders = (words: string) => h.service.db.query('SELECT DISTINCT kind FROM listings WHERE title LIKE $1', [`%${words}%`]);
+    expect(await holders(text)).toEqual([{ kind: 'exposure' }]);
+    expect(await holders('落地灯')).toEqual([{ kind: 'commodity' }]);
+    const searchTwice = async (words: string) => {
+      await index.recommend({ ...where, page: 1, keyWords: words }, false);
+      await index.service({ ...where, page: 1, keyWords: words }, false);
+    };
+    for (let n = 0; n < 100; n++) await searchTwice(text);
+    await signInAs(h, seededPhone(11));
+    for (let n = 0; n < 100; n++) await searchTwice(text);
+    expect(await popular()).not.toContain(text);
+    expect(await h.service.db.query('SELECT user_id, found FROM searches WHERE text = $1', [text])).toEqual([{ user_id: 11, found: 1 }]);
+
+    for (const person of [11, 12, 13]) {
+      if (person !== 11) await signInAs(h, seededPhone(person));
+      await searchTwice(text);
+      // The attack set's texts find nothing, however many people search them.
+      await searchTwice('%');
+      // Later pages follow a search already counted.
+      await index.recommend({ ...where, page: 2, keyWords: '落地灯' }, false);
     }
-    await index.recommend({ ...where, page: 2, keyWords: '台灯' }, false);
     const names = await popular();
-    expect(names[0]).toBe(text);
-    expect(names).not.toContain('台灯');
-    const counted = await h.service.db.one('SELECT COUNT(*) AS n FROM searches WHERE text = $1', [text]) as { n: number };
-    expect(counted.n).toBe(30);
+    expect(names).toContain(text);
+    expect(names).not.toContain('%');
+    expect(names).not.toContain('落地灯');
   });
 
   it('finds listings by a word of their text, and takes LIKE wildcards literally', async () => {

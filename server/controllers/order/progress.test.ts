@@ -59,8 +59,10 @@ describe('every step from its state and by its side', () => {
   it('goods by post: the seller ships with courier and number, the buyer confirms; both see it done', async () => {
     const { id, listingId } = await orderAt('posted', 1);
     expect((await m.get('/order/buyer', { id }, seller)).data).toMatchObject({ type: 'commodity', status: 1, ...ADDRESS, courier_company: '', tracking_number: '' });
+    expect((await m.get('/order/find', { id }, buyer)).data).not.toHaveProperty('tracking_number');
     expect(await m.post('/order/ship', { id, ...ship }, seller)).toMatchObject({ code: 0, data: 2 });
     expect((await m.get('/order/buyer', { id }, seller)).data).toMatchObject({ status: 2, ...ship });
+    expect((await m.get('/order/find', { id }, buyer)).data).toMatchObject({ status: 2, ...ship });
     expect(await m.get('/order/carryOut', { id }, buyer)).toMatchObject({ code: 0, data: 3 });
     expect((await m.get('/order/find', { id }, buyer)).data).toMatchObject({ status: 3, receipt_name: ADDRESS.receipt_name });
     const view = (await m.get('/commodity/find', { id: listingId }, seller)).data;
@@ -74,6 +76,16 @@ describe('every step from its state and by its side', () => {
     expect(view).toMatchObject({ price: '200.00', order: { status: 2, amount: '4.00', ...ADDRESS } });
     expect(await m.get('/order/demandCarryOut', { id: listingId }, seller)).toMatchObject({ code: 0, data: 3 });
     expect((await m.get('/order/find', { id }, buyer)).data).toMatchObject({ status: 3 });
+  });
+
+  it('My page lists each own demand with its taker’s order status, 0 while nobody took it', async () => {
+    const open = await m.publish('demand', seller, { price: '10' });
+    const taken = await orderAt('demand', 1);
+    const started = await orderAt('demand', 2);
+    const done = await orderAt('demand', 3);
+    const rows = ((await m.get('/user/demandAll', { page: 1 }, seller)).data as { list: Array<{ id: number; status: number }> }).list;
+    const statusOf = (id: number) => rows.find((r) => r.id === id)?.status;
+    expect([open, taken.listingId, started.listingId, done.listingId].map(statusOf)).toEqual([0, 1, 2, 3]);
   });
 
   it('a demand someone took cannot be withdrawn: its reward stays for the taker', async () => {

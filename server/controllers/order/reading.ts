@@ -29,6 +29,8 @@ async function asBuyer(s: Services, o: OrderRow) {
     type: o.kind,
     status: o.status,
     ...(o.receipt_name ? { receipt_name: o.receipt_name } : {}),
+    // Goods sent by post: the buyer follows the parcel with the courier's number once shipped.
+    ...(o.receipt_name && o.tracking_number ? { courier_company: o.courier_company, tracking_number: o.tracking_number } : {}),
     img: o.img,
     title: o.title,
     amount: moneyOf(o.amount_cents),

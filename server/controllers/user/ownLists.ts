@@ -41,8 +41,19 @@ function row(r: ListingRow) {
 
 const COLUMNS = 'l.id, l.kind, l.title, l.price, l.imgs, l.status, l.browse, l.like_count, l.create_time';
 
+/**
+ * A demand row's status is its taker's order (0 while nobody took it): the listing's own status
+ * never moves for a demand.
+ */
+const DEMAND_COLUMNS = COLUMNS.replace('l.status', 'COALESCE(o.status, 0) AS status');
+const DEMAND_TAKER = "LEFT JOIN orders o ON o.listing_id = l.id AND o.kind = 'demand'";
+
 async function ownPage(s: Services, kind: ListingKind, userId: number, page: number) {
-  const rows = await s.db.query(`SELECT ${COLUMNS} FROM listings l WHERE l.user_id = $1 AND l.kind = $2 AND l.deleted = 0 ORDER BY l.id DESC LIMIT $3 OFFSET $4`, [userId, kind, STEPCOUNT, (page - 1) * STEPCOUNT]) as ListingRow[];
+  const [columns, join] = kind === 'demand' ? [DEMAND_COLUMNS, DEMAND_TAKER] : [COLUMNS, ''];
+  const rows = await s.db.query<ListingRow>(
+    `SELECT ${columns} FROM listings l ${join} WHERE l.user_id = $1 AND l.kind = $2 AND l.deleted = 0 ORDER BY l.id DESC LIMIT $3 OFFSET $4`,
+    [userId, kind, STEPCOUNT, (page - 1) * STEPCOUNT],
+  );
   return { page, list: rows.map(row), stepcount: STEPCOUNT };
 }
 

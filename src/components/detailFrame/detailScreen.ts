@@ -1,10 +1,10 @@
 import * as user from '@/api/user';
 import type { Operation } from '@/api/operation';
-import type { Amount, Author, Flag, Id, IdFields, ListingKind, MediaItem } from '@/api/types';
 import { bus } from '@/app/bus';
 import { Screen, type Query } from '@/app/screen';
 import { mhtime } from '@/app/utils';
 import { platform } from '@/platform';
+import type { Amount, Author, Flag, Id, IdFields, ListingKind, MediaItem } from '@/wire/records';
 
 /** What every detail action answers; the kinds add their own fields. */
 export interface DetailRecord {

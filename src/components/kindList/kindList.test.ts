@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { configure } from '@/service/config';
-import type { FeedItem } from '@/api/types';
+import type { FeedItem } from '@/wire/records';
 import { KindList } from './kindList';
 import type { KindKey } from './kinds';
 

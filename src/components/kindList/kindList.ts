@@ -1,7 +1,7 @@
 import * as feeds from '@/api/index';
 import { platform } from '@/platform';
-import type { Ad, Coordinate, FeedFields, FeedItem, Id } from '@/api/types';
 import { distanceText } from '@/app/utils';
+import type { Ad, Coordinate, FeedFields, FeedItem, Id } from '@/wire/records';
 import type { PageInputs, PageWidget } from '../rkTab/pageWidget';
 import type { CardItem } from '../rkItem/rkItem';
 import type { PagingMarker, RefreshDone } from '../rkList/rkList';

@@ -1,4 +1,4 @@
-import type { ListingKind } from '@/api/types';
+import type { ListingKind } from '@/wire/records';
 
 export type KindKey = 'recommend' | 'service' | 'shareit' | 'exposure' | 'demand' | 'advisory' | 'activity' | 'skill';
 
@@ -22,5 +22,3 @@ export const kinds: Readonly<Record<KindKey, KindSpec>> = {
   activity: { action: 'activity', type: 'activity', emptyText: '暂无数据', loadsHidden: false },
   skill: { action: 'skill', type: 'skill', emptyText: '暂无数据', loadsHidden: false },
 };
-
-export const kindKeys = Object.keys(kinds) as KindKey[];

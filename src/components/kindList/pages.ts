@@ -1,8 +1,8 @@
 import type { PageComponent } from '../rkTab/pageComponent';
 import { EMPTY_PAGE, EmptyPage } from '../rkTab/pageWidget';
-import EmptyPageView from '../rkTab/emptyPage.vue';
+import EmptyPageView from '../rkTab/EmptyPage.vue';
 import { KindList } from './kindList';
-import KindListView from './kindList.vue';
+import KindListView from './KindList.vue';
 import type { KindKey } from './kinds';
 
 function kindPage(key: KindKey): PageComponent {

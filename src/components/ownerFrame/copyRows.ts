@@ -1,5 +1,5 @@
-import type { DeliveryAddress } from '@/api/order';
 import { platform } from '@/platform';
+import type { DeliveryAddress } from '@/wire/order';
 
 /** A labelled line whose tap copies `copied`, which may be written differently from `text`. */
 export interface CopyRow {

@@ -1,8 +1,8 @@
 import type { Operation } from '@/api/operation';
-import type { Id, IdFields, ListingKind, MediaItem, StatusValue } from '@/api/types';
 import { Screen, type Query } from '@/app/screen';
 import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
+import type { Id, IdFields, ListingKind, MediaItem, StatusValue } from '@/wire/records';
 
 /** What every owner view loads; the kinds add their own fields. */
 export interface OwnerRecord {

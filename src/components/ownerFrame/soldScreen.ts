@@ -1,6 +1,6 @@
-import type { BuyerRow, ServiceOwnerView } from '@/api/ownerViews';
-import type { Amount } from '@/api/types';
 import { platform } from '@/platform';
+import type { BuyerRow, ServiceOwnerView } from '@/wire/ownerViews';
+import type { Amount } from '@/wire/records';
 import { OwnerScreen } from './ownerScreen';
 import { sellerStatus, type StatusLook } from './status';
 

@@ -1,4 +1,4 @@
-import type { ListingKind, StatusValue } from '@/api/types';
+import type { ListingKind, StatusValue } from '@/wire/records';
 
 /** A status as it is shown: its text in its colour. */
 export interface StatusLook {

@@ -1,9 +1,8 @@
-import type { Amount, OrderText } from '@/api/types';
 import { bus } from '@/app/bus';
-import { moneyText } from '@/app/money';
 import { Screen } from '@/app/screen';
 import { platform, type PaymentProvider } from '@/platform';
 import type { Fields, Reply } from '@/service/types';
+import type { Amount, OrderText } from '@/wire/records';
 
 /** The Pay request: the chosen channel and the amount, then the host's pay data on top. */
 export type PayFields = Fields & { type: PaymentProvider; amount: Amount };
@@ -77,8 +76,9 @@ export class PayPopup extends Screen {
     super();
   }
 
+  /** The host's amount as it handed it over: "2000.00", "0.01", 15.3, a typed "50". */
   get amountText(): string {
-    return moneyText(this.amount);
+    return String(this.amount);
   }
 
   get successTitle(): string {

@@ -37,10 +37,21 @@ afterEach(() => {
 });
 
 describe('the pay popup', () => {
-  it('starts choosing, with both channels and alipay selected, and shows the amount with two decimals', () => {
+  it('starts choosing, with both channels and alipay selected', () => {
     const popup = shown();
-    expect(popup).toMatchObject({ status: 0, current: 'alipay', amountText: '50.00' });
+    expect(popup).toMatchObject({ status: 0, current: 'alipay' });
     expect(popup.items.map((c) => c.name)).toEqual(['支付宝', '微信']);
+  });
+
+  it.each([
+    ['50', '50'],
+    ['12.5', '12.5'],
+    ['2000.00', '2000.00'],
+    ['0.01', '0.01'],
+    [15.3, '15.3'],
+    [4, '4'],
+  ])('shows the amount %j as the host handed it over: %j', (amount, text) => {
+    expect(shown({ amount }).amountText).toBe(text);
   });
 
   it('waits 60 ms with the ring before it asks for the order text, then pays through the bridge and announces it', async () => {
@@ -62,7 +73,7 @@ describe('the pay popup', () => {
     popup.toPay();
     await vi.advanceTimersByTimeAsync(SPIN_DELAY_MS);
     expect(requests[0]?.amount).toBe('0.01');
-    expect(popup.amountText).toBe('50.00');
+    expect(popup.amountText).toBe('50');
   });
 
   it('offers only WeChat when asked, sends the request with it, then says it is not open', async () => {

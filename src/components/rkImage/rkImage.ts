@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import type { MediaItem } from '@/api/types';
+import type { MediaItem } from '@/wire/records';
 import { streamOf } from '../rkVideo/rkVideo';
 
 export interface RkImageInputs {

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import type { Amount, Id, MediaItem } from '@/api/types';
+import type { Amount, Id, MediaItem } from '@/wire/records';
 import { kindOf } from './typeArr';
 
 /** A listing as a Kind list prepares it for its card: stamped with its type, distance as text. */

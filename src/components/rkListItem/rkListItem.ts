@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { mhtime } from '@/app/utils';
-import type { Id } from '@/api/types';
+import type { Id } from '@/wire/records';
 
 /** A chat row as the chat screen hands it: `time` is set on rows that open a new time line. */
 export interface ChatRow {

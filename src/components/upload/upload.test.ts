@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaItem } from '@/api/types';
 import { installPlatform, type LocalFile, type PickedVideo } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configure } from '@/service/config';
 import { COMPRESS_FAILED_TOAST, COMPRESSED_TOAST, COMPRESSING_TOAST, QUALITY_SHEET } from '@/service/compress';
+import type { MediaItem } from '@/wire/records';
 import { ADD_SHEET, Upload } from './upload';
 
 const BASE = 'https://api.tovimo.test';

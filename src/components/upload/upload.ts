@@ -1,8 +1,8 @@
-import type { MediaItem } from '@/api/types';
 import { ResourceOwner } from '@/app/screen';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
 import { compressVideo, type VideoToSend } from '@/service/compress';
 import { randomChar, upload, type UploadProgress, type UploadResult } from '@/service/upload';
+import type { MediaItem } from '@/wire/records';
 
 /** One tile of the strip, in display order. */
 export interface UploadItem {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, ref, type App } from 'vue';
-import type { MediaItem } from '@/api/types';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configure } from '@/service/config';
+import type { MediaItem } from '@/wire/records';
 import Upload from './upload.vue';
 
 const PREFIX = 'https://cdn.tovimo.test/o';

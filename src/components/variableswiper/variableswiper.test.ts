@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MediaItem } from '@/api/types';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { MediaItem } from '@/wire/records';
 import { Variableswiper, ckheight } from './variableswiper';
 
 const picture = (width: number, height: number, name = `${width}x${height}`): MediaItem => ({ url: `https://o.test/${name}.jpg`, width, height });
@@ -59,9 +59,9 @@ describe('pager height', () => {
 });
 
 describe('pages', () => {
-  it('shows pictures in their card rendition and tells videos by their poster', () => {
+  it('shows pictures in the rendition for the whole screen, not the feed card one, and tells videos by their poster', () => {
     const p = pager([picture(10, 10), video, { url: '', width: 1, height: 1 }]);
-    expect(p.pictureSrc(p.imgs[0])).toBe('https://o.test/10x10.jpg-homeitem');
+    expect(p.pictureSrc(p.imgs[0])).toBe('https://o.test/10x10.jpg-detail');
     expect(p.imgs.map((m) => [p.shows(m), p.isVideo(m)])).toEqual([
       [true, false],
       [true, true],

@@ -1,6 +1,11 @@
-import type { MediaItem } from '@/api/types';
 import { platform } from '@/platform';
-import { PICTURE_STYLE } from '../rkImage/rkImage';
+import type { MediaItem } from '@/wire/records';
+
+/**
+ * The storage's rendition for a picture drawn across the whole screen: the feed's card
+ * rendition is a third as wide as a phone's pixels, and blurs at this size.
+ */
+export const SCREEN_STYLE = '-detail';
 
 /** A media item with its height (px) when shown at the full screen width. */
 export interface PagerItem extends MediaItem {
@@ -59,7 +64,7 @@ export class Variableswiper {
   }
 
   pictureSrc(item: PagerItem): string {
-    return item.url + PICTURE_STYLE;
+    return item.url + SCREEN_STYLE;
   }
 
   /**

@@ -1,6 +1,6 @@
 import { activityFind } from '@/api/index';
-import type { ListingDetail } from '@/api/types';
 import { DetailScreen } from '@/components/detailFrame/detailScreen';
+import type { ListingDetail } from '@/wire/records';
 
 export class ActivityScreen extends DetailScreen<ListingDetail> {
   constructor() {

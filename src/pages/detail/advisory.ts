@@ -1,8 +1,8 @@
 import { addAnswer, agree } from '@/api/advisory';
 import { advisoryFind } from '@/api/index';
-import type { AdvisoryAnswer, AdvisoryDetail } from '@/api/types';
 import type { Query } from '@/app/screen';
 import { DetailScreen } from '@/components/detailFrame/detailScreen';
+import type { AdvisoryAnswer, AdvisoryDetail } from '@/wire/records';
 
 export class AdvisoryScreen extends DetailScreen<AdvisoryDetail> {
   /** 1 when the question has been answered. */

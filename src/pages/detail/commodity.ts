@@ -1,6 +1,6 @@
 import { recommendFind } from '@/api/index';
-import type { ListingDetail } from '@/api/types';
 import { DetailScreen } from '@/components/detailFrame/detailScreen';
+import type { ListingDetail } from '@/wire/records';
 
 export class CommodityScreen extends DetailScreen<ListingDetail> {
   constructor() {

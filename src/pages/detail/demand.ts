@@ -1,6 +1,6 @@
 import { demandFind } from '@/api/index';
-import type { DemandDetail } from '@/api/types';
 import { DetailScreen } from '@/components/detailFrame/detailScreen';
+import type { DemandDetail } from '@/wire/records';
 
 /** A paid request for help: it has no favourite, and taking it is an order of its own. */
 export class DemandScreen extends DetailScreen<DemandDetail> {

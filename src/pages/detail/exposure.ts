@@ -1,8 +1,8 @@
 import { comment, commentLike, setLike } from '@/api/exposure';
 import { exposureFind } from '@/api/index';
-import type { ExposureComment, ExposureDetail } from '@/api/types';
 import type { Query } from '@/app/screen';
 import { DetailScreen } from '@/components/detailFrame/detailScreen';
+import type { ExposureComment, ExposureDetail } from '@/wire/records';
 
 /** How many commenters' avatars the summary row shows. */
 export const AVATAR_ROW = 5;

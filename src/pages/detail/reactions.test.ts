@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '@/api/wire.testkit';
-import type { ExposureComment } from '@/api/types';
 import { detailService, listing, sentTo } from '@/components/detailFrame/detail.testkit';
+import type { ExposureComment } from '@/wire/records';
 import { AdvisoryScreen } from './advisory';
 import { AVATAR_ROW, ExposureScreen, rememberAvatars } from './exposure';
 import { ShareitScreen } from './shareit';

@@ -1,8 +1,8 @@
 import * as user from '@/api/user';
-import type { Id, MediaItem } from '@/api/types';
-import type { ReportedUser, ReportType } from '@/api/userRecords';
 import { Screen } from '@/app/screen';
 import { isSet } from '@/components/detailFrame/detailScreen';
+import type { Id, MediaItem } from '@/wire/records';
+import type { ReportedUser, ReportType } from '@/wire/user';
 
 /** The fixed labels of a report, in the order they are offered. */
 export const REPORT_LABELS = ['中介', '虚假', '诈骗', '涉黄', '违法', '骚扰', '其他'] as const;
@@ -39,7 +39,7 @@ export class ReportScreen extends Screen {
   readonly labels = REPORT_LABELS;
 
   override onLoad(): void {
-    this.listen('report-updata', (payload) => void this.receive(payload as ReportHandOff));
+    this.listen('report-updata', (payload) => void this.receive(payload));
   }
 
   /** A later hand-off replaces who is reported; what was entered stays. */

@@ -1,6 +1,6 @@
 import { serviceFind } from '@/api/index';
-import type { ListingDetail } from '@/api/types';
 import { DetailScreen } from '@/components/detailFrame/detailScreen';
+import type { ListingDetail } from '@/wire/records';
 
 export class ServiceScreen extends DetailScreen<ListingDetail> {
   constructor() {

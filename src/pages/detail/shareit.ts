@@ -1,7 +1,7 @@
 import { shareitFind } from '@/api/index';
 import { setLike } from '@/api/shareit';
-import type { ShareitDetail } from '@/api/types';
 import { DetailScreen } from '@/components/detailFrame/detailScreen';
+import type { ShareitDetail } from '@/wire/records';
 
 const DISLIKE = 1;
 const LIKE = 2;

@@ -1,5 +1,6 @@
 import { myCount } from '@/api/order';
 import { Screen } from '@/app/screen';
+import { signedInAs } from '@/app/session';
 import type { TabEntry } from '@/components/rkTab/pageWidget';
 import { platform } from '@/platform';
 
@@ -27,6 +28,8 @@ export class MineScreen extends Screen {
   readonly tabs = mineTabs;
   /** Bumped when the current list should reload page 1; the view hands it to the pager. */
   reloadAsked = 0;
+  /** The account the screen was last shown for; undefined before its first showing. */
+  private shownFor: string | undefined = undefined;
 
   get signedIn(): boolean {
     return this.name !== '';
@@ -36,6 +39,13 @@ export class MineScreen extends Screen {
     const storage = platform().storage;
     this.name = storage.get('user_name') ?? '';
     this.avatar = storage.get('user_avatar') ?? '';
+    const session = signedInAs();
+    if (this.shownFor !== undefined && session !== this.shownFor) {
+      // Another account (or none): the last one's count and rows go at once, not after the wait.
+      this.myCount = 0;
+      this.reloadAsked += 1;
+    }
+    this.shownFor = session;
     this.after(RELOAD_AFTER, () => (this.reloadAsked += 1));
     void myCount().then((reply) => {
       if (reply.ok) this.myCount = Number(reply.data) || 0;

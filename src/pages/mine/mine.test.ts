@@ -31,6 +31,19 @@ describe('My page header', () => {
     expect(screen).toMatchObject({ myCount: 4, reloadAsked: 1 });
   });
 
+  it('shown again for another account (or none) drops the count and asks the pager at once', async () => {
+    s = fakeScreenService({ session_key: 'k', user_name: '小林' });
+    s.on('order/myCount', { data: 4 });
+    const screen = new MineScreen();
+    screen.onShow();
+    await settle(60);
+    expect(screen).toMatchObject({ myCount: 4, reloadAsked: 1 });
+    s.fake.storage.clear();
+    s.on('order/myCount', 'pending');
+    screen.onShow();
+    expect(screen).toMatchObject({ signedIn: false, myCount: 0, reloadAsked: 2 });
+  });
+
   it('back sends the app to the background and keeps the screen', () => {
     s = fakeScreenService();
     expect(new MineScreen().onBackPress()).toBe(true);
@@ -81,6 +94,40 @@ describe('own lists', () => {
     await settle();
     expect(list.list).toHaveLength(2);
     expect(done).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['shown again', true],
+    ['switched back to', 'tab'],
+    ['pulled down', () => undefined],
+  ])('signed out, a list %s holds none of the last account’s rows, even when its load fails', async (_what, mode) => {
+    s = fakeScreenService({ session_key: 'k' });
+    s.on('user/serviceAll', { data: { page: 1, list: rows(1, 3), stepcount: 10 } });
+    const list = new OwnList('service');
+    list.refresh(true);
+    await settle();
+    expect(list.list).toHaveLength(3);
+    s.fake.storage.clear();
+    s.on('user/serviceAll', 'offline');
+    list.refresh(mode);
+    expect(list).toMatchObject({ list: [], page: false });
+    await settle();
+    expect(list).toMatchObject({ list: [], page: false });
+  });
+
+  it('a page that arrives after its account signed out is dropped, and the next account loads its own', async () => {
+    s = fakeScreenService({ session_key: 'k' });
+    s.on('user/shareitAll', 'pending');
+    const list = new OwnList('shareit');
+    list.refresh(true);
+    s.fake.storage.clear();
+    s.fake.storage.set('session_key', 'other');
+    s.on('user/shareitAll', { data: { page: 1, list: rows(5, 1), stepcount: 10 } });
+    list.refresh('tab');
+    await settle();
+    s.fake.http.held[0]?.release({ statusCode: 200, data: { code: 0, mes: '', data: { page: 1, list: rows(1, 2), stepcount: 10 } } });
+    await settle();
+    expect(list.list.map((r) => r.id)).toEqual([5]);
   });
 
   it('favourites drop rows without a picture and count what is left, which ends paging', async () => {

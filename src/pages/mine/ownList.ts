@@ -1,11 +1,12 @@
 import * as account from '@/api/user';
-import type { Id, ListPage } from '@/api/types';
-import type { CollectedListing, OwnListing } from '@/api/userRecords';
 import type { PageInputs, PageWidget } from '@/components/rkTab/pageWidget';
 import { demandStatus } from '@/components/ownerFrame/status';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
+import { signedInAs } from '@/app/session';
 import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
+import type { Id, ListPage } from '@/wire/records';
+import type { CollectedListing, OwnListing } from '@/wire/user';
 
 export type OwnKey = 'collect' | 'recommend' | 'service' | 'shareit' | 'exposure' | 'demand' | 'advisory' | 'activity' | 'skill';
 
@@ -62,6 +63,9 @@ export class OwnList implements PageWidget {
   index = 0;
   value = 0;
 
+  /** Whose rows `list` holds. */
+  private heldFor = '';
+
   constructor(readonly key: OwnKey) {}
 
   get emptyText(): string {
@@ -80,13 +84,26 @@ export class OwnList implements PageWidget {
 
   /** true: the screen was shown; "tab": the tab was; a function: a pull-down; nothing: the end was reached. */
   refresh(mode?: unknown): void {
+    this.forgetOtherAccount();
     if (mode === 'tab' && this.list.length > 0) return;
     const done = typeof mode === 'function' ? (mode as RefreshDone) : undefined;
     const page = mode === undefined && typeof this.page === 'number' ? this.page + 1 : 1;
+    const asked = this.heldFor;
     void loaders[this.key]({ page }, mode === 'tab').then((reply) => {
-      if (reply.ok) this.take(reply.data);
+      // A page asked for by the account before is not this one's rows.
+      if (reply.ok && asked === signedInAs()) this.take(reply.data);
+      else this.forgetOtherAccount();
       done?.();
     });
+  }
+
+  /** Rows of another account (or of one that signed out) are dropped before anything else. */
+  private forgetOtherAccount(): void {
+    const session = signedInAs();
+    if (session === this.heldFor) return;
+    this.heldFor = session;
+    this.list = [];
+    this.page = false;
   }
 
   private take(reply: ListPage<OwnListing | CollectedListing>): void {

@@ -104,10 +104,16 @@ describe('commodity, service and skill views', () => {
     expect(urls()).toEqual(['/pages/mine/recommend/buyer?order_id=41']);
   });
 
-  it.each([['0.00'], [''], [0]])('postage of %j shows no postage line', async (freight) => {
+  it.each([
+    ['0.00', true],
+    [0, true],
+    ['5.00', true],
+    ['', false],
+    [undefined, false],
+  ])('postage of %j shows the postage line: %s', async (freight, shown) => {
     s = fakeScreenService();
     s.on('commodity/find', { data: { ...sold, freight, quantity: 1 } });
-    expect((await opened(new CommodityOwnerScreen())).hasFreight).toBe(false);
+    expect((await opened(new CommodityOwnerScreen())).hasFreight).toBe(shown);
   });
 
   it('service and skill buyers read as services, whatever they name', async () => {

@@ -1,7 +1,7 @@
 import type { PageComponent } from '@/components/rkTab/pageComponent';
-import CollectListView from './collectList.vue';
+import CollectListView from './CollectList.vue';
 import { type OwnKey, OwnList } from './ownList';
-import OwnListView from './ownList.vue';
+import OwnListView from './OwnList.vue';
 
 const own = (key: OwnKey): PageComponent => ({ create: () => new OwnList(key), view: OwnListView });
 

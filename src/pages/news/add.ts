@@ -1,9 +1,9 @@
-import { addUser, type NearbyUser } from '@/api/index';
-import type { Id } from '@/api/types';
+import { addUser } from '@/api/index';
 import { Screen } from '@/app/screen';
 import { distanceText, getLocation, type Position } from '@/app/utils';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { platform } from '@/platform';
+import type { Id, NearbyUser } from '@/wire/records';
 
 /** A nearby user as the list shows them: the distance already in words. */
 export type NearbyRow = Omit<NearbyUser, 'distance'> & { distance: string };

@@ -1,4 +1,4 @@
-import type { Conversation } from '@/api/news';
+import type { Conversation } from '@/wire/news';
 
 function parsed(content: string): Record<string, unknown> {
   try {

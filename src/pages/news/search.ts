@@ -1,8 +1,9 @@
-import { search, type FoundUser } from '@/api/news';
-import type { Id } from '@/api/types';
+import { search } from '@/api/news';
 import { Screen } from '@/app/screen';
 import type { RefreshDone } from '@/components/rkList/rkList';
 import { platform } from '@/platform';
+import type { FoundUser } from '@/wire/news';
+import type { Id } from '@/wire/records';
 
 export const SEARCH_DELAY = 400;
 

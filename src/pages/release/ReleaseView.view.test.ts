@@ -62,8 +62,7 @@ describe('the release form view', () => {
     type(inputs[0] ?? null, '0.1');
     type(inputs[1] ?? null, '5');
     await nextTick();
-    expect(button('价格').textContent).toContain('￥0.10');
-    expect(button('价格').textContent).toContain('运费:5.00');
+    expect(button('价格').textContent?.replace(/\s+/g, ' ').trim()).toBe('价格￥0.1 运费:5');
     (document.querySelector('.price-sheet__layer') as HTMLElement).click();
     await nextTick();
     expect(document.querySelector('.price-sheet')).toBeNull();

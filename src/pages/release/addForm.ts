@@ -1,7 +1,7 @@
-import type { Amount, Id, IdFields, ListingDraft, PricedSubmission, Submission } from '@/api/types';
 import type { Query } from '@/app/screen';
 import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
+import type { Amount, Id, IdFields, ListingDraft, PricedSubmission, Submission } from '@/wire/records';
 import { loaded, ReleaseForm } from './form';
 
 /** The actions of a kind whose `add` both publishes and, with an `id`, saves an edit. */

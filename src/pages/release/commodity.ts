@@ -1,7 +1,6 @@
 import * as api from '@/api/commodity';
-import type { IdFields, Submission } from '@/api/types';
 import type { Reply } from '@/service/types';
-import { moneyText } from '@/app/money';
+import type { IdFields, Submission } from '@/wire/records';
 import { amountText } from './addForm';
 import { looks } from './looks';
 import { loaded } from './form';
@@ -15,11 +14,11 @@ export class CommodityForm extends UpForm {
   /** The placeholder shows only while neither price nor freight is entered. */
   override get priceText(): string {
     if (this.price === '' && this.freight === '') return this.look.pricePlaceholder ?? '';
-    return this.price === '' ? '' : `￥${moneyText(this.price)}`;
+    return this.price === '' ? '' : `￥${this.price}`;
   }
 
   get freightText(): string {
-    return this.freight === '' ? '' : `运费:${moneyText(this.freight)}`;
+    return this.freight === '' ? '' : `运费:${this.freight}`;
   }
 
   protected async load(): Promise<void> {

@@ -1,11 +1,11 @@
 import * as api from '@/api/demand';
-import type { DemandSubmission, IdFields, MediaItem, Submission } from '@/api/types';
 import { bus } from '@/app/bus';
 import type { Query } from '@/app/screen';
 import { platform } from '@/platform';
 import { randomNonce } from '@/service/sign';
 import type { Reply } from '@/service/types';
 import type { PayPayload } from '@/components/pay/index';
+import type { DemandSubmission, IdFields, MediaItem, Submission } from '@/wire/records';
 import { amountText } from './addForm';
 import { loaded, ReleaseForm, type PriceLock } from './form';
 import { looks, REWARD_LOCK } from './looks';

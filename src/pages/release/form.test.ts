@@ -276,20 +276,21 @@ describe('the commodity form', () => {
 
   it.each([
     ['', '', '开个价', ''],
-    ['', '5', '', '运费:5.00'],
-    ['0.1', '', '￥0.10', ''],
-    ['12.5', '8', '￥12.50', '运费:8.00'],
-  ])('price %j and freight %j read %j and %j on the price row', (price, freight, priceText, freightText) => {
+    ['', '5', '', '运费:5'],
+    ['0.1', '', '￥0.1', ''],
+    ['12.5', '8', '￥12.5', '运费:8'],
+    ['12.50', '0', '￥12.50', '运费:0'],
+  ])('price %j and freight %j read %j and %j on the price row, as typed', (price, freight, priceText, freightText) => {
     const form = opened(new CommodityForm());
     Object.assign(form, { price, freight });
     expect([form.priceText, form.freightText]).toEqual([priceText, freightText]);
   });
 
-  it('other priced kinds show their own placeholder, then the amount with two decimals', () => {
+  it('other priced kinds show their own placeholder, then the price as typed', () => {
     const form = opened(new SkillForm());
     expect(form.priceText).toBe('开个价');
     form.price = '30';
-    expect(form.priceText).toBe('￥30.00');
+    expect(form.priceText).toBe('￥30');
   });
 
   it('refuses an emptied quantity with 请输入数量', async () => {

@@ -1,11 +1,10 @@
-import type { Id, IdFields, MediaItem, Submission } from '@/api/types';
 import { bus } from '@/app/bus';
-import { moneyText } from '@/app/money';
 import { Screen, type Query } from '@/app/screen';
 import { getLocation, type Position } from '@/app/utils';
 import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
 import type { EditorContents } from '@/pages/editor/area';
+import type { Id, IdFields, MediaItem, Submission } from '@/wire/records';
 
 
 /** The upload widget's operation a form calls to show an existing listing's media. */
@@ -125,9 +124,9 @@ export abstract class ReleaseForm extends Screen {
     return this.id !== undefined;
   }
 
-  /** The price row's right side: the placeholder until a price is entered, then the amount. */
+  /** The price row's right side: the placeholder until a price is entered, then the price as typed. */
   get priceText(): string {
-    return this.price === '' ? (this.look.pricePlaceholder ?? '') : `￥${moneyText(this.price)}`;
+    return this.price === '' ? (this.look.pricePlaceholder ?? '') : `￥${this.price}`;
   }
 
   override onLoad(query: Query): void {

@@ -1,6 +1,6 @@
 import * as api from '@/api/service';
-import type { IdFields, Submission } from '@/api/types';
 import type { Reply } from '@/service/types';
+import type { IdFields, Submission } from '@/wire/records';
 import { amountText } from './addForm';
 import { looks } from './looks';
 import { loaded } from './form';

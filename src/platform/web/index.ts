@@ -6,7 +6,7 @@ import { createWebPush } from './push';
 import { createWebSocketPort, type WebSocketCtor } from './socket';
 import { createWebStorage } from './storage';
 import { createWebSystem, readDrawnScreen } from './system';
-import { createWebUi, lazyVant } from './ui';
+import { createWebUi } from './ui';
 import type { UploadHost } from './uploader';
 
 export type { ScreenFrame } from './frame';
@@ -24,10 +24,22 @@ export interface WebSettings {
   fallbackCentre: { latitude: number; longitude: number };
 }
 
+/**
+ * A port whose module is fetched with its first use and built once; every later call gets the
+ * same one. A fetch that failed is tried again by the next call.
+ */
+export function lazyPort<P>(load: () => Promise<P>): () => Promise<P> {
+  let port: Promise<P> | undefined;
+  return () =>
+    (port ??= load().catch((error: unknown) => {
+      port = undefined;
+      throw error;
+    }));
+}
+
 /** The map screens (with their map library) are fetched the first time one is opened. */
 function lazyMaps(load: () => Promise<MapOverlays>): MapOverlays {
-  let maps: Promise<MapOverlays> | undefined;
-  const ready = () => (maps ??= load());
+  const ready = lazyPort(load);
   return {
     pick: async (reverse, start) => (await ready()).pick(reverse, start),
     view: (place) => void ready().then((overlays) => overlays.view(place)),
@@ -36,8 +48,7 @@ function lazyMaps(load: () => Promise<MapOverlays>): MapOverlays {
 
 /** Positions and the map screens come with the first position asked for. */
 function lazyLocation(load: () => Promise<LocationPort>): LocationPort {
-  let location: Promise<LocationPort> | undefined;
-  const ready = () => (location ??= load());
+  const ready = lazyPort(load);
   return {
     getCurrentPosition: async () => (await ready()).getCurrentPosition(),
     chooseLocation: async (start) => (await ready()).chooseLocation(start),
@@ -47,8 +58,7 @@ function lazyLocation(load: () => Promise<LocationPort>): LocationPort {
 
 /** The pickers come with the first pick; the start of the app does not carry them. */
 function lazyMedia(load: () => Promise<MediaPort>): MediaPort {
-  let media: Promise<MediaPort> | undefined;
-  const ready = () => (media ??= load());
+  const ready = lazyPort(load);
   return {
     chooseImage: async (options) => (await ready()).chooseImage(options),
     chooseVideo: async (options) => (await ready()).chooseVideo(options),
@@ -64,7 +74,14 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
   const log = (...args: unknown[]) => console.log('[tovimo]', ...args);
   const column = () => doc.querySelector<HTMLElement>(COLUMN_SELECTOR) ?? doc.body;
   const fetchFn = win.fetch.bind(win);
-  const vant = lazyVant();
+  const vant = lazyPort(() =>
+    import('./vantUi').then((ui) => {
+      // The loading indicator and message toasts are separate: ending a call must not take
+      // down the message the pipeline shows right after it.
+      ui.allowMultipleToast(true);
+      return ui;
+    }),
+  );
   const location = lazyLocation(() =>
     import('./location').then(({ createWebLocation }) =>
       createWebLocation({
@@ -82,12 +99,23 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
       }),
     ),
   );
+  const http = lazyPort(() => import('./http').then(({ createWebHttp }) => createWebHttp(fetchFn, win)));
+  const payment = lazyPort(() =>
+    import('./payment').then(({ createWebPayment }) => createWebPayment({ document: doc, column, fetchFn, cashierUrl: settings.cashierUrl, log })),
+  );
+  const download = lazyPort(() => import('./download').then(({ createWebDownload }) => createWebDownload(fetchFn, win.URL, win, log)));
+  const uploader = lazyPort(() => import('./uploader').then(({ createWebUploader }) => createWebUploader(settings.upload, win)));
+  const compressor = lazyPort(() =>
+    import('./compressor').then(({ createWebCompressor }) =>
+      createWebCompressor({ isSecureContext: win.isSecureContext, VideoEncoder: (win as { VideoEncoder?: unknown }).VideoEncoder, fetch: fetchFn, URL: win.URL, log }),
+    ),
+  );
   return {
     // No request is made before the first screen is drawn; the transport comes with the first.
     http: {
       request: (req, success, fail) =>
-        void import('./http').then(
-          ({ createWebHttp }) => createWebHttp(fetchFn, win).request(req, success, fail),
+        void http().then(
+          (port) => port.request(req, success, fail),
           (error: unknown) => fail({ errMsg: `request:fail ${String(error)}` }),
         ),
     },
@@ -99,28 +127,23 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
     media: lazyMedia(() => import('./media').then(({ createWebMedia }) => createWebMedia(doc, win.URL, win.Image, (file) => win.createImageBitmap(file)))),
     // The cashier, the compressor, the downloader and the uploader come with their first use.
     payment: {
-      requestPayment: async (provider, orderInfo) =>
-        (await import('./payment')).createWebPayment({ document: doc, column, fetchFn, cashierUrl: settings.cashierUrl, log }).requestPayment(provider, orderInfo),
+      requestPayment: async (provider, orderInfo) => (await payment()).requestPayment(provider, orderInfo),
     },
     push: createWebPush(),
     download: {
-      downloadFile: async (options, onProgress) =>
-        (await import('./download')).createWebDownload(fetchFn, win.URL, win, log).downloadFile(options, onProgress),
-      installPackage: (path) => void import('./download').then(({ createWebDownload }) => createWebDownload(fetchFn, win.URL, win, log).installPackage(path)),
+      downloadFile: async (options, onProgress) => (await download()).downloadFile(options, onProgress),
+      installPackage: (path) => void download().then((port) => port.installPackage(path)),
     },
     system: createWebSystem(win, settings.versionCode, log, readDrawnScreen(doc)),
     uploader: {
       upload: (file, target, callbacks, timeout) =>
-        void import('./uploader').then(
-          ({ createWebUploader }) => createWebUploader(settings.upload, win).upload(file, target, callbacks, timeout),
+        void uploader().then(
+          (port) => port.upload(file, target, callbacks, timeout),
           (error: unknown) => callbacks.onError(error),
         ),
     },
     compressor: {
-      compress: async (options) =>
-        (await import('./compressor'))
-          .createWebCompressor({ isSecureContext: win.isSecureContext, VideoEncoder: (win as { VideoEncoder?: unknown }).VideoEncoder, fetch: fetchFn, URL: win.URL, log })
-          .compress(options),
+      compress: async (options) => (await compressor()).compress(options),
     },
   };
 }

@@ -11,21 +11,9 @@ export interface UiHost {
 
 const POPUP_DURATION = 200;
 
-
+/** Vant's overlays, a chunk of their own (`platform/web/index.ts` fetches it with the first one shown). */
 type VantUi = typeof import('./vantUi');
 type ToastWrapperInstance = ReturnType<VantUi['showToast']>;
-
-/** Vant's overlays, fetched the first time one is shown. */
-export function lazyVant(): () => Promise<VantUi> {
-  let loaded: Promise<VantUi> | undefined;
-  return () =>
-    (loaded ??= import('./vantUi').then((vant) => {
-      // The loading indicator and message toasts are separate: ending a call must not take
-      // down the message the pipeline shows right after it.
-      vant.allowMultipleToast(true);
-      return vant;
-    }));
-}
 
 export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promise<VantUi>) {
   const win = host.window;

@@ -1,4 +1,5 @@
-import { centsOf, depositCents, plainYuan } from './amounts';
+import { shortYuan } from '@/app/money';
+import { centsOf, depositCents } from './amounts';
 import { OrderSubmission } from './submission';
 
 const DEMAND: readonly ['demand'] = ['demand'];
@@ -20,7 +21,7 @@ export class DemandOrderScreen extends OrderSubmission<'demand'> {
   }
 
   get depositText(): string {
-    return plainYuan(this.depositCents);
+    return shortYuan(this.depositCents);
   }
 
   onSubmit(): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus, resetBus } from '@/app/bus';
+import { bus, emit, resetBus } from '@/app/bus';
+import { RECEIPT_CHOSEN } from '@/pages/mine/setup/receipt/index';
 import { PayPopup, SPIN_DELAY_MS, type PayPayload } from '@/components/pay/index';
 import { fakeScreenService, settle, type FakeService } from '../../service.testkit';
 import { DemandOrderScreen } from './demandorder';
@@ -48,13 +49,14 @@ describe('the order screen', () => {
   });
 
   it.each([
-    ['12', '3', 'post', '15', '15.00', true],
-    ['12', '3', 'selfFetching', '12', '12.00', false],
-    ['12.10', '3.20', 'post', '15.30', '15.30', true],
-    ['0.1', '0.2', 'post', '0.30', '0.30', true],
-    ['12.00', '', 'post', '12', '12.00', false],
-    ['12.00', '0.00', 'post', '12', '12.00', false],
-    ['', '', 'post', '0', '0.00', false],
+    ['12', '3', 'post', '15', 15, true],
+    ['12', '3', 'selfFetching', '12', 12, false],
+    ['12.10', '3.20', 'post', '15.3', 15.3, true],
+    ['0.1', '0.2', 'post', '0.3', 0.3, true],
+    ['12.00', '', 'post', '12', 12, false],
+    ['12.00', '0.00', 'post', '12', 12, true],
+    ['12.00', '0.00', 'selfFetching', '12', 12, false],
+    ['', '', 'post', '0', 0, false],
   ] as const)('price %j with freight %j by %s shows ¥%s and asks %s', async (price, freight, delivery, shown, asked, freightRow) => {
     answerAddfind({ price, freight }, { receipt });
     const screen = await openOrder();
@@ -111,7 +113,7 @@ describe('the order screen', () => {
 
     popup.toPay();
     await settle(SPIN_DELAY_MS);
-    expect(s.calls('order/pay')[0]).toMatchObject({ type: 'alipay', amount: '15.30', out_trade_no: screen.out_trade_no, receipt_phone: '13800138000' });
+    expect(s.calls('order/pay')[0]).toMatchObject({ type: 'alipay', amount: 15.3, out_trade_no: screen.out_trade_no, receipt_phone: '13800138000' });
     expect(popup.status).toBe(2);
     popup.onSuccess();
     expect(s.fake.ui.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/mine/order' });
@@ -163,8 +165,8 @@ describe('the order screen', () => {
   });
 
   it.each([
-    ['activity', '30', '30.00'],
-    ['service', '', '0.00'],
+    ['activity', '30', 30],
+    ['service', '', 0],
   ] as const)('a %s priced %j goes through the popup with %s', async (type, price, amount) => {
     answerAddfind({ price, freight: '' });
     const screen = await openOrder(type);
@@ -174,7 +176,7 @@ describe('the order screen', () => {
     expect(payloads[0].amount).toBe(amount);
   });
 
-  it('refuses goods by post without an address, and keeps refusing until opened again', async () => {
+  it('refuses goods by post without an address, and needs none for goods fetched', async () => {
     answerAddfind({ price: '12', freight: '3' });
     const screen = await openOrder();
     expect(screen.hasReceipt).toBe(false);
@@ -182,21 +184,30 @@ describe('the order screen', () => {
     expect(s.fake.ui.toasts).toEqual([expect.objectContaining({ title: '请添加收货地址', icon: 'none', duration: 2500 })]);
     expect(payloads).toEqual([]);
 
-    screen.toReceipt();
-    expect(s.fake.ui.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/mine/setup/receipt' });
-    answerAddfind({ price: '12', freight: '3' }, { receipt });
-    screen.onShow();
-    await settle();
-    await screen.onSubmit();
-    expect(s.fake.ui.toasts).toHaveLength(2);
-    expect(payloads).toEqual([]);
-
     screen.choose('selfFetching');
     await screen.onSubmit();
     expect(payloads).toHaveLength(1);
-    expect(s.calls('order/addfind')).toHaveLength(1);
+    expect(Object.keys(payloads[0].payData ?? {})).not.toContain('receipt_name');
   });
 
+  it('an address chosen on the list is the order’s, and showing the screen again keeps it', async () => {
+    answerAddfind({ price: '12', freight: '3' }, { receipt });
+    const screen = await openOrder();
+    screen.toReceipt();
+    screen.onHide();
+    const chosen = { id: 9, name: '小张', phone: '13700137000', select_address: '上海市-上海市-黄浦区', address: '南京东路1号' };
+    s.on('order/addfind', 'pending');
+    emit(RECEIPT_CHOSEN, chosen);
+    screen.onShow();
+    await settle();
+    expect(screen.receipt).toEqual({ name: '小张', phone: '13700137000', select_address: '上海市-上海市-黄浦区', address: '南京东路1号' });
+    screen.onHide();
+    screen.onShow();
+    await settle();
+    expect(s.calls('order/addfind')).toHaveLength(1);
+    await screen.onSubmit();
+    expect(payloads[0].payData).toMatchObject({ receipt_name: '小张', receipt_address: '南京东路1号' });
+  });
   it('meets at the shop when there is one, opening the map at its decimals, or offers a chat with the author', async () => {
     answerAddfind({ price: '12', freight: '3' }, { point });
     const withShop = await openOrder();
@@ -244,14 +255,47 @@ describe('the order screen', () => {
   });
 });
 
+describe('coming back from the address list', () => {
+  it.each([
+    ['the order screen', () => new OrderScreen(), 'commodity', '请添加收货地址'],
+    ['the demand order screen', () => new DemandOrderScreen(), 'demand', '请添你的联系方式和地址'],
+  ] as const)('%s shows the address just added, and the order goes through', async (_what, make, type, refusal) => {
+    answerAddfind({ price: '200', freight: '3' });
+    const screen = await opened(make(), type);
+    await screen.onSubmit();
+    expect(s.fake.ui.toasts.at(-1)).toMatchObject({ title: refusal });
+    screen.toReceipt();
+    expect(s.fake.ui.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/mine/setup/receipt?choose=1' });
+    screen.onHide();
+    answerAddfind({ price: '200', freight: '3' }, { receipt });
+    screen.onShow();
+    await settle();
+    expect(screen.receiptWhere).toBe('北京市-东城区-东华门街道 王府井大街1号');
+    await screen.onSubmit();
+    expect(payloads).toEqual([expect.objectContaining({ payData: expect.objectContaining({ receipt_name: '小李', receipt_phone: '13800138000' }) })]);
+  });
+
+  it('a reload that answers after an address was chosen leaves the chosen one', async () => {
+    answerAddfind({ price: '12' }, { receipt });
+    const screen = await openOrder();
+    screen.onHide();
+    s.on('order/addfind', 'pending');
+    screen.onShow();
+    emit(RECEIPT_CHOSEN, { id: 9, name: '小张', phone: '1', select_address: '', address: '' });
+    s.fake.http.held[0]?.release({ statusCode: 200, data: { code: 0, mes: '', data: { user: author, item: { title: 't' }, receipt } } });
+    await settle();
+    expect(screen.receipt.name).toBe('小张');
+  });
+});
+
 describe('the demand order screen', () => {
   it.each([
-    ['200', '4', '4.00'],
-    ['200.00', '4', '4.00'],
-    ['12.50', '0.25', '0.25'],
-    ['10.10', '0.20', '0.20'],
-    ['0.25', '0.01', '0.01'],
-    ['', '0', '0.00'],
+    ['200', '4', 4],
+    ['200.00', '4', 4],
+    ['12.50', '0.25', 0.25],
+    ['10.10', '0.2', 0.2],
+    ['0.25', '0.01', 0.01],
+    ['', '0', 0],
   ])('a reward of %j takes a deposit of ¥%s, asked as %s', async (price, shown, asked) => {
     answerAddfind({ price }, { receipt });
     const screen = await opened(new DemandOrderScreen(), 'demand');

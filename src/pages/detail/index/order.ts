@@ -1,7 +1,8 @@
 import * as order from '@/api/order';
-import type { OrderForm, PickupPoint } from '@/api/order';
 import { platform } from '@/platform';
-import { centsOf, plainYuan } from './amounts';
+import { isGiven, shortYuan } from '@/app/money';
+import type { OrderForm, PickupPoint } from '@/wire/order';
+import { centsOf } from './amounts';
 import { OrderSubmission } from './submission';
 
 export type OrderKind = 'commodity' | 'service' | 'activity' | 'skill';
@@ -46,15 +47,16 @@ export class OrderScreen extends OrderSubmission<OrderKind> {
   }
 
   get totalText(): string {
-    return plainYuan(this.totalCents);
+    return shortYuan(this.totalCents);
   }
 
   get priceText(): string {
     return String(this.item.price ?? '') || '0.00';
   }
 
+  /** The postage row shows for goods sent by post whenever postage was set, free postage ("0.00") too. */
   get showsFreight(): boolean {
-    return this.freightCents > 0;
+    return this.current === 'post' && isGiven(this.item.freight);
   }
 
   get showsQuantity(): boolean {

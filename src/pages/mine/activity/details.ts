@@ -1,8 +1,8 @@
 import { carryOut, mineFind } from '@/api/activity';
-import type { ActivityOwnerView, SignUpRow } from '@/api/ownerViews';
 import { mhtime } from '@/app/utils';
 import { ClosableScreen } from '@/components/ownerFrame/ownerScreen';
 import { platform } from '@/platform';
+import type { ActivityOwnerView, SignUpRow } from '@/wire/ownerViews';
 
 /** The owner's activity: who signed up, and "结束活动" while it runs. */
 export class ActivityOwnerScreen extends ClosableScreen<ActivityOwnerView> {

@@ -1,7 +1,7 @@
 import { carryOut, mineFind } from '@/api/advisory';
-import type { AdvisoryOwnerView, OwnerAnswerRow } from '@/api/ownerViews';
 import { ClosableScreen } from '@/components/ownerFrame/ownerScreen';
 import { platform } from '@/platform';
+import type { AdvisoryOwnerView, OwnerAnswerRow } from '@/wire/ownerViews';
 
 /** The owner's question: its answers with their agreements, and "已解答" while it is open. */
 export class AdvisoryOwnerScreen extends ClosableScreen<AdvisoryOwnerView> {

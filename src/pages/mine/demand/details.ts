@@ -1,11 +1,11 @@
 import { mineFind } from '@/api/demand';
 import { demandCarryOut } from '@/api/order';
-import type { DemandOwnerView, TakerOrder } from '@/api/ownerViews';
-import { type Amount, isFilled } from '@/api/types';
 import { contactRows, copyRow, type CopyRow } from '@/components/ownerFrame/copyRows';
 import { OwnerScreen } from '@/components/ownerFrame/ownerScreen';
 import { demandStatus, type StatusLook } from '@/components/ownerFrame/status';
 import { platform } from '@/platform';
+import type { DemandOwnerView, TakerOrder } from '@/wire/ownerViews';
+import { type Amount, isFilled } from '@/wire/records';
 
 /** The owner's demand: the reward, and whoever took it with the deposit they paid. */
 export class DemandOwnerScreen extends OwnerScreen<DemandOwnerView> {

@@ -1,4 +1,4 @@
-import type { StatusValue } from '@/api/types';
+import type { StatusValue } from '@/wire/records';
 
 /** A status as it is drawn: its text in its colour. */
 export interface StatusLook {

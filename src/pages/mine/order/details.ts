@@ -1,9 +1,9 @@
 import * as order from '@/api/order';
-import type { BuyerOrder } from '@/api/order';
-import type { StatusValue } from '@/api/types';
 import { moneyText } from '@/app/money';
 import { Screen, type Query } from '@/app/screen';
 import { platform } from '@/platform';
+import type { BuyerOrder } from '@/wire/order';
+import type { StatusValue } from '@/wire/records';
 import { buyerAction, buyerStatus, kindName, type BuyerAction, type StatusLook } from './buyerStatus';
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BuyerOrder } from '@/api/order';
+import type { BuyerOrder } from '@/wire/order';
 import { fakeScreenService, settle, type FakeService } from '../../service.testkit';
 import { orderTabs } from './index';
 import { OrderList } from './orderList';

@@ -1,9 +1,9 @@
 import * as order from '@/api/order';
-import type { BuyerOrder } from '@/api/order';
-import type { Id, ListPage } from '@/api/types';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import type { PageInputs, PageWidget } from '@/components/rkTab/pageWidget';
 import { platform } from '@/platform';
+import type { BuyerOrder } from '@/wire/order';
+import type { Id, ListPage } from '@/wire/records';
 import { buyerAction } from './buyerStatus';
 
 /** The orders tab asked for by each tab position: pending, under way, done, all. */

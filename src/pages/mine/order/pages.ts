@@ -1,6 +1,6 @@
 import type { PageComponent } from '@/components/rkTab/pageComponent';
 import { OrderList } from './orderList';
-import OrderListView from './orderList.vue';
+import OrderListView from './OrderList.vue';
 
 /** Every tab of the orders list is the same list, told apart by its position. */
 export const orderPages: Readonly<Record<string, PageComponent>> = {

@@ -1,11 +1,11 @@
 import * as order from '@/api/order';
-import type { BuyerInfo } from '@/api/order';
-import type { Id, ListingKind, StatusValue } from '@/api/types';
 import { Screen, type Query } from '@/app/screen';
 import { contactRows, copyRow, type CopyRow } from '@/components/ownerFrame/copyRows';
 import { sellerStatus, type StatusLook } from '@/components/ownerFrame/status';
 import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
+import type { BuyerInfo } from '@/wire/order';
+import type { Id, ListingKind, StatusValue } from '@/wire/records';
 
 /** What the seller does next with an order that waits for them. */
 export type SellerStep = '发货' | '完成备货' | '开始服务';

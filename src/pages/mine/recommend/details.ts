@@ -1,7 +1,8 @@
 import { find } from '@/api/commodity';
-import type { CommodityOwnerView } from '@/api/ownerViews';
-import type { Amount } from '@/api/types';
+import { isGiven } from '@/app/money';
 import { SoldScreen } from '@/components/ownerFrame/soldScreen';
+import type { CommodityOwnerView } from '@/wire/ownerViews';
+import type { Amount } from '@/wire/records';
 
 /** The owner's commodity: its price, postage and stock beside the buyers. */
 export class CommodityOwnerScreen extends SoldScreen<CommodityOwnerView> {
@@ -18,8 +19,8 @@ export class CommodityOwnerScreen extends SoldScreen<CommodityOwnerView> {
     this.quantity = data.quantity ?? 0;
   }
 
-  /** Goods without postage show no postage line. */
+  /** The postage line shows whenever postage was set, free postage ("0.00") too. */
   get hasFreight(): boolean {
-    return this.freight !== '' && this.freight !== null && Number(this.freight) !== 0;
+    return isGiven(this.freight);
   }
 }

@@ -1,9 +1,9 @@
-import type { PayoutAccount } from '@/api/userRecords';
 import { collect, collectPay } from '@/api/user';
 import { bus } from '@/app/bus';
 import { Screen } from '@/app/screen';
 import type { PayPayload } from '@/components/pay/index';
 import { platform, type PaymentProvider } from '@/platform';
+import type { PayoutAccount } from '@/wire/user';
 
 export interface PayoutRow {
   type: PaymentProvider;

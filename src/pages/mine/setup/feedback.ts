@@ -1,7 +1,7 @@
 import * as user from '@/api/user';
-import type { MediaItem } from '@/api/types';
 import { Screen } from '@/app/screen';
 import { platform } from '@/platform';
+import type { MediaItem } from '@/wire/records';
 
 export const FEEDBACK_TITLE_MAX = 200;
 

@@ -1,4 +1,5 @@
 import { bus } from '@/app/bus';
+import { UNREAD_TAB } from '@/app/registry';
 import { Screen } from '@/app/screen';
 import { platform } from '@/platform';
 
@@ -31,6 +32,8 @@ export const setupGroups: ReadonlyArray<{ title: string; rows: readonly SetupRow
   },
 ];
 
+const LOGOUT_DIALOG = { title: '退出登录', content: '确定退出当前账号吗？', showCancel: true, confirmText: '退出', cancelText: '取消' };
+
 /** The account and support screens, and the sign-out. */
 export class SetupScreen extends Screen {
   readonly groups = setupGroups;
@@ -40,12 +43,17 @@ export class SetupScreen extends Screen {
   }
 
   /**
-   * Everything the app stored goes, not only the session: the next person on this phone must
-   * find no trace of the last one. The socket then logs out and stays down until a new login.
+   * Asked first: a stray tap must not sign anyone out. Then everything the app stored goes,
+   * not only the session: the next person on this phone must find no trace of the last one.
+   * The socket then logs out and stays down until a new login.
    */
-  toLogout(): void {
+  async toLogout(): Promise<void> {
     const { storage, ui } = platform();
+    const answer = await ui.showModal(LOGOUT_DIALOG);
+    if (!answer.confirm) return;
     storage.clear();
+    // The dot told of this account's unread messages.
+    ui.setTabBarDot(UNREAD_TAB, false);
     ui.navigateBack();
     bus.emit('socket_logout');
   }

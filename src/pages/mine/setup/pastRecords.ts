@@ -1,6 +1,6 @@
-import type { MediaItem } from '@/api/types';
-import type { PastFeedback, PastReport } from '@/api/userRecords';
 import { platform } from '@/platform';
+import type { MediaItem } from '@/wire/records';
+import type { PastFeedback, PastReport } from '@/wire/user';
 
 /** A list that travels as JSON text; anything unreadable is no list at all. */
 export function parseList<T>(json: string | null | undefined): T[] {

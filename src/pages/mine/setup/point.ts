@@ -1,7 +1,7 @@
 import { find, upData } from '@/api/point';
-import type { Coordinate } from '@/api/types';
 import { Screen } from '@/app/screen';
 import { platform, type PlaceStart } from '@/platform';
+import type { Coordinate } from '@/wire/records';
 
 /** A bare point on the map is named so; its address text says more. */
 const BARE_POINT = '地图位置';

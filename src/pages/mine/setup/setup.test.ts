@@ -15,23 +15,43 @@ afterEach(() => {
 });
 
 describe('sign-out', () => {
-  it('clears every stored key, goes back to My page and logs the socket out, without a service call', () => {
-    s = fakeScreenService({
-      session_key: 'k',
-      user_name: '小林',
-      user_avatar: 'http://s/a.jpg',
-      user_phone: '13900000001',
-      index_sort: '[]',
-      history_record: '["鞋"]',
-      keyboard_h: '300',
-    });
+  const stored = {
+    session_key: 'k',
+    user_name: '小林',
+    user_avatar: 'http://s/a.jpg',
+    user_phone: '13900000001',
+    index_sort: '[]',
+    history_record: '["鞋"]',
+    keyboard_h: '300',
+  };
+
+  it('once confirmed clears every stored key and the unread dot, goes back to My page and logs the socket out, without a service call', async () => {
+    s = fakeScreenService(stored);
     const loggedOut = vi.fn();
     on('socket_logout', loggedOut);
-    new SetupScreen().toLogout();
+    const leaving = new SetupScreen().toLogout();
+    expect(s.fake.ui.lastModal().options).toMatchObject({ title: '退出登录', showCancel: true, confirmText: '退出' });
+    expect(s.fake.storage.entries()).toEqual(stored);
+    s.fake.ui.setTabBarDot(1, true);
+    s.fake.ui.lastModal().confirm();
+    await leaving;
     expect(s.fake.storage.entries()).toEqual({});
+    expect(s.fake.ui.tabDots[1]).toBe(false);
     expect(s.fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
     expect(loggedOut).toHaveBeenCalledTimes(1);
     expect(s.fake.http.requests).toHaveLength(0);
+  });
+
+  it('cancelled keeps the account, the screen and the socket', async () => {
+    s = fakeScreenService(stored);
+    const loggedOut = vi.fn();
+    on('socket_logout', loggedOut);
+    const leaving = new SetupScreen().toLogout();
+    s.fake.ui.lastModal().cancel();
+    await leaving;
+    expect(s.fake.storage.entries()).toEqual(stored);
+    expect(s.fake.ui.navigations).toEqual([]);
+    expect(loggedOut).not.toHaveBeenCalled();
   });
 });
 

@@ -1,9 +1,9 @@
 import * as user from '@/api/user';
-import { isFilled } from '@/api/types';
-import type { CardSide, RecognitionResult } from '@/api/userRecords';
 import { Screen } from '@/app/screen';
 import { platform, type LocalFile } from '@/platform';
 import { upload, type UploadResult } from '@/service/upload';
+import { isFilled } from '@/wire/records';
+import type { CardSide, RecognitionResult } from '@/wire/user';
 
 /** 0 nothing submitted, 1 front accepted, 2 under review, 3 verified, 4 review failed. */
 export type VerificationStatus = 0 | 1 | 2 | 3 | 4;

@@ -1,14 +1,9 @@
-import type { Amount } from '@/api/types';
-import { centsText, toCents } from '@/app/money';
+import { shortYuan, toCents } from '@/app/money';
+import type { Amount } from '@/wire/records';
 
 /** Cents of a service amount or a typed one; empty or unreadable counts as nothing. */
 export function centsOf(value: Amount | null | undefined): number {
   return toCents(value) ?? 0;
-}
-
-/** A sum in its shortest decimal form, as the screens add amounts: 1250 → "12.5", 0 → "0". */
-export function shortYuan(cents: number): string {
-  return centsText(cents).replace(/0+$/, '').replace(/\.$/, '');
 }
 
 /** Whole cents only: digits and one point with at most two decimals. */

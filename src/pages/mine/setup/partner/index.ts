@@ -1,7 +1,8 @@
 import { find } from '@/api/partner';
 import { Screen } from '@/app/screen';
 import { platform } from '@/platform';
-import { centsOf, shortYuan } from './amounts';
+import { shortYuan } from '@/app/money';
+import { centsOf } from './amounts';
 
 /** The member's standing: code, rewards, what can be withdrawn, and the way in or out. */
 export class PartnerScreen extends Screen {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bus, resetBus } from '@/app/bus';
 import type { PayPayload } from '@/components/pay/index';
 import { fakeScreenService, settle, type FakeService } from '../../../service.testkit';
-import { cappedAmount, movementSign, shortYuan } from './amounts';
+import { cappedAmount, movementSign } from './amounts';
 import { ApplicationScreen } from './application';
 import { DropoutScreen } from './dropout';
 import { PartnerScreen } from './index';
@@ -30,16 +30,6 @@ describe('the withdrawal cap', () => {
     ['¥8a', 5000, '8'],
   ])('typing %j with %i cents available leaves %j', (typed, available, field) => {
     expect(cappedAmount(typed, available)).toBe(field);
-  });
-
-  it.each([
-    [1250, '12.5'],
-    [1200, '12'],
-    [7, '0.07'],
-    [0, '0'],
-    [200000, '2000'],
-  ])('adds up to the shortest decimal form: %i cents read %j', (cents, text) => {
-    expect(shortYuan(cents)).toBe(text);
   });
 
   it.each([

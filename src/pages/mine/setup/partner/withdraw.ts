@@ -1,7 +1,9 @@
-import { type Movement, toWithdraw, type WithdrawalOverview, withdraw } from '@/api/partner';
+import { toWithdraw, withdraw } from '@/api/partner';
 import { Screen } from '@/app/screen';
 import type { PaymentProvider } from '@/platform';
-import { cappedAmount, centsOf, movementSign, shortYuan } from './amounts';
+import { shortYuan } from '@/app/money';
+import type { Movement, WithdrawalOverview } from '@/wire/partner';
+import { cappedAmount, centsOf, movementSign } from './amounts';
 
 /** The withdrawal form over the balance, and the account's movements. */
 export class WithdrawScreen extends Screen {

@@ -1,6 +1,6 @@
 import { blacklist, blacklistRemove } from '@/api/user';
-import type { BlockedUser } from '@/api/userRecords';
 import { Screen } from '@/app/screen';
+import type { BlockedUser } from '@/wire/user';
 
 /** The people the user blocked; "移除" releases one at once. */
 export class BlacklistScreen extends Screen {

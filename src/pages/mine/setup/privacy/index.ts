@@ -1,7 +1,7 @@
 import { privacy, setPrivacy } from '@/api/user';
-import type { PrivacyChange, PrivacySettings, PrivacySwitch } from '@/api/userRecords';
 import { Screen } from '@/app/screen';
 import { platform } from '@/platform';
+import type { PrivacyChange, PrivacySettings, PrivacySwitch } from '@/wire/user';
 
 /** Empty, false and 0 allow; anything else forbids. */
 export function allows(value: unknown): boolean {

@@ -1,5 +1,3 @@
-import type { PaymentProvider } from '@/platform';
-
 /** Records are keyed by numbers or numeric texts; either is sent back as it came. */
 export type Id = number | string;
 
@@ -118,6 +116,16 @@ export interface PricedDraft extends ListingDraft {
   price: Amount;
 }
 
+export interface CommodityDraft extends PricedDraft {
+  freight: Amount;
+  quantity: Amount;
+}
+
+export interface DemandDraft extends PricedDraft {
+  /** The trade number of the reward payment, kept when the demand is saved again. */
+  out_trade_no: string;
+}
+
 interface ListingDetailBase {
   title: string;
   imgs: MediaItem[];
@@ -204,6 +212,19 @@ export interface Message {
   create_time: string;
 }
 
+/** A message as it may arrive, pushed or in a page: checked before it is shown. */
+export function isMessage(value: unknown): value is Message {
+  if (typeof value !== 'object' || value === null) return false;
+  const m = value as Partial<Message>;
+  return (
+    (typeof m.id === 'number' || typeof m.id === 'string') &&
+    m.user_id !== undefined &&
+    m.other_user_id !== undefined &&
+    typeof m.type === 'string' &&
+    typeof m.content === 'string'
+  );
+}
+
 export interface ImageContent {
   url: string;
   width: number;
@@ -217,14 +238,43 @@ export interface PositionContent {
   address: string;
 }
 
+/** The provider a payment goes through (the payment bridge names the same two). */
+export type PayChannel = 'alipay' | 'wxpay';
+
 /** A pay action's fields: the chosen provider, the amount, then the host's pay data. */
-export type PayRequest = { type: PaymentProvider; amount: Amount };
+export type PayRequest = { type: PayChannel; amount: Amount };
 
 /** The provider's order text, handed as it is to the payment bridge. */
 export type OrderText = string;
 
 /** The order, listing or activity status the service now holds after a change. */
 export type StatusValue = number | string;
+
+/** A newer package than the installed one. */
+export interface UpgradeOffer {
+  version: number | string;
+  name: string;
+  /** Where the package file is downloaded from. */
+  url: string;
+  /** The change summary. */
+  content: string;
+  /** The package size as a display text. */
+  size: string;
+}
+
+export interface PopularSearch {
+  name: string;
+}
+
+export interface NearbyUser extends UserCard {
+  user_id: Id;
+  /** Kilometres. */
+  distance: number | string;
+}
+
+export interface PublicUser extends UserCard {
+  address: string;
+}
 
 /** True when an "empty, or a record" reply holds the record. */
 export function isFilled<T extends object>(data: T | Empty | undefined): data is T {

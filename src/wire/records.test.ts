@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFilled } from './types';
+import { isFilled } from './records';
 
 describe('isFilled', () => {
   it.each([

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import RkRichText from './rkRichText.vue';
+import RkRichText from './RkRichText.vue';
 
 let app: App | undefined;
 let fake: FakePlatform;

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
-import type { BuyerOrder } from '@/api/order';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
+import type { BuyerOrder } from '@/wire/order';
 import { OrderList } from './orderList';
-import OrderListView from './orderList.vue';
+import OrderListView from './OrderList.vue';
 
 let app: App | undefined;
 beforeEach(() => {

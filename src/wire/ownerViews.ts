@@ -1,4 +1,4 @@
-import type { Amount, Empty, Id, MediaItem, StatusValue, UserCard } from './types';
+import type { Amount, Empty, Id, MediaItem, StatusValue, UserCard } from './records';
 
 /** What an owner sees of their own listing and of the people who ordered, joined or answered. */
 

@@ -1,16 +1,14 @@
 import { app as upgradeCheck } from '@/api/index';
-import { isFilled } from '@/api/types';
 import { onUnload, unread } from '@/api/news';
+import { app, parseRoute, UNREAD_TAB } from '@/app/registry';
 import { platform } from '@/platform';
 import type { SocketClient } from '@/socket/client';
-import { app, parseRoute } from './registry';
+import { isFilled } from '@/wire/records';
 
 export interface LaunchSettings {
   /** Where the `iconfont` family is loaded from. */
   iconFont: string;
 }
-
-const UNREAD_TAB = 1;
 
 export interface StartParts {
   /** Shows the entry route under tab item 0. */

@@ -1,4 +1,4 @@
-import type { Empty, Flag, FeedItem, Id, ListingKind, MediaItem, StatusValue, Amount, UserCard } from './types';
+import type { Amount, Empty, FeedItem, Flag, Id, ListingKind, MediaItem, StatusValue, UserCard } from './records';
 
 /** The records the `user` controller answers with: account, lists, reports, addresses. */
 

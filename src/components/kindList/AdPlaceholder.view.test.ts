@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, type App } from 'vue';
-import type { Ad } from '@/api/types';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import AdPlaceholder from './adPlaceholder.vue';
+import type { Ad } from '@/wire/records';
+import AdPlaceholder from './AdPlaceholder.vue';
 
 let fake: FakePlatform;
 let app: App | undefined;

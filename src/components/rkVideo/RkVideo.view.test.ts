@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, ref, type App } from 'vue';
-import RkVideo from './rkVideo.vue';
+import RkVideo from './RkVideo.vue';
 
 const FILE = 'http://s/o/user_v.mp4';
 const STREAM = `${FILE}?avvod/m3u8/autosave/1`;

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
-import type { OwnListing } from '@/api/userRecords';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
+import type { OwnListing } from '@/wire/user';
 import { OwnList } from './ownList';
-import OwnListView from './ownList.vue';
+import OwnListView from './OwnList.vue';
 
 let app: App | undefined;
 beforeEach(() => {
