@@ -102,24 +102,27 @@ const templateName = (marker: string) => {
   return name;
 };
 
+/** Seeds a template's freshly made database as asked and closes it; its objects end up in `into/objects`. */
+async function fill(db: Database, into: string, seedOptions: SeedOptions | false): Promise<void> {
+  const objects = path.join(into, 'objects');
+  try {
+    if (seedOptions) await seedIfEmpty(db, new DiskObjectStore(db, objects, Date.now), SEED_URL, Date.now(), seedOptions);
+  } finally {
+    await db.close();
+  }
+  mkdirSync(objects, { recursive: true });
+  rmSync(path.join(objects, 'incoming'), { recursive: true, force: true });
+}
+
 async function serverTemplate(seedOptions: SeedOptions | false): Promise<string> {
   const migrated = seedOptions ? templateName(await serverTemplate(false)) : undefined;
-  const marker = await once(`server-${keyOf(seedOptions)}`, async (into) => {
+  return once(`server-${keyOf(seedOptions)}`, async (into) => {
     const name = await copyDatabase(migrated);
     mkdirSync(into, { recursive: true });
-    const db = await openDatabase({ url: databaseUrl(testServerUrl(), name) });
-    try {
-      if (seedOptions) await seedIfEmpty(db, new DiskObjectStore(db, path.join(into, 'objects'), Date.now), SEED_URL, Date.now(), seedOptions);
-    } finally {
-      await db.close();
-    }
-    mkdirSync(path.join(into, 'objects'), { recursive: true });
-    rmSync(path.join(into, 'objects', 'incoming'), { recursive: true, force: true });
-    renameSync(path.join(into, 'objects'), path.join(into, 'objects-ready'));
+    await fill(await openDatabase({ url: databaseUrl(testServerUrl(), name) }), into, seedOptions);
     await admin((c) => c.query(`ALTER DATABASE ${name} WITH IS_TEMPLATE true`));
     mkdirSync(path.join(into, name));
   });
-  return marker;
 }
 
 /** A data folder made once per run, migrated and seeded as asked, with its objects beside it. */
@@ -127,14 +130,7 @@ async function pgliteTemplate(seedOptions: SeedOptions | false): Promise<string>
   const migrated = seedOptions ? await pgliteTemplate(false) : undefined;
   return once(`pglite-${keyOf(seedOptions)}`, async (into) => {
     if (migrated) cpSync(path.join(migrated, 'db'), path.join(into, 'db'), { recursive: true });
-    const db = await openDatabase({ dir: path.join(into, 'db') });
-    try {
-      if (seedOptions) await seedIfEmpty(db, new DiskObjectStore(db, path.join(into, 'objects'), Date.now), SEED_URL, Date.now(), seedOptions);
-    } finally {
-      await db.close();
-    }
-    mkdirSync(path.join(into, 'objects'), { recursive: true });
-    rmSync(path.join(into, 'objects', 'incoming'), { recursive: true, force: true });
+    await fill(await openDatabase({ dir: path.join(into, 'db') }), into, seedOptions);
   });
 }
 
@@ -157,7 +153,7 @@ export async function testDatabase(dir: string, seedOptions: SeedOptions | false
   if (engine === 'server') {
     const template = await serverTemplate(seedOptions);
     const copy = await copyDatabase(templateName(template));
-    cpSync(path.join(template, 'objects-ready'), objectsDir, { recursive: true });
+    cpSync(path.join(template, 'objects'), objectsDir, { recursive: true });
     const url = databaseUrl(testServerUrl(), copy);
     return { db: path.join(dir, 'unused'), databaseUrl: url, objectsDir, drop: () => dropTestDatabase(url) };
   }
