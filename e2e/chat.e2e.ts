@@ -305,6 +305,16 @@ describe('two people chat live', () => {
   });
 });
 
+describe('signed out', () => {
+  it('a chat opened by its address still says what it is in its title', async () => {
+    const { page } = await app.open();
+    await page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=3`);
+    await expect.poll(() => page.locator('.single:visible .single__name').innerText().catch(() => ''), { timeout: 10000 }).toBe('聊天');
+    await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toContain('请先登录');
+    expect(await page.locator('.single:visible .single__name').innerText()).toBe('聊天');
+  });
+});
+
 describe('a signed-in user without an avatar', () => {
   it('sees the app logo beside their own messages, as on their own page', async () => {
     const phone = seededPhone(7);

@@ -182,16 +182,39 @@ describe('commodity detail', () => {
     expect((await stored()).n).toBe(0);
   });
 
-  it('signed out, the favourite meets "请先登录" and the mark stays', async () => {
-    const { page } = await app.open();
-    const detail = await openDetail(page, 'service', (await listingWhere('service')).id);
-    // The start-up unread check meets the same message; let it go first.
-    await expect.poll(() => toastTexts(page), { timeout: 8000 }).toEqual([]);
-    const answered = page.waitForResponse((response) => response.url().endsWith('/user/collectAdd'));
+  it.each([['收藏'], ['沟通'], ['立即购买']])('signed out, "%s" opens the login screen and sends nothing', async (text) => {
+    const { page, calls } = await app.open();
+    const detail = await openDetail(page, 'commodity', (await listingWhere('commodity')).id);
+    const before = calls.length;
+    await detail.getByRole('button', { name: text }).click();
+    await expect.poll(() => page.locator('.title-bar__title:visible').innerText().catch(() => '')).toBe('登录');
+    expect(calls.slice(before).filter((c) => c.action !== '/news/unread')).toEqual([]);
+  });
+
+  it('back from signing in, the listing is read again: the favourite then works', async () => {
+    const { page, calls } = await app.open();
+    const row = await listingWhere('commodity', 'id NOT IN (SELECT listing_id FROM collects WHERE user_id = 6)');
+    const detail = await openDetail(page, 'commodity', row.id);
     await detail.getByRole('button', { name: '收藏' }).click();
-    expect(((await (await answered).json()) as { code: number }).code).toBe(-2);
-    await expect.poll(() => toastTexts(page)).toContain('请先登录');
-    expect(await detail.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('false');
+    await page.getByLabel('手机号').fill(seededPhone(6));
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByText('我们已将验证码发送到').waitFor();
+    const { code } = (await (await fetch(`${app.service.baseUrl}/__dev/sms/${seededPhone(6)}`)).json()) as { code: string };
+    await page.keyboard.type(code);
+    const reads = () => calls.filter((c) => c.action === '/index/recommendFind').length;
+    await expect.poll(reads, { timeout: 10000 }).toBe(2);
+    const collect = detail.getByRole('button', { name: '收藏' });
+    await collect.click();
+    await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('on one’s own listing offers neither "沟通" nor "立即购买"', async () => {
+    const row = await listingWhere('commodity', 'user_id NOT IN (2, 3, 4, 5, 6)');
+    const { page } = await openSignedIn(row.user_id);
+    const detail = await openDetail(page, 'commodity', row.id);
+    await detail.getByRole('button', { name: '收藏' }).waitFor();
+    expect(await detail.getByRole('button', { name: '沟通' }).count()).toBe(0);
+    expect(await detail.getByRole('button', { name: '立即购买' }).count()).toBe(0);
   });
 
   it('a listing that no longer exists shows the service message and an empty screen', async () => {

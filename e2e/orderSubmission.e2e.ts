@@ -175,6 +175,17 @@ describe('order submission', () => {
     expect((await ordersOf(id))[0]).toMatchObject({ amount_cents: 3500, receipt_name: '李小红', receipt_address: '金融街7号' });
   });
 
+  it('signed out, an order screen opened by its address offers the login instead of standing blank', async () => {
+    const { page } = await app.open();
+    const { id, user_id } = app.service.db.prepare("SELECT id, user_id FROM listings WHERE kind = 'commodity' LIMIT 1").get() as Row;
+    await page.goto(`${app.service.baseUrl}/#/pages/detail/index/order?id=${id}&type=commodity&user_id=${user_id}`);
+    await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('提交订单');
+    await screen(page).getByText('请先登录', { exact: true }).waitFor();
+    await shot(page, 'order-signed-out');
+    await screen(page).getByRole('button', { name: '去登录' }).click();
+    await expect.poll(() => shownTitle(page)).toBe('登录');
+  });
+
   it('a free activity is signed up for without a payment', async () => {
     const seller = await signIn(app.service.baseUrl, seededPhone(13), { key: key() });
     const id = await publish('activity', seller, '周末读书会', { price: '' });

@@ -158,6 +158,11 @@ export interface UiPort {
    * waits for it.
    */
   afterFirstScreen(): Promise<void>;
+  /**
+   * Resolves once no finger is on the screen and the last one's tap has landed (at once when
+   * none is down): what is under a finger must not change before its tap opens it.
+   */
+  afterTouch(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- location

@@ -140,3 +140,53 @@ describe('hand-offs', () => {
     expect(fake.ui.navigations).toEqual([{ kind: 'navigateTo', url }]);
   });
 });
+
+describe('signed out, and one’s own listing', () => {
+  const taps = [
+    ['沟通', (s: CommodityScreen) => s.toChatWith()],
+    ['收藏', (s: CommodityScreen) => void s.collectAdd()],
+    ['立即购买', (s: CommodityScreen) => s.buyNow()],
+  ] as const;
+
+  it.each(taps)('signed out, "%s" opens the login and sends nothing', async (_text, tap) => {
+    const fake = detailService({ '/index/recommendFind': { code: 0, data: listing() } });
+    fake.storage.clear();
+    const screen = await opened(new CommodityScreen());
+    tap(screen);
+    await settle();
+    expect(fake.ui.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }]);
+    expect(sentTo(fake, '/user/collectAdd')).toEqual([]);
+    expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it('back from signing in, the listing is read again for the account: its mark and whether it is one’s own', async () => {
+    let answer = listing();
+    const fake = detailService({ '/index/recommendFind': () => ({ code: 0, data: answer }) });
+    fake.storage.clear();
+    const screen = await opened(new CommodityScreen());
+    screen.onHide();
+    fake.storage.set('session_key', 'session-2');
+    answer = listing({ collect: 1, mine: true });
+    screen.onShow();
+    await settle();
+    expect(sentTo(fake, '/index/recommendFind')).toHaveLength(2);
+    expect(screen).toMatchObject({ collected: true, mine: true });
+    screen.onHide();
+    screen.onShow();
+    await settle();
+    expect(sentTo(fake, '/index/recommendFind')).toHaveLength(2);
+  });
+
+  it.each([
+    ['commodity', () => new CommodityScreen(), (s: CommodityScreen) => s.buyNow()],
+    ['activity', () => new ActivityScreen(), (s: ActivityScreen) => s.signUp()],
+    ['demand', () => new DemandScreen(), (s: DemandScreen) => s.buyNow()],
+  ] as const)('on one’s own %s neither the chat nor the order opens', async (kind, make, tap) => {
+    const fake = detailService({ [`/index/${kind === 'commodity' ? 'recommend' : kind}Find`]: { code: 0, data: listing({ mine: true }) } });
+    const screen = await opened(make() as never);
+    expect((screen as CommodityScreen).mine).toBe(true);
+    (screen as CommodityScreen).toChatWith();
+    (tap as (s: unknown) => void)(screen);
+    expect(fake.ui.navigations).toEqual([]);
+  });
+});

@@ -118,6 +118,14 @@ describe('chat screen', () => {
     expect(s.calls('news/newsList').map((f) => f.page)).toEqual([2, 2, 3, 4]);
   });
 
+  it('the title is the partner’s name, and never blank while it is not known', async () => {
+    s.on('news/find', 'pending');
+    const screen = new SingleScreen();
+    screen.onLoad({ other_user_id: String(PARTNER) });
+    expect(screen.title).toBe('聊天');
+    expect((await opened()).title).toBe('老王');
+  });
+
   it('an empty conversation has no older history to ask for', async () => {
     const screen = await opened([]);
     expect(screen.historyMarker).toBe(true);

@@ -64,6 +64,9 @@ export interface FakeUi extends UiPort {
   backgroundMoves: number;
   /** What `afterFirstScreen` answers: drawn at once unless a test holds it back. */
   firstScreen: Promise<void>;
+  /** A finger goes down on the screen: `afterTouch` waits until `liftFinger`. */
+  putFingerDown(): void;
+  liftFinger(): void;
   /** The latest dialog; throws when none was shown, so a test does not press a missing button. */
   lastModal(): ShownModal;
   lastActionSheet(): ShownActionSheet;
@@ -78,6 +81,8 @@ function pathOf(url: string): string {
 /** The stack accepts any path; checking routes against the registry is the caller's job. */
 export function createFakeUi(now: () => number, entry = '/pages/index'): FakeUi {
   const keyboard = new Set<(height: number) => void>();
+  let fingerDown = false;
+  const untouched: Array<() => void> = [];
 
   const ui: FakeUi = {
     toasts: [],
@@ -209,6 +214,14 @@ export function createFakeUi(now: () => number, entry = '/pages/index'): FakeUi 
     },
     firstScreen: Promise.resolve(),
     afterFirstScreen: () => ui.firstScreen,
+    putFingerDown() {
+      fingerDown = true;
+    },
+    liftFinger() {
+      fingerDown = false;
+      for (const resolve of untouched.splice(0)) resolve();
+    },
+    afterTouch: () => (fingerDown ? new Promise<void>((resolve) => untouched.push(resolve)) : Promise.resolve()),
     lastModal() {
       const modal = ui.modals.at(-1);
       if (!modal) throw new Error('No dialog was shown');

@@ -1,4 +1,5 @@
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types';
+import type { Fingers } from './fingers';
 import type { ScreenFrame } from './frame';
 import { followKeyboard } from './keyboard';
 
@@ -7,6 +8,7 @@ export interface UiHost {
   /** The app column the overlays are laid over. */
   column: () => HTMLElement;
   log: (...args: unknown[]) => void;
+  fingers: Fingers;
 }
 
 const POPUP_DURATION = 200;
@@ -125,6 +127,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
         .catch((error: unknown) => host.log('loadFontFace failed', family, source, error));
     },
     afterFirstScreen: () => frame.afterFirstScreen(),
+    afterTouch: () => host.fingers.afterTouch(),
     previewImage(urls: string[], current = 0): void {
       void vant().then((ui) => ui.showImagePreview({ images: urls, startPosition: current, teleport: host.column(), ...ui.named('图片预览') }));
     },

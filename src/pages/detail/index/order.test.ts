@@ -239,18 +239,43 @@ describe('the order screen', () => {
     expect(s.fake.ui.previews).toEqual([{ urls: ['https://cdn.test/p.jpg'] }]);
   });
 
-  it('shows nothing and orders nothing when addfind fails', async () => {
-    s.on('order/addfind', { refuse: '商品已下架' });
-    const screen = await openOrder();
-    expect(screen.loaded).toBe(false);
+  it('orders nothing when addfind fails, says so, and asks again on "重新加载"', async () => {
+    s.on('order/addfind', 'pending');
+    const screen = new OrderScreen();
+    screen.onLoad({ id: '42', type: 'commodity', user_id: '7' });
+    await settle();
+    expect(screen).toMatchObject({ loaded: false, failed: false });
+    s.fake.http.held[0]?.release({ statusCode: 200, data: { code: 1, mes: '商品已下架', data: null } });
+    await settle();
+    expect(screen).toMatchObject({ loaded: false, failed: true, signedOut: false });
     await screen.onSubmit();
     expect(payloads).toEqual([]);
     expect(s.calls('order/activityAdd')).toHaveLength(0);
+    answerAddfind({ price: '12' });
+    screen.retry();
+    expect(screen.failed).toBe(false);
+    await settle();
+    expect(screen).toMatchObject({ loaded: true, failed: false });
+  });
+
+  it('signed out, offers the login and reads the order once back from it', async () => {
+    s.fake.storage.clear();
+    s.on('order/addfind', { refuse: '请先登录' });
+    const screen = await openOrder();
+    expect(screen).toMatchObject({ failed: true, signedOut: true });
+    screen.toLogin();
+    expect(s.fake.ui.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/login/index' });
+    screen.onHide();
+    s.fake.storage.set('session_key', 'session-2');
+    answerAddfind({ price: '12' }, { receipt });
+    screen.onShow();
+    await settle();
+    expect(screen).toMatchObject({ loaded: true, signedOut: false, receipt });
   });
 
   it('asks nothing for a kind it cannot order', async () => {
     const screen = await opened(new OrderScreen(), 'demand');
-    expect(screen.type).toBe('');
+    expect(screen).toMatchObject({ type: '', failed: true });
     expect(s.calls('order/addfind')).toHaveLength(0);
   });
 });
@@ -281,7 +306,9 @@ describe('coming back from the address list', () => {
     screen.onHide();
     s.on('order/addfind', 'pending');
     screen.onShow();
+    await settle();
     emit(RECEIPT_CHOSEN, { id: 9, name: '小张', phone: '1', select_address: '', address: '' });
+    expect(s.fake.http.held).toHaveLength(1);
     s.fake.http.held[0]?.release({ statusCode: 200, data: { code: 0, mes: '', data: { user: author, item: { title: 't' }, receipt } } });
     await settle();
     expect(screen.receipt.name).toBe('小张');
