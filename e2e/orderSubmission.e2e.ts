@@ -177,7 +177,7 @@ describe('order submission', () => {
 
   it('signed out, an order screen opened by its address offers the login instead of standing blank', async () => {
     const { page } = await app.open();
-    const { id, user_id } = app.service.db.prepare("SELECT id, user_id FROM listings WHERE kind = 'commodity' LIMIT 1").get() as Row;
+    const { id, user_id } = (await app.service.db.one("SELECT id, user_id FROM listings WHERE kind = 'commodity' ORDER BY id LIMIT 1")) as Row;
     await page.goto(`${app.service.baseUrl}/#/pages/detail/index/order?id=${id}&type=commodity&user_id=${user_id}`);
     await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('提交订单');
     await screen(page).getByText('请先登录', { exact: true }).waitFor();
