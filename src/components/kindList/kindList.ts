@@ -107,8 +107,11 @@ export class KindList implements PageWidget {
     if (mode === 'tab' && this.list.length > 0 && this.answered === searchOf(setting)) return;
     if (!Number(setting.latitude)) return;
     if (!this.spec.loadsHidden && this.value !== this.index) return;
-    // The more row asks again when the list has changed under it, so it is never asked twice.
-    if (mode === undefined && (this.drawn || (this.loading !== 0 && this.loadingFor === this.generation))) return;
+    const underWay = this.loading !== 0 && this.loadingFor === this.generation;
+    // The more row asks again when the list has changed under it, so it is never asked twice;
+    // being shown while this `data`'s page is on its way (the pager starting just after the
+    // position arrived) asks nothing either.
+    if ((mode === undefined && (this.drawn || underWay)) || (mode === 'tab' && underWay)) return;
     const page = mode === undefined && typeof this.page === 'number' ? this.page + 1 : 1;
     const done = typeof mode === 'function' ? (mode as RefreshDone) : undefined;
     const fields: FeedFields = {

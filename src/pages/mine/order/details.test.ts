@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeScreenService, settle, type FakeService } from '../../service.testkit';
+import { fakeService, settle, type FakeService } from '@/service/fakeService.testkit';
 import { OrderDetailsScreen } from './details';
 
 let s: FakeService;
@@ -18,7 +18,7 @@ const base = {
 };
 
 async function opened(order: Record<string, unknown>): Promise<OrderDetailsScreen> {
-  s = fakeScreenService();
+  s = fakeService();
   s.on('order/find', { data: { ...base, ...order } });
   const screen = new OrderDetailsScreen();
   screen.onLoad({ id: '8' });
@@ -29,7 +29,7 @@ async function opened(order: Record<string, unknown>): Promise<OrderDetailsScree
 describe('order details', () => {
   it('loads the order by id and shows the other party, the listing and the money', async () => {
     const screen = await opened({ type: 'commodity', status: 1, receipt_name: '张三' });
-    expect(s.calls('order/find')[0]).toMatchObject({ id: '8' });
+    expect(s.sent('order/find')[0]).toMatchObject({ id: '8' });
     expect(screen).toMatchObject({ name: '老王', tag: '个人', address: '北京市东城区', title: '二手自行车', kindText: '商品', amountText: '15.30', quantity: '1' });
     expect(screen.look).toEqual({ text: '待发货', color: '#888' });
   });
@@ -59,7 +59,7 @@ describe('order details', () => {
   });
 
   it('offers nothing before the order has loaded', () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/find', 'pending');
     const screen = new OrderDetailsScreen();
     screen.onLoad({ id: '8' });
@@ -74,8 +74,8 @@ describe('order details', () => {
     s.on('order/carryOut', { data: 3 });
     screen.toAction();
     await settle();
-    expect(s.calls('order/carryOut')[0]).toMatchObject({ id: '8' });
-    expect(s.calls('order/find')).toHaveLength(1);
+    expect(s.sent('order/carryOut')[0]).toMatchObject({ id: '8' });
+    expect(s.sent('order/find')).toHaveLength(1);
     expect(screen.look).toEqual({ text: '交易已完成', color: '#09bb07' });
     expect(screen.action).toBeUndefined();
   });
@@ -86,7 +86,7 @@ describe('order details', () => {
     s.on('order/sTocking', { data: 2 });
     screen.toAction();
     await settle();
-    expect(s.calls('order/sTocking')[0]).toMatchObject({ id: '8' });
+    expect(s.sent('order/sTocking')[0]).toMatchObject({ id: '8' });
     expect(screen.look).toEqual({ text: '服务中', color: '#007AFF' });
     expect(screen.action).toBeUndefined();
   });
@@ -113,7 +113,7 @@ describe('order details', () => {
   });
 
   it('a failed load leaves the screen empty and without buttons', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/find', { refuse: '订单不存在' });
     const screen = new OrderDetailsScreen();
     screen.onLoad({ id: '8' });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BuyerOrder } from '@/wire/order';
-import { fakeScreenService, settle, type FakeService } from '../../service.testkit';
+import { fakeService, settle, type FakeService } from '@/service/fakeService.testkit';
 import { orderTabs } from './index';
 import { OrderList } from './orderList';
 
@@ -38,50 +38,50 @@ describe('the orders tabs', () => {
   });
 
   it.each([0, 1, 2, 3])('tab %i asks order/all for status %i + 1', async (value) => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/all', { data: { page: 1, list: [], stepcount: 10 } });
     tab(value).refresh('tab');
     await settle();
-    expect(s.calls('order/all')[0]).toMatchObject({ status: value + 1, page: 1 });
+    expect(s.sent('order/all')[0]).toMatchObject({ status: value + 1, page: 1 });
   });
 });
 
 describe('loading a tab page', () => {
   it('shown again with entries loads nothing; a pull reloads page 1 quietly and completes', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/all', { data: { page: 1, list: orders(1, 2), stepcount: 10 } });
     const list = tab(1);
     list.refresh('tab');
     await settle();
     expect(shown()).toBe(true);
     list.refresh('tab');
-    expect(s.calls('order/all')).toHaveLength(1);
+    expect(s.sent('order/all')).toHaveLength(1);
 
     s.fake.ui.loadingHistory.length = 0;
     s.on('order/all', { data: { page: 1, list: orders(7, 1), stepcount: 10 } });
     const done = vi.fn();
     list.refresh(done);
     await settle();
-    expect(s.calls('order/all').map((f) => f.page)).toEqual([1, 1]);
+    expect(s.sent('order/all').map((f) => f.page)).toEqual([1, 1]);
     expect(shown()).toBe(false);
     expect(list.list.map((o) => o.id)).toEqual([7]);
     expect(done).toHaveBeenCalledWith();
   });
 
   it('an empty tab shown again loads again', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/all', { data: { page: 1, list: [], stepcount: 10 } });
     const list = tab(0);
     list.refresh('tab');
     await settle();
     list.refresh('tab');
     await settle();
-    expect(s.calls('order/all')).toHaveLength(2);
+    expect(s.sent('order/all')).toHaveLength(2);
     expect(list.page).toBe(false);
   });
 
   it('the more row asks for the page after the marker and appends; a short page ends paging', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/all', (fields) =>
       fields.page === 1
         ? { data: { page: 1, list: orders(1, 10), stepcount: 10 } }
@@ -93,7 +93,7 @@ describe('loading a tab page', () => {
     expect(list.page).toBe(1);
     list.refresh();
     await settle();
-    expect(s.calls('order/all').map((f) => f.page)).toEqual([1, 2]);
+    expect(s.sent('order/all').map((f) => f.page)).toEqual([1, 2]);
     expect(list.list).toHaveLength(14);
     expect(list.page).toBe(true);
   });
@@ -104,7 +104,7 @@ describe('loading a tab page', () => {
     ['a page longer than stepcount', { page: 1, list: orders(1, 11), stepcount: 10 }, true],
     ['an empty first page', { page: 1, list: [], stepcount: 10 }, false],
   ])('%s sets the Paging marker to %s', async (_, reply, marker) => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/all', { data: reply });
     const list = tab(0);
     list.refresh(true);
@@ -113,7 +113,7 @@ describe('loading a tab page', () => {
   });
 
   it('an empty later page after entries ends paging and keeps the entries', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/all', (fields) => ({ data: { page: fields.page, list: fields.page === 1 ? orders(1, 10) : [], stepcount: 10 } }));
     const list = tab(0);
     list.refresh(true);
@@ -125,16 +125,16 @@ describe('loading a tab page', () => {
   });
 
   it('without a page number the more row asks for page 1 again', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/all', { data: { page: 1, list: orders(1, 3), stepcount: 10 } });
     const list = tab(0);
     list.refresh();
     await settle();
-    expect(s.calls('order/all')[0]).toMatchObject({ page: 1 });
+    expect(s.sent('order/all')[0]).toMatchObject({ page: 1 });
   });
 
   it('a failed load keeps the entries and still completes the pull', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/all', { data: { page: 1, list: orders(1, 2), stepcount: 10 } });
     const list = tab(0);
     list.refresh(true);
@@ -150,7 +150,7 @@ describe('loading a tab page', () => {
 
 describe('an order card', () => {
   it('opens the details and the other party', () => {
-    s = fakeScreenService();
+    s = fakeService();
     const [order] = orders(9, 1);
     const list = tab(0);
     list.toDetails(order!);
@@ -165,7 +165,7 @@ describe('an order card', () => {
     ['a posted commodity under way confirms receipt', { type: 'commodity', status: 2, receipt_name: '张三' }, 'order/carryOut'],
     ['a taken demand starts the service', { type: 'demand', status: 1 }, 'order/sTocking'],
   ])('%s, then reloads page 1 without the indicator', async (_, fields, action) => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/all', { data: { page: 1, list: orders(1, 1, fields), stepcount: 10 } });
     s.on(action, { data: fields.type === 'demand' ? 2 : 3 });
     const list = tab(1);
@@ -175,15 +175,15 @@ describe('an order card', () => {
     s.on('order/all', { data: { page: 1, list: [], stepcount: 10 } });
     list.toAction(list.list[0]!);
     await settle();
-    expect(s.calls(action)[0]).toMatchObject({ id: 1 });
-    expect(s.calls('order/all').map((f) => f.page)).toEqual([1, 1]);
+    expect(s.sent(action)[0]).toMatchObject({ id: 1 });
+    expect(s.sent('order/all').map((f) => f.page)).toEqual([1, 1]);
     // The action's own request shows the indicator; the reload after it does not.
     expect(s.fake.ui.loadingHistory.filter((e) => e.kind === 'show')).toHaveLength(1);
     expect(list.list).toEqual([]);
   });
 
   it('a refused action leaves the tab as it was', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/all', { data: { page: 1, list: orders(1, 1), stepcount: 10 } });
     s.on('order/carryOut', { refuse: '订单状态已变更' });
     const list = tab(1);
@@ -191,16 +191,16 @@ describe('an order card', () => {
     await settle();
     list.toAction(list.list[0]!);
     await settle();
-    expect(s.calls('order/all')).toHaveLength(1);
+    expect(s.sent('order/all')).toHaveLength(1);
     expect(list.list).toHaveLength(1);
   });
 
   it('an order with no step of the buyer sends nothing', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     const list = tab(0);
     list.toAction(orders(1, 1, { type: 'activity', status: 2 })[0]!);
     list.toAction(orders(1, 1, { status: 1 })[0]!);
     await settle();
-    expect(s.fake.http.requests).toEqual([]);
+    expect(s.sent()).toEqual([]);
   });
 });
