@@ -158,9 +158,14 @@ describe('two people chat live', () => {
     // B finds A again through the message search.
     await b.page.goBack();
     await b.page.locator('.news .rk-search').click();
+    const searches = () => b.calls.filter((c) => c.action === '/news/search').length;
+    const before = searches();
     await b.page.getByRole('searchbox').fill('0101');
     const found = b.page.locator('.search__row', { hasText: '邻居0101' });
     await found.waitFor({ timeout: 10000 });
+    // The rows bring the list's more row into view, which does not search the same text again.
+    await b.page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    expect(searches() - before).toBe(1);
     await shot(b.page, 'search');
     await found.getByRole('button', { name: '和邻居0101聊天' }).click();
     await expect.poll(() => b.page.locator('.single .rk-list-item').count(), { timeout: 10000 }).toBe(7);

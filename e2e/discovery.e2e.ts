@@ -178,6 +178,10 @@ describe('public profile', () => {
     await expect.poll(() => asked(calls, '/index/exposure').filter((q) => q.get('other_user_id') === String(id)).length).toBe(1);
     await expect.poll(async () => (await cards(page)).count(), { timeout: 10000 }).toBe(Math.min(count, 10));
 
+    // The first tab's page was asked once, however the position and the pager's start met.
+    expect(asked(calls, '/index/recommend').filter((q) => q.get('other_user_id') === String(id))).toHaveLength(1);
+    expect(await top(page).locator('.profile__tag').innerText()).not.toBe('');
+
     await top(page).getByRole('button', { name: '聊', exact: true }).click();
     await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(`/pages/news/single?other_user_id=${id}`);
   });

@@ -77,6 +77,12 @@ describe('the first screen drawn by the service', () => {
     }
   });
 
+  it('describes the app to search engines, in the drawn page and in the shell that starts it offline', async () => {
+    const description = (html: string) => /<meta name="description" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    const shell = await (await fetch(`${app.service.baseUrl}/shell.html`)).text();
+    for (const html of [await drawnPage(), shell]) expect(description(html)).toMatch(/^Tovimo .{20,}/);
+  });
+
   it('is drawn for the position the device used last, which the app leaves in a cookie', async () => {
     const { context, page } = await app.open({ geolocation: { latitude: 39.93, longitude: 116.45 } });
     await expect.poll(async () => (await context.cookies()).find((c) => c.name === 'tovimo_last_position')?.value ?? '').toContain('latitude');

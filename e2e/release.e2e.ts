@@ -72,7 +72,9 @@ const saveButton = (page: Page) => page.locator('.screen:visible .title-bar__but
 async function setPrice(page: Page, label: string, value: string): Promise<void> {
   await page.locator('.screen:visible .release-form__row', { hasText: label }).click();
   await page.locator('.screen:visible .price-sheet__input').first().fill(value);
-  await page.locator('.screen:visible .price-sheet__done').click();
+  // Nothing confirms a price: a tap above the sheet closes it, as it takes what was typed.
+  await page.locator('.screen:visible').getByRole('button', { name: '收起' }).click({ position: { x: 195, y: 200 } });
+  await page.locator('.screen:visible .price-sheet').waitFor({ state: 'detached' });
 }
 
 /** The titles of the commodity feed's first page, as the home screen shows them. */

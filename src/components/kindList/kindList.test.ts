@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
@@ -216,7 +217,7 @@ describe('Kind list: when it loads', () => {
 
   it('starts from a drawn page as from a reply, and is not reloaded by being shown', async () => {
     const page = new KindList('recommend');
-    page.fill({ list: listings(2), page: 1, stepcount: 10, ad: [{ src: 'http://s/a', url: '' }] });
+    page.startFrom({ list: listings(2), page: 1, stepcount: 10, ad: [{ src: 'http://s/a', url: '' }] });
     page.update({ data: home, index: 0, value: 0 });
     page.refresh('tab');
     await settle();
@@ -256,6 +257,32 @@ describe('Kind list: when it loads', () => {
     page.refresh(mode);
     await settle();
     expect(fake.ui.loadingHistory.some((e) => e.kind === 'show')).toBe(shown);
+  });
+
+  it.each([
+    ['the position arrives, then the tab is shown', ['position', 'tab']],
+    ['the tab is shown, then the position arrives', ['tab', 'position']],
+    ['the position arrives while the tab is shown twice', ['position', 'tab', 'tab']],
+  ] as const)('a profile asks its first page once when %s', async (_, events) => {
+    const page = kindList('recommend', { location: {}, other_user_id: 12 });
+    answerWith('pending');
+    for (const event of events) {
+      if (event === 'tab') page.refresh('tab');
+      else page.update({ data: { location: home, other_user_id: 12 }, index: 0, value: 0 });
+      await settle();
+    }
+    expect(sent()).toEqual([{ action: 'index/recommend', page: 1, other_user_id: 12 }]);
+  });
+
+  it('a first page that failed is asked again when the tab is shown', async () => {
+    const page = kindList('recommend');
+    answerWith('fail', { list: listings(1), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    page.refresh('tab');
+    await settle();
+    expect(sent().map((r) => r.page)).toEqual([1, 1]);
+    expect(page.list).toHaveLength(1);
   });
 
   it('sends the search text and the profile user with the position', async () => {
@@ -331,6 +358,104 @@ describe('home commodity ads', () => {
     page.refresh('tab');
     await settle();
     expect(page.ad).toEqual([]);
+  });
+});
+
+describe('Kind list: gestures while it loads', () => {
+  const full = (page: number, from = 1) => ({ list: listings(2, from), page, stepcount: 2 });
+  const pages = () => sent().map((r) => r.page);
+
+  it('asks each page once, in order: the more row waits for the load under way (also behind the view\'s proxy)', async () => {
+    const page = reactive(kindList('recommend'));
+    answerWith('pending', 'pending');
+    page.refresh('tab');
+    page.refresh();
+    await settle();
+    expect(pages()).toEqual([1]);
+    fake.http.held[0]?.release({ statusCode: 200, data: { code: 0, mes: '', data: full(1) } });
+    await settle();
+    page.refresh();
+    page.refresh();
+    await settle();
+    expect(pages()).toEqual([1, 2]);
+  });
+
+  it("from a drawn page, the next page waits for the confirmed position's page 1", async () => {
+    const page = new KindList('recommend');
+    page.startFrom(full(1));
+    page.update({ data: home, index: 0, value: 0 });
+    page.refresh();
+    await settle();
+    expect(fake.http.requests).toEqual([]);
+    answerWith('pending');
+    page.update({ data: { ...home }, index: 0, value: 0 });
+    page.refresh();
+    await settle();
+    expect(pages()).toEqual([1]);
+    fake.http.held[0]?.release({ statusCode: 200, data: { code: 0, mes: '', data: full(1, 5) } });
+    await settle();
+    answerWith(full(2, 7));
+    page.refresh();
+    await settle();
+    expect(pages()).toEqual([1, 2]);
+    expect(page.list.map((i) => i.id)).toEqual([5, 6, 7, 8]);
+  });
+
+  it('a load for a former position does not hold back the more row of the new one', async () => {
+    const page = kindList('recommend');
+    answerWith(full(1), 'pending', full(1, 5), full(2, 7));
+    page.refresh('tab');
+    await settle();
+    page.refresh();
+    page.update({ data: { ...home, latitude: 40 }, index: 0, value: 0 });
+    await settle();
+    page.refresh();
+    await settle();
+    expect(pages()).toEqual([1, 2, 1, 2]);
+    expect(page.list.map((i) => i.id)).toEqual([5, 6, 7, 8]);
+  });
+
+  it('holds a new first page while a finger is down, and takes it once the finger has lifted', async () => {
+    const page = kindList('recommend');
+    answerWith(full(1), full(1, 5));
+    page.refresh('tab');
+    await settle();
+    fake.ui.putFingerDown();
+    const done = vi.fn();
+    page.refresh(done);
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([1, 2]);
+    expect(done).not.toHaveBeenCalled();
+    fake.ui.liftFinger();
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([5, 6]);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('under a finger, a next page is added at once and a first page into an empty list is shown at once', async () => {
+    fake.ui.putFingerDown();
+    const page = kindList('recommend');
+    answerWith(full(1), full(2, 3));
+    page.refresh('tab');
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([1, 2]);
+    page.refresh();
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('drops a held first page whose position was replaced meanwhile', async () => {
+    const page = kindList('recommend');
+    answerWith(full(1), full(1, 5), 'pending');
+    page.refresh('tab');
+    await settle();
+    fake.ui.putFingerDown();
+    page.update({ data: { ...home, latitude: 40 }, index: 0, value: 0 });
+    await settle();
+    page.update({ data: { ...home, latitude: 41 }, index: 0, value: 0 });
+    fake.ui.liftFinger();
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([1, 2]);
   });
 });
 

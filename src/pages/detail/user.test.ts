@@ -34,6 +34,17 @@ describe('public profile', () => {
     expect({ name: screen.name, tag: screen.tag, avatar: screen.avatar, address: screen.address }).toEqual(user);
   });
 
+  it.each([
+    ['商家', '商家'],
+    ['', '个人'],
+  ])('follows the name with the tag badge %j, which reads %j, once the user is found', async (tag, shown) => {
+    fake.http.respond(() => ({ statusCode: 200, data: { code: 0, mes: '', data: { ...user, tag } } }));
+    const screen = opened();
+    expect(screen.found).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen).toMatchObject({ found: true, tagText: shown });
+  });
+
   it('hands its lists the viewer position with the user once the position is known', async () => {
     fake.http.respond(() => 'pending');
     const screen = opened();
@@ -53,7 +64,7 @@ describe('public profile', () => {
     fake.http.respond(() => ({ statusCode: 200, data: { code: 1, mes: '用户不存在', data: null } }));
     const screen = opened();
     await vi.advanceTimersByTimeAsync(100);
-    expect([screen.name, screen.tag, screen.avatar, screen.address]).toEqual(['', '', '', '']);
+    expect([screen.name, screen.tag, screen.avatar, screen.address, screen.found]).toEqual(['', '', '', '', false]);
     expect(fake.ui.toasts.map((t) => t.title)).toContain('用户不存在');
     screen.toChatWith();
     expect(fake.ui.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/news/single?other_user_id=12' });

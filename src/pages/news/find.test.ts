@@ -95,6 +95,33 @@ describe('message search', () => {
     expect(s.calls('news/search')).toHaveLength(1);
   });
 
+  it('the more row coming into view after the first rows asks nothing more for the same text, and searches a new one', async () => {
+    s.on('news/search', (fields) => ({ data: [{ other_user_id: 5, avatar: '', name: String(fields.keyWords), tag: '' }] }));
+    const screen = new SearchScreen();
+    screen.refresh();
+    await settle();
+    expect(s.calls('news/search')).toHaveLength(0);
+    screen.onInput('李文博');
+    await settle(SEARCH_DELAY);
+    screen.refresh();
+    await settle();
+    expect(s.calls('news/search').map((f) => f.keyWords)).toEqual(['李文博']);
+    // A pull-down asks again on purpose.
+    const done = vi.fn();
+    screen.refresh(done);
+    await settle();
+    expect(done).toHaveBeenCalledOnce();
+    // A text whose search failed is still searched by the more row.
+    s.on('news/search', 'offline');
+    screen.onInput('李');
+    await settle(SEARCH_DELAY);
+    s.on('news/search', { data: [] });
+    screen.refresh();
+    await settle();
+    expect(s.calls('news/search').map((f) => f.keyWords)).toEqual(['李文博', '李文博', '李', '李']);
+    expect(screen.list).toEqual([]);
+  });
+
   it('a late reply of an older search does not replace the newer one', async () => {
     const held: Array<() => void> = [];
     s.on('news/search', 'pending');

@@ -40,18 +40,33 @@ describe('past reports and feedback', () => {
     expect(service.fake.ui.previews).toEqual([{ urls: ['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg'], current: 1 }]);
   });
 
-  it('the feedback log is empty-but-loaded on no rows, and stays unloaded on a failure', async () => {
+  it.each([
+    ['the report centre', 'user/report', () => new ReportCentreScreen()],
+    ['the feedback log', 'user/feedback', () => new FeedbackLogScreen()],
+  ] as const)('%s shows its empty text once answered without rows, also after a failed load, and not before', async (_screen, action, make) => {
+    for (const answer of [{ data: [] }, { refuse: '服务器错误' }, 'offline'] as const) {
+      const service = fakeScreenService();
+      service.on(action, 'pending');
+      const screen = make();
+      screen.onLoad();
+      await settle();
+      expect(screen.empty).toBe(false);
+      service.on(action, answer);
+      const answered = make();
+      answered.onLoad();
+      await settle();
+      expect(answered).toMatchObject({ empty: true, list: [] });
+    }
+  });
+
+  it('with rows neither screen is empty', async () => {
     const service = fakeScreenService();
-    service.on('user/feedback', { data: [] });
-    const empty = new FeedbackLogScreen();
-    empty.onLoad();
+    service.on('user/report', { data: [{ create_time: '', user: { avatar: '', name: '李四' }, mark: '[]', imgs: '[]', content: '', result: '' }] });
+    service.on('user/feedback', { data: [{ create_time: '', title: '地图点不开', imgs: '[]', result: '' }] });
+    const screens = [new ReportCentreScreen(), new FeedbackLogScreen()];
+    for (const screen of screens) screen.onLoad();
     await settle();
-    expect(empty).toMatchObject({ loaded: true, list: [] });
-    service.on('user/feedback', { refuse: '服务器错误' });
-    const failed = new FeedbackLogScreen();
-    failed.onLoad();
-    await settle();
-    expect(failed.loaded).toBe(false);
+    expect(screens.map((screen) => screen.empty)).toEqual([false, false]);
   });
 });
 

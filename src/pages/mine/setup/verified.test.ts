@@ -71,6 +71,39 @@ describe('the verification screen', () => {
     expect(screen).toMatchObject({ positive_url: STORED, name: '李雷', code: '' });
   });
 
+  it.each([
+    ['refused', { refuse: '识别失败' }],
+    ['not JSON', { data: '{"words_result":' }],
+    ['without words_result', { data: JSON.stringify({ error_code: 216201 }) }],
+    ['off the network', 'offline'],
+  ] as const)('a recognition %s keeps no address for either side, so both steps still ask for a picture', async (_case, answer) => {
+    const service = fakeScreenService();
+    const screen = await opened(service);
+    Object.assign(screen, { name: '王小明', code: '110101199003078515', effective: '2036-03-07' });
+    service.on('user/identify', answer);
+    await pick(service, screen, 'front');
+    await pick(service, screen, 'back');
+    expect(screen).toMatchObject({ positive: 'blob:card', back: 'blob:card', positive_url: '', back_url: '' });
+    expect(service.fake.ui.loading).toBeNull();
+    await screen.next();
+    expect(service.fake.ui.lastModal().options.content).toBe('请选择图片');
+    await screen.submitBack();
+    expect(service.fake.ui.lastModal().options.content).toBe('请选择图片');
+    expect(service.calls('user/verified')).toEqual([]);
+    expect(service.calls('user/verifiedBack')).toEqual([]);
+  });
+
+  it('a photo read once and then replaced by one that cannot be read keeps neither address', async () => {
+    const service = fakeScreenService();
+    const screen = await opened(service);
+    service.on('user/identify', { data: JSON.stringify({ words_result: { 姓名: { words: '王小明' } } }) });
+    await pick(service, screen, 'front');
+    expect(screen.positive_url).toBe(STORED);
+    service.on('user/identify', { refuse: '识别失败' });
+    await pick(service, screen, 'front');
+    expect(screen).toMatchObject({ positive_url: '', name: '王小明' });
+  });
+
   it('a failed upload leaves the preview, asks nothing and hides the indicator', async () => {
     const service = fakeScreenService();
     const screen = await opened(service);
