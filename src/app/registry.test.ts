@@ -60,11 +60,10 @@ describe('windowOf', () => {
     expect(windowOf('/pages/mine/upuser')).toMatchObject({ whiteTitleText: true, titleTextColor: '#FFFFFF' });
   });
 
-  it('gives the editor its glyph button at 20 px in the grey of the other grey buttons, named for screen readers', () => {
-    expect(windowOf('/pages/editor/index')?.button?.color).toBe(windowOf('/pages/mine/recommend/details')?.button?.color);
+  it('gives the editor its glyph button at 20 px in the grey of its toolbar, named for screen readers', () => {
     expect(windowOf('/pages/editor/index')?.button).toEqual({
       kind: 'glyph',
-      color: '#999999',
+      color: '#666',
       width: 66,
       fontSize: 20,
       font: '/static/font/editor.ttf',
@@ -161,7 +160,7 @@ const TABLE: Row[] = [
   ['/pages/mine/setup/feedback', '意见反馈', { ...EDIT, text: '记录' }, null, []],
   ['/pages/mine/setup/feedback/log', '意见反馈记录', null, null, []],
   ['/pages/login/index', '登录', null, 'code pages/login/code', []],
-  ['/pages/editor/index', '编辑内容', { kind: 'glyph', codePoint: 0xe722, color: '#999999', fontSize: 20 }, null, ['locked', 'slide', 'keyboard']],
+  ['/pages/editor/index', '编辑内容', { kind: 'glyph', codePoint: 0xe722, color: '#666', fontSize: 20 }, null, ['locked', 'slide', 'keyboard']],
   ['/pages/editor/reading', '编辑预览', null, null, ['transparent', 'slide']],
   ['/pages/detail/video', '附近服务', null, null, ['locked', 'transparent', 'noBar']],
   ['/pages/detail/commodity', '商品详情', MENU, null, ['transparent']],

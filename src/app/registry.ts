@@ -105,10 +105,10 @@ export interface RouteEntry {
 const save: TitleButton = { kind: 'text', text: '保存', color: BLUE, width: 66, fontSize: 16 };
 const edit: TitleButton = { kind: 'text', text: '编辑', color: GREY, width: 66, fontSize: 16 };
 const menu: TitleButton = { kind: 'menu', color: BLACK, width: 66, fontSize: 16, label: '更多' };
-// The editor's one glyph is grey like every other grey title-bar button ("编辑", "说明", "记录").
+// The editor draws its glyph in the darker grey of its own toolbar, not the grey of the text buttons.
 const editorGlyph: TitleButton = {
   kind: 'glyph',
-  color: GREY,
+  color: '#666',
   width: 66,
   fontSize: 20,
   font: '/static/font/editor.ttf',
