@@ -122,13 +122,15 @@ describe('two neighbours trade', () => {
     await screen(a.page).getByRole('button', { name: '提交订单' }).click();
     await payAndViewOrders(a.page, '15.3', '15.30');
 
-    // The orders list took the order screen's place: back leads to the listing.
+    // The orders list took the order screen's place. A opens the order and chats with B while B ships.
     const mine = card(a.page, '八成新折叠自行车');
     await mine.getByText('待发货').waitFor();
     await shot(a.page, 'commerce-orders');
-    await a.page.goBack();
-    await screen(a.page).getByRole('button', { name: '立即购买' }).waitFor();
-    expect(await shownTitle(a.page)).not.toBe('提交订单');
+    await mine.getByRole('button', { name: '查看详情' }).click();
+    await expect.poll(() => shownTitle(a.page)).toBe('订单交易详情');
+    await screen(a.page).getByText('待发货').waitFor();
+    await screen(a.page).getByRole('button', { name: '沟通' }).click();
+    await a.page.locator('.single:visible').waitFor();
 
     await openOwnListing(b.page, '商品', '八成新折叠自行车');
     await expect.poll(() => shownTitle(b.page)).toBe('商品详情');
@@ -142,19 +144,42 @@ describe('two neighbours trade', () => {
     await screen(b.page).getByText('配送中').waitFor();
     await shot(b.page, 'commerce-shipped');
     expect(await ordersOf(a, id)).toEqual([expect.objectContaining({ status: 2, amount_cents: 1530, courier_company: '顺丰速运', tracking_number: 'SF1234567890' })]);
+    // Back on the owner view, the buyer's row shows the order shipped.
+    await screen(b.page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => shownTitle(b.page)).toBe('商品详情');
+    await screen(b.page).getByRole('button', { name: new RegExp(a.name) }).getByText('配送中').waitFor();
 
-    await openRoute(a.page, '/pages/mine/order');
-    await a.page.locator('.rk-tab__title', { hasText: '进行中' }).click();
-    const shipped = card(a.page, '八成新折叠自行车');
-    await shipped.getByText('配送中').waitFor();
-    await shipped.getByRole('button', { name: '查看详情' }).click();
+    // Back from the chat, A's order shows the parcel; "确定收货" asks before the money goes to B.
+    await a.page.goBack();
     await expect.poll(() => shownTitle(a.page)).toBe('订单交易详情');
+    await screen(a.page).getByText('配送中').waitFor();
+    await screen(a.page).getByText('顺丰速运').waitFor();
+    await screen(a.page).getByText('SF1234567890').waitFor();
     await screen(a.page).getByText('x1').waitFor();
     await screen(a.page).getByText('¥15.30').waitFor();
+    await shot(a.page, 'commerce-parcel');
+    const asked = a.page.getByRole('dialog', { name: '确定收货？' });
     await screen(a.page).getByRole('button', { name: '确定收货' }).click();
+    await shot(a.page, 'commerce-receive-asked');
+    await asked.getByRole('button', { name: '取消' }).click();
+    await asked.waitFor({ state: 'hidden' });
+    expect((await ordersOf(a, id)).map((o) => o.status)).toEqual([2]);
+    await screen(a.page).getByRole('button', { name: '确定收货' }).click();
+    await asked.getByRole('button', { name: '确定', exact: true }).click();
     await screen(a.page).getByText('交易已完成').waitFor();
     expect(await screen(a.page).getByRole('button', { name: '确定收货' }).count()).toBe(0);
     await shot(a.page, 'commerce-received');
+
+    // Back on the orders list, the order has left "待处理" and stands under "已完成".
+    await a.page.goBack();
+    await screen(a.page).getByRole('heading', { name: '我的订单' }).waitFor();
+    await expect.poll(() => card(a.page, '八成新折叠自行车').count(), { timeout: 10000 }).toBe(0);
+    await a.page.locator('.rk-tab__title', { hasText: '已完成' }).click();
+    await card(a.page, '八成新折叠自行车').getByText('交易已完成').waitFor();
+    // The orders list took the order screen's place: back leads to the listing.
+    await a.page.goBack();
+    await screen(a.page).getByRole('button', { name: '立即购买' }).waitFor();
+    expect(await shownTitle(a.page)).not.toBe('提交订单');
 
     await b.page.reload();
     await screen(b.page).getByText('交易已完成').waitFor();
