@@ -33,7 +33,7 @@ describe('the owner view frame', () => {
     ['demand', 'demand/mineFind', () => new DemandOwnerScreen()],
     ['activity', 'activity/mineFind', () => new ActivityOwnerScreen()],
     ['advisory', 'advisory/mineFind', () => new AdvisoryOwnerScreen()],
-  ] as const)('%s loads once through %s and "编辑" opens its release form on the listing', async (kind, action, make) => {
+  ] as const)('%s loads through %s when opened and again on every return to it; "编辑" opens its release form on the listing', async (kind, action, make) => {
     s = fakeService();
     s.on(action, { data: { img, title: '旧书一箱', browse: 12, list: [], answer: [] } });
     const screen = await opened(make());
@@ -44,6 +44,12 @@ describe('the owner view frame', () => {
     expect(screen.counters[0]).toBe('浏览 12');
     screen.onNavigationBarButtonTap();
     expect(urls()).toEqual([`/pages/release/${kind}?id=5`]);
+    screen.onHide();
+    s.on(action, { data: { img, title: '旧书两箱', browse: 13, list: [], answer: [] } });
+    screen.onShow();
+    await settle();
+    expect(s.sent(action)).toEqual([{ id: '5' }, { id: '5' }]);
+    expect(screen).toMatchObject({ title: '旧书两箱' });
   });
 
   it('shows a video by its poster, and 0 views when the service sent none', async () => {

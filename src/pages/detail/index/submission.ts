@@ -2,7 +2,7 @@ import * as order from '@/api/order';
 import { centsYuan } from '@/app/money';
 import { bus } from '@/app/bus';
 import { openRoute } from '@/app/routes';
-import { Screen, type Query } from '@/app/screen';
+import { ReturningScreen, type Query } from '@/app/screen';
 import { signedInAs } from '@/app/session';
 import type { PayPayload } from '@/components/pay/index';
 import { RECEIPT_CHOSEN } from '@/pages/mine/setup/receipt/index';
@@ -30,7 +30,7 @@ const text = (value: unknown) => (typeof value === 'string' || typeof value === 
  * the pay popup. The trade number is made once per opening, so paying again after a failed
  * payment names the same trade.
  */
-export abstract class OrderSubmission<K extends ListingKind> extends Screen {
+export abstract class OrderSubmission<K extends ListingKind> extends ReturningScreen {
   id = '';
   type: K | '' = '';
   user_id = '';
@@ -44,8 +44,6 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
   failed = false;
   /** An address picked on the address list stands for this order from then on. */
   private chosen = false;
-  /** Another screen (the address list) lay over this one. */
-  private covered = false;
 
   protected abstract readonly kinds: readonly K[];
   protected abstract readonly popupId: string;
@@ -69,16 +67,10 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
    * the first purchase of someone who had none does not fail once more. Back from the login,
    * a listing that could not be read is asked for again.
    */
-  override onShow(): void {
-    const back = this.covered;
-    this.covered = false;
-    if (!back || !this.type) return;
+  protected override onReturn(): void {
+    if (!this.type) return;
     if (!this.loaded) this.retry();
     else if (!this.chosen) void this.reloadReceipt(this.type);
-  }
-
-  override onHide(): void {
-    this.covered = true;
   }
 
   get cover(): string {
