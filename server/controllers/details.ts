@@ -1,3 +1,4 @@
+import type { AdvisoryDetail, DemandDetail, ExposureDetail, ListingDetail, MediaItem, ShareitDetail } from '../../src/wire/records';
 import { int } from '../checks/read';
 import { type Action, get, type Services } from '../context';
 import type { ListingKind } from '../geo/feed';
@@ -22,29 +23,40 @@ interface ListingRow {
   user_address: string;
 }
 
-function parseList(json: string): unknown[] {
+/** A listing's media are stored as publishing checked them. */
+function parseList(json: string): MediaItem[] {
   try {
     const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v : [];
+    return Array.isArray(v) ? (v as MediaItem[]) : [];
   } catch {
     return [];
   }
 }
+
+/** Every field a detail of some kind carries; each kind's reply is its part of these. */
+type AnyDetail = Omit<ListingDetail, 'price' | 'collect'> &
+  Partial<Pick<ListingDetail, 'price' | 'collect'> & Pick<ShareitDetail, 'like' | 'like_count'> & Pick<ExposureDetail, 'comment_list'> & Pick<AdvisoryDetail, 'status' | 'answer_list'>> & {
+    /** The detail screen offers no chat with oneself and no buying of one's own listing. */
+    mine: boolean;
+  };
 
 async function collected(s: Services, userId: number | undefined, listingId: number): Promise<boolean> {
   if (userId === undefined) return false;
   return await s.db.one('SELECT 1 FROM collects WHERE user_id = $1 AND listing_id = $2', [userId, listingId]) !== undefined;
 }
 
-async function ownLike(s: Services, userId: number | undefined, listingId: number): Promise<number> {
+async function ownLike(s: Services, userId: number | undefined, listingId: number): Promise<0 | 1 | 2> {
   if (userId === undefined) return 0;
-  const row = await s.db.one('SELECT value FROM listing_likes WHERE listing_id = $1 AND user_id = $2', [listingId, userId]) as
-    | { value: number }
-    | undefined;
+  const row = await s.db.one<{ value: 0 | 1 | 2 }>('SELECT value FROM listing_likes WHERE listing_id = $1 AND user_id = $2', [listingId, userId]);
   return row?.value ?? 0;
 }
 
 /** What a detail screen shows of one listing, with the kind's own extras. */
+export function detailAction(kind: 'commodity' | 'service' | 'activity' | 'skill'): Action<'GET', ListingDetail>;
+export function detailAction(kind: 'demand'): Action<'GET', DemandDetail>;
+export function detailAction(kind: 'shareit'): Action<'GET', ShareitDetail>;
+export function detailAction(kind: 'exposure'): Action<'GET', ExposureDetail>;
+export function detailAction(kind: 'advisory'): Action<'GET', AdvisoryDetail>;
 export function detailAction(kind: ListingKind): Action {
   return get(async ({ fields, userId, services }) => {
     const id = int(fields, 'id');
@@ -54,7 +66,7 @@ export function detailAction(kind: ListingKind): Action {
     if (!row) return refuse('信息不存在或已删除');
     // The owner's view counts how often others have looked; the author's own looks do not count.
     if (row.user_id !== userId) await services.db.run('UPDATE listings SET browse = browse + 1 WHERE id = $1', [id]);
-    const data: Record<string, unknown> = {
+    const data: AnyDetail = {
       title: row.title,
       imgs: parseList(row.imgs),
       content: row.content,
@@ -62,7 +74,6 @@ export function detailAction(kind: ListingKind): Action {
       user: { avatar: row.avatar, name: row.name, tag: row.tag, address: row.user_address },
       address: row.address,
       user_id: row.user_id,
-      // The detail screen offers no chat with oneself and no buying of one's own listing.
       mine: row.user_id === userId,
     };
     if (row.price !== null) data.price = row.price;

@@ -1,14 +1,16 @@
+import type { StorePoint } from '../../src/wire/point';
+import type { Empty } from '../../src/wire/records';
 import { PHONE } from '../auth/users';
 import { number, text } from '../checks/read';
-import { type Controller, userGet, userPost } from '../context';
+import { type ServiceController, userGet, userPost } from '../context';
 import { isLatitude, isLongitude } from '../geo/distance';
 import { ok, refuse } from '../http/envelope';
 
 /** The signed-in user's one store address, where buyers fetch their goods. */
-export const point: Controller = {
+export const point = {
   find: userGet(async ({ userId, services }) => {
-    const row = await services.db.one('SELECT name, phone, latitude, longitude, address FROM store_points WHERE user_id = $1', [userId]);
-    return ok(row ?? {});
+    const row = await services.db.one<StorePoint>('SELECT name, phone, latitude, longitude, address FROM store_points WHERE user_id = $1', [userId]);
+    return ok<StorePoint | Empty>(row ?? {});
   }),
 
   upData: userPost(async ({ fields, userId, services }) => {
@@ -24,4 +26,4 @@ export const point: Controller = {
            latitude = excluded.latitude, longitude = excluded.longitude, address = excluded.address`, [userId, name, phone, latitude, longitude, address]);
     return ok(null, '门店地址已保存');
   }),
-};
+} satisfies ServiceController<'point'>;

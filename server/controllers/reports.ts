@@ -1,6 +1,6 @@
 import type { ReceivedFields } from '../checks/fields';
 import { int, optionalText } from '../checks/read';
-import { type Controller, userGet, userPost } from '../context';
+import { type ServiceController, userGet, userPost } from '../context';
 import type { Db } from '../db/db';
 import { ok, refuse } from '../http/envelope';
 import { dateTimeText } from '../time';
@@ -82,7 +82,7 @@ async function toggle(db: Db, table: 'user_mutes' | 'blocks', userId: number, ot
 
 const pictureList = (json: string) => JSON.stringify(parseMedia(json));
 
-export const reportActions: Controller = {
+export const reportActions = {
   jbFind: userGet(async ({ fields, userId, services: { db } }) => {
     const other = int(fields, 'user_id');
     const user = await db.one('SELECT name, avatar, tag FROM users WHERE id = $1', [other]) as { name: string; avatar: string; tag: string } | undefined;
@@ -144,4 +144,4 @@ export const reportActions: Controller = {
     }>;
     return ok(rows.map((row) => ({ create_time: dateTimeText(row.create_time), title: row.title, imgs: pictureList(row.imgs), result: row.result })));
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

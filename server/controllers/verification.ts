@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { ReceivedFields } from '../checks/fields';
 import { optionalText } from '../checks/read';
-import { type Controller, type Services, userGet, userPost } from '../context';
+import { type ServiceController, type Services, userGet, userPost } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { isPictureStyle } from '../storage/keys';
 import { readCardFields, type CardFields } from '../verification/cardText';
@@ -57,7 +57,7 @@ function required(fields: ReceivedFields, name: string, max: number, missing: st
 const CARD_NUMBER = /^\d{17}[\dXx]$/;
 const END_DATE = /^(\d{4}-\d{2}-\d{2}|长期)$/;
 
-export const verificationActions: Controller = {
+export const verificationActions = {
   verifiedFind: userGet(async ({ userId, services: { db } }) => {
     const row = await db.one('SELECT name, code, status, effective, error_text FROM verifications WHERE user_id = $1', [userId]) as VerificationRow | undefined;
     return ok(row ?? null);
@@ -106,4 +106,4 @@ export const verificationActions: Controller = {
     if (changed === 0) return refuse('请先上传身份证正面');
     return ok(null);
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

@@ -5,3 +5,9 @@ export interface UploadToken {
   /** Public address prefix of stored objects. */
   visitPrefix: string;
 }
+
+/** One token per picture of a strip, all under one prefix. */
+export interface UploadTokens {
+  tokens: string[];
+  visitPrefix: string;
+}

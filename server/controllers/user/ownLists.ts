@@ -1,5 +1,7 @@
+import type { ListPage, MediaItem } from '../../../src/wire/records';
+import type { CollectedListing, OwnListing } from '../../../src/wire/user';
 import { optionalInt } from '../../checks/read';
-import { type Action, type Controller, type Services, userGet } from '../../context';
+import { type Action, type ServiceController, type Services, userGet } from '../../context';
 import { type ListingKind, STEPCOUNT } from '../../geo/feed';
 import { ok } from '../../http/envelope';
 
@@ -17,16 +19,18 @@ interface ListingRow {
   create_time: number;
 }
 
-function firstMedia(imgs: string): unknown {
+/** A listing's first media item, stored as publishing checked it; none for a row without any. */
+function firstMedia(imgs: string): MediaItem | null {
   try {
     const list: unknown = JSON.parse(imgs);
-    return Array.isArray(list) && list.length > 0 ? list[0] : null;
+    return Array.isArray(list) && list.length > 0 ? (list[0] as MediaItem) : null;
   } catch {
     return null;
   }
 }
 
-function row(r: ListingRow) {
+/** A row of an own list; favourites show its like count too. */
+function row(r: ListingRow): OwnListing & { like_count: number } {
   return {
     id: r.id,
     title: r.title,
@@ -48,7 +52,7 @@ const COLUMNS = 'l.id, l.kind, l.title, l.price, l.imgs, l.status, l.browse, l.l
 const DEMAND_COLUMNS = COLUMNS.replace('l.status', 'COALESCE(o.status, 0) AS status');
 const DEMAND_TAKER = "LEFT JOIN orders o ON o.listing_id = l.id AND o.kind = 'demand'";
 
-async function ownPage(s: Services, kind: ListingKind, userId: number, page: number) {
+async function ownPage(s: Services, kind: ListingKind, userId: number, page: number): Promise<ListPage<OwnListing>> {
   const [columns, join] = kind === 'demand' ? [DEMAND_COLUMNS, DEMAND_TAKER] : [COLUMNS, ''];
   const rows = await s.db.query<ListingRow>(
     `SELECT ${columns} FROM listings l ${join} WHERE l.user_id = $1 AND l.kind = $2 AND l.deleted = 0 ORDER BY l.id DESC LIMIT $3 OFFSET $4`,
@@ -57,12 +61,12 @@ async function ownPage(s: Services, kind: ListingKind, userId: number, page: num
   return { page, list: rows.map(row), stepcount: STEPCOUNT };
 }
 
-function ownListAction(kind: ListingKind): Action {
+function ownListAction(kind: ListingKind): Action<'GET', ListPage<OwnListing>> {
   return userGet(async ({ fields, userId, services }) => ok(await ownPage(services, kind, userId, optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1)));
 }
 
 /** My page's tabs: each lists only the signed-in user's own listings of one kind, newest first. */
-export const ownLists: Controller = {
+export const ownLists = {
   recommendAll: ownListAction('commodity'),
   serviceAll: ownListAction('service'),
   shareitAll: ownListAction('shareit'),
@@ -77,7 +81,7 @@ export const ownLists: Controller = {
     const page = optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1;
     const rows = await services.db.query(`SELECT ${COLUMNS}, u.tag FROM collects c JOIN listings l ON l.id = c.listing_id JOIN users u ON u.id = l.user_id
          WHERE c.user_id = $1 AND l.deleted = 0 ORDER BY c.created_at DESC, l.id DESC LIMIT $2 OFFSET $3`, [userId, STEPCOUNT, (page - 1) * STEPCOUNT]) as Array<ListingRow & { tag: string }>;
-    const list = rows.map((r) => ({ ...row(r), type: r.kind, tag: r.tag }));
+    const list: CollectedListing[] = rows.map((r) => ({ ...row(r), type: r.kind, tag: r.tag, like_count: r.like_count, status: r.status }));
     return ok({ page, list, stepcount: STEPCOUNT });
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

@@ -1,8 +1,8 @@
 import { optionalText } from '../../checks/read';
-import { type Controller, userGet, userPost } from '../../context';
+import { type ServiceController, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
 import { centsOf, yuanText } from '../../pay/money';
-import { channelOf } from '../../partner/channels';
+import { channelOf, type PayoutChannel } from '../../partner/channels';
 import { BINDING_CENTS, BINDING_PURPOSE, serviceTradeNo } from '../../partner/payments';
 import { dateTimeText } from '../../time';
 
@@ -10,9 +10,9 @@ import { dateTimeText } from '../../time';
  * Payout accounts: an account is bound only once its cent is paid (see partner/payments), and
  * a bound one stays as it is; changing it is an application to the operator, not an action.
  */
-export const payout: Controller = {
+export const payout = {
   collect: userGet(async ({ services, userId }) => {
-    const rows = await services.db.query('SELECT id, type, created_at FROM payout_accounts WHERE user_id = $1 ORDER BY id', [userId]) as Array<{ id: number; type: string; created_at: number }>;
+    const rows = await services.db.query('SELECT id, type, created_at FROM payout_accounts WHERE user_id = $1 ORDER BY id', [userId]) as Array<{ id: number; type: PayoutChannel; created_at: number }>;
     return ok(rows.map((r) => ({ id: r.id, type: r.type, create_time: dateTimeText(r.created_at) })));
   }),
 
@@ -34,4 +34,4 @@ export const payout: Controller = {
       }),
     );
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

@@ -1,6 +1,6 @@
 import { int, optionalText } from '../../checks/read';
 import type { ReceivedFields } from '../../checks/fields';
-import { type Controller, type Services, userGet, userPost } from '../../context';
+import { type ServiceController, type Services, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
 
 const SWITCHES = ['distance', 'tochatwith', 'commodity', 'service'] as const;
@@ -23,7 +23,7 @@ async function blocked(s: Services, userId: number) {
   return rows.map(({ id, avatar, name }) => ({ id, user: { avatar, name } }));
 }
 
-export const privacy: Controller = {
+export const privacy = {
   privacy: userGet(async ({ userId, services }) => {
     const row = await services.db.one('SELECT distance, tochatwith, commodity, service FROM privacy WHERE user_id = $1', [userId]) as
       | Record<Switch, number>
@@ -47,4 +47,4 @@ export const privacy: Controller = {
     if (removed === 0) refuse('该用户不在黑名单中');
     return ok(await blocked(services, userId));
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

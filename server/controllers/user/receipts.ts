@@ -1,7 +1,7 @@
 import { PHONE } from '../../auth/users';
 import { int, optionalInt, text } from '../../checks/read';
 import type { ReceivedFields } from '../../checks/fields';
-import { type Controller, type Services, userGet, userPost } from '../../context';
+import { type ServiceController, type Services, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
 
 interface ReceiptRow {
@@ -49,7 +49,7 @@ function receiptFields(fields: ReceivedFields) {
   };
 }
 
-export const receipts: Controller = {
+export const receipts = {
   receiptAll: userGet(async ({ userId, services }) => ok(await addressList(services, userId))),
 
   ReceiptFind: userGet(async ({ fields, userId, services }) => ok(await ownReceipt(services, int(fields, 'id'), userId))),
@@ -81,4 +81,4 @@ export const receipts: Controller = {
     });
     return ok(await addressList(services, userId), '地址已删除');
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;
