@@ -63,8 +63,8 @@ const boxMetres = (km: number) => km * 1000 * 1.01 * (6378.168 / 6371.0088);
 /**
  * The statement for one page. Its text comes only from the fixed fragments here (never from
  * the query's values). Nearest first walks the GiST index of positions outwards from the
- * asker, so a page costs about what it shows; the scan strategy computes every distance and
- * sorts them, which is what the index saves.
+ * asker, so a page costs about what it shows; the scan strategy computes the distance of every
+ * listing of the kind and sorts them, which is what the index saves.
  */
 function pageSql(q: FeedQuery, strategy: FeedStrategy): { sql: string; values: unknown[] } {
   const p = new Params();
@@ -73,31 +73,34 @@ function pageSql(q: FeedQuery, strategy: FeedStrategy): { sql: string; values: u
   const viewer = p.add(q.viewerId ?? null);
   const hideable = HIDEABLE[q.kind];
   const here = `ll_to_earth(${lat}, ${lng})`;
+  const distance = `distance_km(l.latitude, l.longitude, ${lat}, ${lng})`;
   const where = [`l.kind = ${p.add(q.kind)}`, 'l.deleted = 0'];
   if (q.keyWords) {
     const pattern = p.add(containsPattern(q.keyWords));
     where.push(`(l.title ILIKE ${pattern} OR l.text ILIKE ${pattern})`);
   }
+  const nearest = strategy === 'spatial' && q.otherUserId === undefined;
   if (q.otherUserId !== undefined) {
     // A profile shows all of its author's listings, however far away they are.
     where.push(`l.user_id = ${p.add(q.otherUserId)}`);
   } else {
-    where.push(`earth_box(${here}, ${p.add(boxMetres(FEED_RADIUS_KM))}) @> ll_to_earth(l.latitude, l.longitude)`);
-    where.push(`distance_km(l.latitude, l.longitude, ${lat}, ${lng}) <= ${p.add(FEED_RADIUS_KM)}`);
+    // The box stops the walk outwards at the feed radius where few listings are near.
+    if (nearest) where.push(`earth_box(${here}, ${p.add(boxMetres(FEED_RADIUS_KM))}) @> ll_to_earth(l.latitude, l.longitude)`);
+    where.push(`${distance} <= ${p.add(FEED_RADIUS_KM)}`);
     // Nearby feeds and searches leave out what an author hides from others; a profile does not.
     if (hideable) where.push(`(l.user_id IS NOT DISTINCT FROM ${viewer}::int OR NOT ${forbids(hideable)})`);
   }
-  const order =
-    strategy === 'spatial' && q.otherUserId === undefined
-      ? `ll_to_earth(l.latitude, l.longitude) <-> ${here}, l.id`
-      : `distance_km(l.latitude, l.longitude, ${lat}, ${lng}), l.id`;
-  const sql = `SELECT l.id, l.title, l.price, l.imgs, l.like_count, l.status, u.tag,
-      distance_km(l.latitude, l.longitude, ${lat}, ${lng}) AS distance,
+  // The page is chosen among the listings alone, so the index walk stops after it; the
+  // authors are joined to those ten rows only.
+  const order = nearest ? `ll_to_earth(l.latitude, l.longitude) <-> ${here}` : distance;
+  const sql = `SELECT l.id, l.title, l.price, l.imgs, l.like_count, l.status, u.tag, l.distance,
       (l.user_id IS DISTINCT FROM ${viewer}::int AND ${forbids('distance')})::int AS distance_hidden
-    FROM listings l JOIN users u ON u.id = l.user_id
-    WHERE ${where.join(' AND ')}
-    ORDER BY ${order}
-    LIMIT ${STEPCOUNT} OFFSET ${p.add((q.page - 1) * STEPCOUNT)}`;
+    FROM (
+      SELECT l.id, l.user_id, l.title, l.price, l.imgs, l.like_count, l.status, ${distance} AS distance, ${order} AS rank
+      FROM listings l WHERE ${where.join(' AND ')}
+      ORDER BY ${order}, l.id LIMIT ${STEPCOUNT} OFFSET ${p.add((q.page - 1) * STEPCOUNT)}
+    ) l JOIN users u ON u.id = l.user_id
+    ORDER BY l.rank, l.id`;
   return { sql, values: p.values };
 }
 

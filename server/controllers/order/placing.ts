@@ -6,7 +6,7 @@ import { depositCents, itemCents } from '../../orders/owed';
 import { coverAddress, coverMedia, demandTaker, type OrderableListing, orderableListing } from '../../orders/orders';
 import { keepOrderRequest, ORDER_PURPOSE, type Receipt } from '../../orders/payments';
 import { centsOf, yuanText } from '../../pay/money';
-import { defaultReceipt } from '../user/receipts';
+import { defaultReceipt } from '../../accounts/receipts';
 
 const CHANNELS = new Set(['alipay', 'wxpay']);
 const RECEIPT_KEYS = ['receipt_name', 'receipt_phone', 'receipt_select_address', 'receipt_address'] as const;
@@ -55,7 +55,7 @@ export const placing: Controller = {
     const listing = await orderableListing(services.db, int(fields, 'id'), text(fields, 'type', 20));
     const seller = await services.users.byId(listing.user_id);
     const point = await services.db.one('SELECT name, phone, latitude, longitude, address FROM store_points WHERE user_id = $1', [listing.user_id]);
-    const receipt = await defaultReceipt(services, userId);
+    const receipt = await defaultReceipt(services.db, userId);
     const item: Record<string, unknown> = {
       title: listing.title,
       price: listing.price ?? '',
