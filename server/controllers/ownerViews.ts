@@ -6,7 +6,7 @@ import { coverMedia, demandTaker, moneyOf } from '../orders/orders';
 import { closeListing, listingStatus, orderCounts, ordersWithPeople } from '../orders/ownerFigures';
 import { answerList } from '../reactions/lists';
 import { dateTimeText } from '../time';
-import { ownListing, type OwnListing } from './publishing/listings';
+import { ownListing, type OwnListing } from '../listings/own';
 
 /**
  * What an author sees of their own listing: its figures and the people who ordered, signed

@@ -5,7 +5,7 @@ import { type Controller, userGet, userPost } from '../context';
 import type { Db } from '../db/db';
 import { ok, refuse } from '../http/envelope';
 import { dateTimeText } from '../time';
-import { parseMedia } from './publishing/listings';
+import { parseMedia } from '../listings/own';
 import { mediaList, type StoredMedia } from './publishing/submission';
 
 /**

@@ -57,8 +57,11 @@ class Params {
 const forbids = (name: 'distance' | 'commodity' | 'service') =>
   `EXISTS (SELECT 1 FROM privacy pv WHERE pv.user_id = l.user_id AND pv.${name} <> 0)`;
 
-/** The metres an earth box must reach out to hold the feed radius on the sphere `distance_km` uses. */
-const boxMetres = (km: number) => km * 1000 * 1.01 * (6378.168 / 6371.0088);
+/**
+ * Listings looked at beyond the page when walking the index, so that ties at the page's edge
+ * (listings at one spot) still come in id order: the walk itself orders by distance alone.
+ */
+const TIE_MARGIN = 20;
 
 /**
  * The statement for one page. Its text comes only from the fixed fragments here (never from
@@ -72,33 +75,34 @@ function pageSql(q: FeedQuery, strategy: FeedStrategy): { sql: string; values: u
   const lng = p.add(q.longitude);
   const viewer = p.add(q.viewerId ?? null);
   const hideable = HIDEABLE[q.kind];
-  const here = `ll_to_earth(${lat}, ${lng})`;
   const distance = `distance_km(l.latitude, l.longitude, ${lat}, ${lng})`;
   const where = [`l.kind = ${p.add(q.kind)}`, 'l.deleted = 0'];
   if (q.keyWords) {
     const pattern = p.add(containsPattern(q.keyWords));
     where.push(`(l.title ILIKE ${pattern} OR l.text ILIKE ${pattern})`);
   }
-  const nearest = strategy === 'spatial' && q.otherUserId === undefined;
-  if (q.otherUserId !== undefined) {
-    // A profile shows all of its author's listings, however far away they are.
-    where.push(`l.user_id = ${p.add(q.otherUserId)}`);
-  } else {
-    // The box stops the walk outwards at the feed radius where few listings are near.
-    if (nearest) where.push(`earth_box(${here}, ${p.add(boxMetres(FEED_RADIUS_KM))}) @> ll_to_earth(l.latitude, l.longitude)`);
-    where.push(`${distance} <= ${p.add(FEED_RADIUS_KM)}`);
-    // Nearby feeds and searches leave out what an author hides from others; a profile does not.
-    if (hideable) where.push(`(l.user_id IS NOT DISTINCT FROM ${viewer}::int OR NOT ${forbids(hideable)})`);
-  }
-  // The page is chosen among the listings alone, so the index walk stops after it; the
-  // authors are joined to those ten rows only.
-  const order = nearest ? `ll_to_earth(l.latitude, l.longitude) <-> ${here}` : distance;
+  // A profile shows all of its author's listings, however far away they are; nearby feeds and
+  // searches leave out what an author hides from others.
+  if (q.otherUserId !== undefined) where.push(`l.user_id = ${p.add(q.otherUserId)}`);
+  else if (hideable) where.push(`(l.user_id IS NOT DISTINCT FROM ${viewer}::int OR NOT ${forbids(hideable)})`);
+  const radius = q.otherUserId === undefined ? `WHERE l.distance <= ${p.add(FEED_RADIUS_KM)}` : '';
+  const offset = (q.page - 1) * STEPCOUNT;
+  const columns = `l.id, l.user_id, l.title, l.price, l.imgs, l.like_count, l.status, ${distance} AS distance`;
+  // Nearest first walks the GiST index outwards and stops after the page (and the margin):
+  // ordered by the index's distance alone, which every PostgreSQL plans as that walk. The
+  // radius is applied to what the walk found, so a far-away asker costs no more than a near one.
+  const listings =
+    strategy === 'spatial' && q.otherUserId === undefined
+      ? `SELECT ${columns}, ll_to_earth(l.latitude, l.longitude) <-> ll_to_earth(${lat}, ${lng}) AS rank FROM listings l
+        WHERE ${where.join(' AND ')}
+        ORDER BY ll_to_earth(l.latitude, l.longitude) <-> ll_to_earth(${lat}, ${lng})
+        LIMIT ${p.add(offset + STEPCOUNT + TIE_MARGIN)}`
+      : `SELECT ${columns}, ${distance} AS rank FROM listings l WHERE ${where.join(' AND ')}`;
   const sql = `SELECT l.id, l.title, l.price, l.imgs, l.like_count, l.status, u.tag, l.distance,
       (l.user_id IS DISTINCT FROM ${viewer}::int AND ${forbids('distance')})::int AS distance_hidden
     FROM (
-      SELECT l.id, l.user_id, l.title, l.price, l.imgs, l.like_count, l.status, ${distance} AS distance, ${order} AS rank
-      FROM listings l WHERE ${where.join(' AND ')}
-      ORDER BY ${order}, l.id LIMIT ${STEPCOUNT} OFFSET ${p.add((q.page - 1) * STEPCOUNT)}
+      SELECT * FROM (${listings}) l ${radius}
+      ORDER BY l.rank, l.id LIMIT ${STEPCOUNT} OFFSET ${p.add(offset)}
     ) l JOIN users u ON u.id = l.user_id
     ORDER BY l.rank, l.id`;
   return { sql, values: p.values };
