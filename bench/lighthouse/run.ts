@@ -40,12 +40,10 @@ async function main(): Promise<void> {
   try {
     const db = service.db;
     // The seeded conversation with the most messages, seen by its first writer.
-    const pair = db
-      .prepare('SELECT u.phone AS phone, m.other_user_id AS partner FROM messages m JOIN users u ON u.id = m.user_id GROUP BY m.user_id, m.other_user_id ORDER BY COUNT(*) DESC LIMIT 1')
-      .get() as { phone: string; partner: number } | undefined;
+    const pair = await db.one('SELECT u.phone AS phone, m.other_user_id AS partner FROM messages m JOIN users u ON u.id = m.user_id GROUP BY m.user_id, m.other_user_id ORDER BY COUNT(*) DESC LIMIT 1') as { phone: string; partner: number } | undefined;
     if (!pair) throw new Error('the seed holds no conversation');
     const me = pair.phone;
-    const listing = db.prepare("SELECT id FROM listings WHERE kind = 'commodity' AND deleted = 0 ORDER BY id LIMIT 1").get() as { id: number };
+    const listing = await db.one("SELECT id FROM listings WHERE kind = 'commodity' AND deleted = 0 ORDER BY id LIMIT 1") as { id: number };
     const sessionKey = await signIn(service.baseUrl, me, { key: process.env.TOVIMO_REQUEST_KEY });
     // Signed in as the app would be: the session in the app's store, in the profile Lighthouse uses.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);

@@ -1,3 +1,4 @@
+import { openRoute } from '@/app/routes';
 import { platform } from '@/platform';
 import { Screen, type Query } from '@/app/screen';
 import { FALLBACK_POSITION, getLocation, type Position } from '@/app/utils';
@@ -104,11 +105,11 @@ export class IndexScreen extends Screen {
   }
 
   toSearch(): void {
-    platform().ui.navigateTo('/pages/index/search');
+    openRoute('/pages/index/search');
   }
 
   onSort(): void {
-    platform().ui.navigateTo('/pages/index/sort');
+    openRoute('/pages/index/sort');
   }
 
   async toPosition(): Promise<void> {
