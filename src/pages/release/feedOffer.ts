@@ -1,4 +1,5 @@
 import { bus } from '@/app/bus';
+import { openRoute } from '@/app/routes';
 import type { KindKey } from '@/components/kindList/kinds';
 import { homeTabs } from '@/pages/index/index';
 import { platform } from '@/platform';
@@ -15,6 +16,6 @@ export async function offerFeed(feed: KindKey): Promise<boolean> {
   // A sheet from the bottom, clear of the service's "发布成功" in the middle of the screen.
   if ((await ui.showActionSheet([`在首页“${tab.name}”中查看`])) !== 0) return false;
   bus.emit('feed-show', feed);
-  ui.navigateTo('/pages/index');
+  openRoute('/pages/index');
   return true;
 }
