@@ -1,5 +1,6 @@
-import type { Ad, FeedItem, FeedPage, MediaItem } from '../../src/wire/records';
+import type { FeedItem, FeedPage, MediaItem } from '../../src/wire/records';
 import { isLatitude, isLongitude } from '../geo/distance';
+import { ads } from '../listings/details';
 import { type FeedRow, LISTING_KINDS, type ListingKind, STEPCOUNT } from '../geo/feed';
 import { number, optionalInt, optionalText } from '../checks/read';
 import type { ReceivedFields } from '../checks/fields';
@@ -43,9 +44,6 @@ function feedItem(kind: ListingKind, row: FeedRow): FeedItem {
   };
 }
 
-async function ads(services: Services): Promise<Ad[]> {
-  return await services.db.query<Ad>('SELECT src, url FROM ads ORDER BY id');
-}
 
 export interface FeedPageQuery {
   latitude: number;
@@ -61,7 +59,7 @@ export async function feedPage(services: Services, kind: ListingKind, query: Fee
   const { page, keyWords, otherUserId } = query;
   const rows = await services.feed.page({ kind, ...query });
   const data: FeedPage = { list: rows.map((r) => feedItem(kind, r)), page, stepcount: STEPCOUNT };
-  if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = await ads(services);
+  if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = await ads(services.db);
   return data;
 }
 

@@ -1,5 +1,6 @@
 import type { StorePoint } from '../../src/wire/point';
 import type { Empty } from '../../src/wire/records';
+import { saveStorePoint, storePoint } from '../accounts/storePoint';
 import { PHONE } from '../auth/users';
 import { number, text } from '../checks/read';
 import { type ServiceController, userGet, userPost } from '../context';
@@ -9,8 +10,7 @@ import { ok, refuse } from '../http/envelope';
 /** The signed-in user's one store address, where buyers fetch their goods. */
 export const point = {
   find: userGet(async ({ userId, services }) => {
-    const row = await services.db.one<StorePoint>('SELECT name, phone, latitude, longitude, address FROM store_points WHERE user_id = $1', [userId]);
-    return ok<StorePoint | Empty>(row ?? {});
+    return ok<StorePoint | Empty>((await storePoint(services.db, userId)) ?? {});
   }),
 
   upData: userPost(async ({ fields, userId, services }) => {
@@ -21,9 +21,7 @@ export const point = {
     const longitude = number(fields, 'longitude');
     if (!isLatitude(latitude) || !isLongitude(longitude)) refuse('请选择地址');
     const address = text(fields, 'address', 200).trim();
-    await services.db.run(`INSERT INTO store_points (user_id, name, phone, latitude, longitude, address) VALUES ($1, $2, $3, $4, $5, $6)
-         ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, phone = excluded.phone,
-           latitude = excluded.latitude, longitude = excluded.longitude, address = excluded.address`, [userId, name, phone, latitude, longitude, address]);
+    await saveStorePoint(services.db, userId, { name, phone, latitude, longitude, address });
     return ok(null, '门店地址已保存');
   }),
 } satisfies ServiceController<'point'>;
