@@ -20,12 +20,12 @@ export interface TempService extends RunningService {
 const folders = new Set<string>();
 let sweepsOnExit = false;
 
-function removeFolder(dir: string): void {
+export function removeFolder(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
   folders.delete(dir);
 }
 
-function makeFolder(): string {
+export function makeFolder(): string {
   if (!sweepsOnExit) {
     process.once('exit', () => folders.forEach(removeFolder));
     sweepsOnExit = true;
@@ -36,13 +36,12 @@ function makeFolder(): string {
 }
 
 /**
- * A service on free loopback ports over a fresh database in a temporary folder. Every test
- * signs in from the same address, so the limits per client address are out of its way unless
- * a test sets them.
+ * What every test service runs with: free loopback ports, a database in `dir`, the test key.
+ * Every test signs in from the same address, so the limits per client address are out of its
+ * way unless a test sets them.
  */
-export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
-  const dir = makeFolder();
-  const settings: ServiceOptions = {
+export function testSettings(dir: string): ServiceOptions {
+  return {
     host: '127.0.0.1',
     port: 0,
     wsPort: 0,
@@ -58,8 +57,13 @@ export async function startTempService(options: ServiceOptions = {}): Promise<Te
     // Services of parallel tests may share one Redis; each keeps to keys of its own.
     redisPrefix: `test-${randomBytes(6).toString('hex')}:`,
     log: () => undefined,
-    ...options,
   };
+}
+
+/** A service on free loopback ports over a fresh database in a temporary folder. */
+export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
+  const dir = makeFolder();
+  const settings: ServiceOptions = { ...testSettings(dir), ...options };
   let service: RunningService;
   try {
     service = await startService(settings);
