@@ -1,7 +1,7 @@
 import { cpSync, createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type LogLevel, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { OFFLINE_SHELL, OFFLINE_SHELL_MARK } from './src/worker/shell.ts';
@@ -85,6 +85,32 @@ function offlineShell(): Plugin {
  */
 const LARGEST_KEPT = 320 * 1024;
 
+/** How much the app's build says; the worker's build, a build of its own, says as much. */
+let appLogLevel: LogLevel = 'info';
+const appBuildLevel: Plugin = {
+  name: 'tovimo-app-build-level',
+  configResolved(config) {
+    appLogLevel = config.logLevel ?? 'info';
+  },
+};
+
+/**
+ * The PWA plugin builds the worker with settings of its own: every step printed whatever the
+ * app's build was asked to say, and a single output file asked for by a name Rolldown has
+ * renamed (a deprecation warning on every build).
+ */
+const workerBuild: Plugin = {
+  name: 'tovimo-worker-build',
+  config(config) {
+    config.logLevel = appLogLevel;
+    const output = config.build?.rollupOptions?.output;
+    if (output && !Array.isArray(output) && output.inlineDynamicImports) {
+      delete output.inlineDynamicImports;
+      output.codeSplitting = false;
+    }
+  },
+};
+
 /** The manifest and the worker; the worker is registered by the app itself, after the first screen. */
 const installable = () =>
   VitePWA({
@@ -97,13 +123,20 @@ const installable = () =>
     injectManifest: {
       globPatterns: ['assets/*.{js,css}', 'static/**/*.{png,jpg,svg,ttf}', OFFLINE_SHELL],
       manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => entry.size <= LARGEST_KEPT), warnings: [] })],
+      buildPlugins: { vite: [workerBuild] },
     },
   });
 
 export default defineConfig(({ isSsrBuild }) => ({
-  plugins: [vue(), staticAssets(), firstScreenStyles(), ...(isSsrBuild ? [] : [offlineShell(), installable()])],
+  plugins: [vue(), appBuildLevel, staticAssets(), firstScreenStyles(), ...(isSsrBuild ? [] : [offlineShell(), installable()])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    // The video compressor's library (about 750 kB) is its own chunk, fetched only when a video
+    // is compressed; a chunk larger still is worth a warning.
+    chunkSizeWarningLimit: 800,
+  },
   // Every component is written with `setup`: Vue's Options API is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   // The first-screen drawing runs in the service: Vant's components come with style imports

@@ -216,6 +216,21 @@ describe('two people chat live', () => {
     await expect.poll(() => d.page.locator('.single .rktext').count(), { timeout: 10000 }).toBe(40);
     await expect.poll(async () => Math.abs(((await oldest.boundingBox())?.y ?? 0) - before)).toBeLessThan(60);
     expect(await chatTexts(d.page, '历史6').count()).toBe(1);
+
+    // The oldest page is short and the one after it empty: the top then says nothing more can come.
+    await d.page.unroute('**/news/newsList?**');
+    const more = d.page.locator('.single .rk-list__more');
+    await d.page.locator('.single .rk-list').evaluate((area) => area.scrollTo({ top: 0 }));
+    await expect.poll(() => d.page.locator('.single .rktext').count(), { timeout: 10000 }).toBe(45);
+    await d.page.locator('.single .rk-list').evaluate((area) => area.scrollTo({ top: 0 }));
+    await expect.poll(() => more.innerText(), { timeout: 10000 }).toBe('暂无更多数据');
+    await shot(d.page, 'chat-history-end');
+
+    // The conversation list comes in one reply: its end says the same once it has answered.
+    await d.page.goBack();
+    await newsTab(d.page).click();
+    await d.page.locator('.news__row').first().waitFor({ timeout: 10000 });
+    await expect.poll(() => d.page.locator('.news .rk-list__more').innerText()).toBe('暂无更多数据');
   });
 
   it('a photo whose send fails after its upload is sent again without a second upload', async () => {

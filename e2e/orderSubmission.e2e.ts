@@ -121,6 +121,60 @@ describe('order submission', () => {
     await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('九成新山地车');
   });
 
+  it('a first purchase works the first time: an address added from the order screen shows on return, and a tapped one is chosen', async () => {
+    const seller = await signIn(app.service.baseUrl, seededPhone(17), { key: key() });
+    const id = await publish('commodity', seller, '闲置电饭煲', { price: '30', freight: '5', quantity: 1 });
+    const phone = seededPhone(18);
+    const session = await signIn(app.service.baseUrl, phone, { key: key() });
+    const { page, calls } = await app.open();
+    await page.evaluate(
+      ([stored, number]) => {
+        localStorage.setItem('tovimo:session_key', stored);
+        localStorage.setItem('tovimo:user_phone', number);
+      },
+      [session, phone],
+    );
+    await orderFromDetail(page, 'commodity', id, '闲置电饭煲', '立即购买');
+    const order = screen(page);
+    await order.locator('.order__sum', { hasText: '¥35' }).waitFor();
+    await order.getByRole('button', { name: '提交订单' }).click();
+    await page.locator('.van-toast:visible', { hasText: '请添加收货地址' }).waitFor();
+
+    await order.getByRole('button', { name: /请添加收货地址/ }).click();
+    await expect.poll(() => shownTitle(page)).toBe('收货地址');
+    await screen(page).getByText('暂无收货地址').waitFor();
+    await page.getByRole('button', { name: '+ 新增地址' }).click();
+    await expect.poll(() => page.getByLabel('手机号码').inputValue()).toBe(phone);
+    await page.getByLabel('姓名').fill('王小明');
+    await page.getByRole('button', { name: '所在地区' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.locator('.addup__region', { hasText: '北京市-北京市-东城区' }).waitFor();
+    await page.getByLabel('详细地址').fill('东四十条1号');
+    await page.getByRole('button', { name: '保存' }).click();
+    await screen(page).locator('.receipt__card', { hasText: '王小明' }).waitFor();
+    await shot(page, 'receipt-choose');
+
+    // Back without choosing: the order screen shows the address that is now the default.
+    const asked = calls.filter((c) => c.action === '/order/addfind').length;
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => shownTitle(page)).toBe('提交订单');
+    await expect.poll(() => calls.filter((c) => c.action === '/order/addfind').length).toBe(asked + 1);
+    await order.getByText(`王小明 ${phone}`).waitFor();
+    await shot(page, 'order-address-added');
+
+    // Another address, tapped on the list, is the one this order goes to.
+    await post('/user/upReceipt', { name: '李小红', phone: '13700137000', select_address: '北京市-北京市-西城区', address: '金融街7号' }, session);
+    await order.getByRole('button', { name: /王小明/ }).click();
+    await screen(page).getByRole('button', { name: /^李小红/ }).click();
+    await expect.poll(() => shownTitle(page)).toBe('提交订单');
+    await order.getByText('李小红 13700137000').waitFor();
+    await order.getByRole('button', { name: '提交订单' }).click();
+    await payAtCashier(page, '35', '35.00');
+    await page.getByRole('button', { name: '查看订单' }).click();
+    await expect.poll(() => ordersOf(id).length, { timeout: 10000 }).toBe(1);
+    expect(ordersOf(id)[0]).toMatchObject({ amount_cents: 3500, receipt_name: '李小红', receipt_address: '金融街7号' });
+  });
+
   it('a free activity is signed up for without a payment', async () => {
     const seller = await signIn(app.service.baseUrl, seededPhone(13), { key: key() });
     const id = await publish('activity', seller, '周末读书会', { price: '' });

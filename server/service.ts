@@ -110,6 +110,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const hub = new SocketHub({
     verify,
+    sessionLasts: (hash) => sessions.isLive(hash),
     onPosition: (userId, position) => users.setPosition(userId, position),
     onSeen: (userId) => users.seen(userId),
     observe: options.onSocketEvent ?? (() => undefined),

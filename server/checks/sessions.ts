@@ -32,16 +32,28 @@ export class Sessions {
   userOf(key: unknown): number | undefined {
     if (typeof key !== 'string' || key.length < 16 || key.length > 128) return undefined;
     const hash = hashSessionKey(key);
+    const row = this.inUse(hash);
+    if (!row) return undefined;
+    const at = Math.floor(this.now() / 1000);
+    if (at - row.used_at >= USE_RESOLUTION_S) this.db.prepare('UPDATE sessions SET used_at = ? WHERE key_hash = ?').run(at, hash);
+    return row.id;
+  }
+
+  /** Whether the session of this digest is still in use, without counting this as a use. */
+  isLive(hash: string): boolean {
+    return this.inUse(hash) !== undefined;
+  }
+
+  /** The session's row, unless it is gone or unused for too long (it is then ended on the way). */
+  private inUse(hash: string): { id: number; used_at: number } | undefined {
     const row = this.db
       .prepare('SELECT s.user_id AS id, s.used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key_hash = ?')
       .get(hash) as { id: number; used_at: number } | undefined;
     if (!row) return undefined;
-    const at = Math.floor(this.now() / 1000);
-    if (at - row.used_at > this.idleMs / 1000) {
+    if (Math.floor(this.now() / 1000) - row.used_at > this.idleMs / 1000) {
       this.db.prepare('DELETE FROM sessions WHERE key_hash = ?').run(hash);
       return undefined;
     }
-    if (at - row.used_at >= USE_RESOLUTION_S) this.db.prepare('UPDATE sessions SET used_at = ? WHERE key_hash = ?').run(at, hash);
-    return row.id;
+    return row;
   }
 }

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CODE_RULES } from '../auth/codes';
+import { hashSessionKey } from '../checks/sessions';
 import { seededPhone } from '../seed/seed';
 import { getSigned, postSigned, signFields, signIn } from '../testing/signed';
 import { TestSocket } from '../testing/socket';
@@ -47,6 +48,24 @@ describe('sessions', () => {
       last = (await conversations(key)).body.code;
     }
     expect(last).toBe(code);
+  });
+
+  it.each([
+    ['was ended', (key: string) => s.db.prepare('DELETE FROM sessions WHERE key_hash = ?').run(hashSessionKey(key))],
+    ['expired', () => (clock += 31 * DAY)],
+  ])('a socket whose session %s is told to sign in again and closed at its next frame', async (_, end) => {
+    clock += 61_000;
+    const key = await signIn(s.baseUrl, seededPhone(3), { now: clock });
+    const socket = await TestSocket.open(s.wsPort);
+    socket.send(['login', signFields({}, { sessionKey: key, now: clock })]);
+    await socket.named('success');
+    socket.send('1');
+    await socket.next((f) => f === 1);
+    end(key);
+    socket.send('1');
+    expect(await socket.named('error')).toEqual(['error', { mes: '请先登录' }]);
+    expect(await socket.closed).toBe(4001);
+    expect(socket.frames.filter((f) => f === '1')).toHaveLength(1);
   });
 });
 

@@ -66,6 +66,24 @@ describe('socket login', () => {
     expect(Math.abs(Number(user.last_seen) - Date.now() / 1000)).toBeLessThan(5);
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE latitude = 1').get()).toEqual({ n: 0 });
   });
+
+  let reporter: Promise<string> | undefined;
+  it.each([
+    ['a NUL', 'x\u0000', undefined],
+    ['an escape', '\u001b[2J', undefined],
+    ['half a surrogate pair', '天安门\ud800', undefined],
+    ['a Windows line end', '东华门街道\r\n天安门', '东华门街道\n天安门'],
+    ['a lone carriage return', '东华门街道\r天安门', '东华门街道\n天安门'],
+  ])('reads the address of a position frame like every text field: %s', async (_, address, stored) => {
+    reporter ??= signIn(s.baseUrl, seededPhone(5));
+    const socket = await loggedIn(await reporter);
+    socket.send(['position', { latitude: 39.9, longitude: 116.4, address: '天安门' }]);
+    socket.send(['position', { latitude: 39.91, longitude: 116.41, address }]);
+    socket.send('1');
+    await socket.next((f) => f === 1);
+    const kept = stored === undefined ? { latitude: 39.9, position_address: '天安门' } : { latitude: 39.91, position_address: stored };
+    expect(s.db.prepare('SELECT latitude, position_address FROM users WHERE id = 5').get()).toEqual(kept);
+  });
 });
 
 describe('live delivery', () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { fieldsFromBody, type ReceivedFields } from '../checks/fields';
+import { optionalText } from '../checks/read';
 import { hashSessionKey } from '../checks/sessions';
 import { clientAddress } from '../http/clientAddress';
 import { Code, Refusal } from '../http/envelope';
@@ -18,6 +19,8 @@ export interface Position {
 export interface HubParts {
   /** Checks a login frame like a request; returns the session's user or throws a Refusal. */
   verify(fields: ReceivedFields): number | undefined | Promise<number | undefined>;
+  /** Whether the session of this digest, which a connection logged in with, is still in use. */
+  sessionLasts(hash: string): boolean | Promise<boolean>;
   onPosition(userId: number, position: Position): void;
   onSeen(userId: number): void;
   /** Told of every accepted login and stored position (tests watch the live channel through it). */
@@ -52,6 +55,14 @@ export type SocketEvent = { type: 'login'; userId: number } | { type: 'position'
 
 const frame = (name: string, payload: unknown) => JSON.stringify([name, payload]);
 
+/** A text of the frame read like every text field, then cut to 200 characters; anything but a text reads as none. */
+function frameText(p: Record<string, unknown>, name: string): string {
+  const value = p[name];
+  if (typeof value !== 'string') return '';
+  return [...(optionalText(fieldsFromBody({ [name]: value }), name, 64 * 1024) ?? '')].slice(0, 200).join('');
+}
+
+/** The position a frame reports; a frame that is no position, or whose texts are refused, reports none. */
 function positionOf(payload: unknown): Position | undefined {
   if (payload === null || typeof payload !== 'object') return undefined;
   const p = payload as Record<string, unknown>;
@@ -59,12 +70,17 @@ function positionOf(payload: unknown): Position | undefined {
   const longitude = Number(p.longitude);
   if (p.latitude === '' || p.longitude === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
-  const address = typeof p.address === 'string' ? p.address.slice(0, 200) : '';
-  const app_cid = typeof p.app_cid === 'string' ? p.app_cid.slice(0, 200) : '';
-  return { latitude, longitude, address, app_cid };
+  try {
+    return { latitude, longitude, address: frameText(p, 'address'), app_cid: frameText(p, 'app_cid') };
+  } catch (e) {
+    if (e instanceof Refusal) return undefined;
+    throw e;
+  }
 }
 
 const EVICTED = frame('re-register', { mes: '此账号在别处登陆' });
+/** Told to a connection whose session expired or was ended: the app stops reconnecting until the next sign-in. */
+const SIGNED_OUT = frame('error', { mes: '请先登录' });
 
 /** Close codes: over a limit, and a service that cannot check a login right now (the client tries again). */
 const POLICY = 1008;
@@ -165,6 +181,12 @@ export class SocketHub {
 
   private async receive(ws: WebSocket, connection: Connection, text: string): Promise<void> {
     if (!connection.slot || connection.closed) return;
+    // A session that expired or was ended since the login ends its connection at the next frame
+    // (the heartbeat comes every 40 s), instead of keeping it until it closes by itself.
+    if (connection.session !== undefined && connection.userId !== undefined && !(await this.parts.sessionLasts(connection.session))) {
+      this.signOut(ws);
+      return;
+    }
     const { userId } = connection;
     if (text === '1') {
       if (userId !== undefined) this.parts.onSeen(userId);
@@ -231,6 +253,12 @@ export class SocketHub {
     const set = this.socketsOf.get(userId);
     set?.delete(ws);
     if (set && set.size === 0) this.socketsOf.delete(userId);
+  }
+
+  private signOut(ws: WebSocket): void {
+    this.forget(ws);
+    if (ws.readyState === ws.OPEN) ws.send(SIGNED_OUT);
+    ws.close(4001, 'session ended');
   }
 
   /** Tells an older device that its account signed in elsewhere, and hangs up on it. */

@@ -44,6 +44,7 @@ async function instances(states3: SharedState[], perAddress = 100): Promise<Inst
     states3.map(async (shared) => {
       const hub = new SocketHub({
         verify,
+        sessionLasts: () => true,
         onPosition: () => undefined,
         onSeen: () => undefined,
         observe: () => undefined,

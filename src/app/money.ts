@@ -43,3 +43,8 @@ export function moneyText(value: string | number | null | undefined): string {
   if (cents !== undefined) return centsText(cents);
   return value === null || value === undefined ? '' : String(value);
 }
+
+/** A loaded amount as a form's text field holds it: as it came, or empty for none. */
+export function amountText(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}

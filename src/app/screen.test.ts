@@ -6,14 +6,14 @@ import { Screen, type Query } from './screen';
 
 /** A screen that arms one of everything the base owns. */
 class Probe extends Screen {
-  heard: unknown[] = [];
+  heard: string[] = [];
   ticks = 0;
   fired = 0;
   heights: number[] = [];
   cancelTimer: () => void = () => {};
 
   override onLoad(_query: Query): void {
-    this.listen('socket_receive_message', (p) => this.heard.push(p));
+    this.listen('editor-setcontents', (html) => this.heard.push(html));
     this.every(1000, () => (this.ticks += 1));
     this.cancelTimer = this.after(500, () => (this.fired += 1));
     this.onKeyboard((h) => this.heights.push(h));
@@ -35,16 +35,16 @@ describe('Screen resources', () => {
   it('work while the screen lives and all end on unload', () => {
     const screen = new Probe();
     screen.onLoad({});
-    emit('socket_receive_message', 1);
+    emit('editor-setcontents', '<p>1</p>');
     fake.ui.emitKeyboardHeight(300);
     vi.advanceTimersByTime(2000);
-    expect(screen).toMatchObject({ heard: [1], heights: [300], ticks: 2, fired: 1 });
+    expect(screen).toMatchObject({ heard: ['<p>1</p>'], heights: [300], ticks: 2, fired: 1 });
 
     screen.onUnload();
-    emit('socket_receive_message', 2);
+    emit('editor-setcontents', '<p>2</p>');
     fake.ui.emitKeyboardHeight(0);
     vi.advanceTimersByTime(5000);
-    expect(screen).toMatchObject({ heard: [1], heights: [300], ticks: 2, fired: 1 });
+    expect(screen).toMatchObject({ heard: ['<p>1</p>'], heights: [300], ticks: 2, fired: 1 });
     expect(fake.ui.keyboardListeners()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -76,7 +76,7 @@ describe('Screen resources', () => {
     first.onLoad({});
     second.onLoad({});
     first.onUnload();
-    emit('socket_receive_message', 'x');
+    emit('editor-setcontents', 'x');
     expect(first.heard).toEqual([]);
     expect(second.heard).toEqual(['x']);
   });

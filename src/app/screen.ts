@@ -1,5 +1,5 @@
 import { platform, type TimerHandle } from '@/platform';
-import { bus, type Listener } from './bus';
+import { bus, type AppEvent, type Listener } from './bus';
 
 /** The query a screen is opened with: key/value texts as written in the route. */
 export type Query = Record<string, string>;
@@ -13,7 +13,7 @@ export class ResourceOwner {
   private disposers: Array<() => void> = [];
 
   /** Listens to an app bus event until disposed. Pass an arrow, not an unbound method. */
-  protected listen(name: string, listener: Listener): () => void {
+  protected listen<K extends AppEvent>(name: K, listener: Listener<K>): () => void {
     bus.on(name, listener);
     return this.own(() => bus.off(name, listener));
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emit, on, resetBus } from '@/app/bus';
+import { bus, emit, on, resetBus } from '@/app/bus';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakeConnection, type FakePlatform } from '@/platform/fake';
 import { configure } from '@/service/config';
@@ -34,6 +34,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('connecting and logging in', () => {
@@ -96,6 +97,27 @@ describe('after a successful login', () => {
     expect(heartbeats(connection)).toBe(1);
     await vi.advanceTimersByTimeAsync(260000);
     expect(named(connection, 'position')).toHaveLength(3);
+  });
+});
+
+describe('its state', () => {
+  it('shows the pending timers and the push client id, which only its own operations change', async () => {
+    fake.push.clientId = 'cid-9';
+    const { client } = await loggedIn();
+    expect(client).toMatchObject({ inConnect: true, app_cid: 'cid-9', reconnection_time: undefined });
+    expect(client.heartbeat_time).toBeTypeOf('function');
+    expect(client.sendPosition_time).toBeTypeOf('function');
+    emit('socket_logout');
+    expect(client).toMatchObject({ inConnect: false, heartbeat_time: undefined, sendPosition_time: undefined });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('arms its timers through the clock it owns them by, so disposing it leaves none running', async () => {
+    const { client, connection } = await loggedIn();
+    connection.serverClose();
+    expect(vi.getTimerCount()).toBe(3);
+    client.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -214,36 +236,54 @@ describe('account used elsewhere', () => {
 });
 
 describe('frames', () => {
-  it('re-emits unhandled frames on the bus as "socket_" + name with their payload', () => {
+  const message = { id: 5, user_id: 3, other_user_id: 4, type: 'text', content: '你好', create_time: '2026-12-01 08:00:00' };
+
+  /** What the client puts on the bus from now on. */
+  function announced(): () => unknown[][] {
+    const emitted = vi.spyOn(bus, 'emit');
+    return () => emitted.mock.calls;
+  }
+
+  it('hands a message on to the screens as "socket_receive_message"', () => {
     const received = vi.fn();
     on('socket_receive_message', received);
     const { connection } = start();
     connection.serverOpen();
-    const message = { id: 5, content: '你好', user_id: 3 };
     connection.serverSend(JSON.stringify(['receive_message', message]));
     expect(received).toHaveBeenCalledWith(message);
   });
 
-  it.each([['not json'], ['{"name":"receive_message"}'], ['[]'], ['[3,"x"]'], ['"text"'], ['1']])(
-    'ignores %s and stays connected',
-    (text) => {
-      const anything = vi.fn();
-      on('socket_undefined', anything);
-      on('socket_3', anything);
-      const { connection } = start();
-      connection.serverOpen();
-      connection.serverSend(text);
-      expect(anything).not.toHaveBeenCalled();
-      expect(connection.closedByClient).toBe(false);
-      expect(fake.socket.connections).toHaveLength(1);
-    },
-  );
+  it('re-emits a frame the contract does not name as "socket_" + name with its payload', () => {
+    const { connection } = start();
+    connection.serverOpen();
+    const seen = announced();
+    connection.serverSend(JSON.stringify(['typing', { user_id: 3 }]));
+    expect(seen()).toEqual([['socket_typing', { user_id: 3 }]]);
+  });
+
+  it.each([
+    ['not json'],
+    ['{"name":"receive_message"}'],
+    ['[]'],
+    ['[3,"x"]'],
+    ['"text"'],
+    ['1'],
+    [JSON.stringify(['receive_message', 'junk'])],
+    [JSON.stringify(['receive_message', { ...message, content: undefined }])],
+  ])('ignores %s and stays connected', (text) => {
+    const { connection } = start();
+    connection.serverOpen();
+    const seen = announced();
+    connection.serverSend(text);
+    expect(seen()).toEqual([]);
+    expect(connection.closedByClient).toBe(false);
+    expect(fake.socket.connections).toHaveLength(1);
+  });
 
   it.each([
     [{ method: '', data: { a: 1 } }],
     [{ method: 'typing', data: '' }],
-    [{ method: 'typing' }],
-    [undefined],
+    [{ method: 'typing', data: undefined }],
   ])('"send_socket" with %o sends nothing', (payload) => {
     const { connection } = start();
     connection.serverOpen();

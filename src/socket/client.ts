@@ -1,46 +1,103 @@
 import { bus } from '@/app/bus';
-import { getLocation } from '@/app/utils';
 import { timeouts } from '@/app/registry';
-import { platform, type SocketConnection, type TimerHandle } from '@/platform';
+import { ResourceOwner } from '@/app/screen';
+import { getLocation } from '@/app/utils';
+import { platform, type SocketConnection } from '@/platform';
 import { socketAddress } from '@/service/config';
 import { signParams } from '@/service/sign';
+import { isMessage } from '@/wire/records';
+import { HEARTBEAT, type ClientFrames, type ServiceFrameName, type ServiceFrames } from '@/wire/socket';
 
-const HEARTBEAT = '1';
 const HEARTBEAT_EVERY = 40000;
 const RECONNECT_AFTER = 1500;
 const POSITION_AGAIN_AFTER = 300000;
 
+/** A timer this client armed, by the function that cancels it. */
+type Timer = () => void;
+
+/** A frame of the wire contract, with its payload. */
+type KnownFrame = { [K in ServiceFrameName]: { known: true; name: K; payload: ServiceFrames[K] } }[ServiceFrameName];
+
+/** A frame of a name the contract does not have. */
+type UnknownFrame = { known: false; name: string; payload: unknown };
+
+const KNOWN: ReadonlySet<string> = new Set<ServiceFrameName>(['success', 'error', 're-register', 'receive_message']);
+
+/**
+ * A frame is the JSON text of [name, payload]. Only a message is read by anyone beyond this
+ * client, so only a message is checked; one that is not a message is dropped like any other
+ * frame that cannot be read. The other frames pass as the service sent them.
+ */
+function readFrame(text: string): KnownFrame | UnknownFrame | undefined {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(frame) || typeof frame[0] !== 'string') return undefined;
+  const [name, payload] = frame as [string, unknown];
+  if (!KNOWN.has(name)) return { known: false, name, payload };
+  if (name === 'receive_message' && !isMessage(payload)) return undefined;
+  return { known: true, name, payload } as KnownFrame;
+}
+
 /**
  * The one live connection to the service: logs in with a signed parameter set, keeps a
  * heartbeat, reports the position, reconnects after losses and hands every frame it does not
- * handle itself to the screens as "socket_" + name on the bus.
+ * handle itself to the screens as "socket_" + name on the bus. Its state is its own; the
+ * product's fields can be read, and change only through the client's operations.
  */
-export class SocketClient {
-  inConnect = true;
-  app_cid = '';
-  reconnection_time: TimerHandle | undefined;
-  heartbeat_time: TimerHandle | undefined;
-  sendPosition_time: TimerHandle | undefined;
+export class SocketClient extends ResourceOwner {
+  private connecting = true;
+  private pushClientId = '';
+  private reconnectTimer: Timer | undefined;
+  private heartbeatTimer: Timer | undefined;
+  private positionTimer: Timer | undefined;
   private connection: SocketConnection | undefined;
+
+  /** True while connecting and reconnecting are allowed. */
+  get inConnect(): boolean {
+    return this.connecting;
+  }
+
+  /** The device's push client id, read once at the start; sent with every position report. */
+  get app_cid(): string {
+    return this.pushClientId;
+  }
+
+  /** The pending reconnect, if any. */
+  get reconnection_time(): Timer | undefined {
+    return this.reconnectTimer;
+  }
+
+  /** The running heartbeat, if any. */
+  get heartbeat_time(): Timer | undefined {
+    return this.heartbeatTimer;
+  }
+
+  /** The pending second position report, if any. */
+  get sendPosition_time(): Timer | undefined {
+    return this.positionTimer;
+  }
 
   /** Reads the push client id, listens to the bus and connects. */
   start(): this {
-    this.app_cid = platform().push.getClientId();
-    bus.on('socket_login_cs', () => {
-      this.inConnect = true;
+    this.pushClientId = platform().push.getClientId();
+    this.listen('socket_login_cs', () => {
+      this.connecting = true;
       this.connect();
     });
-    bus.on('socket_logout', () => this.logout());
-    bus.on('send_socket', (payload) => {
-      const { method, data } = (payload ?? {}) as { method?: unknown; data?: unknown };
-      if (typeof method === 'string' && method && data) this.send(method, data);
+    this.listen('socket_logout', () => this.logout());
+    this.listen('send_socket', (payload) => {
+      if (payload?.method && payload.data) this.send(payload.method, payload.data);
     });
     this.connect();
     return this;
   }
 
   connect(): void {
-    if (!this.inConnect) return;
+    if (!this.connecting) return;
     const previous = this.connection;
     const connection = platform().socket.connect({ url: socketAddress(), timeout: timeouts.socketConnect });
     this.connection = connection;
@@ -53,7 +110,7 @@ export class SocketClient {
     const current = () => this.connection === connection;
     connection.onOpen((event) => {
       if (!current()) return;
-      this.send('login', signParams());
+      this.sendFrame('login', signParams());
       bus.emit('onSocketOpen', event);
     });
     connection.onMessage((text) => {
@@ -67,79 +124,82 @@ export class SocketClient {
     });
   }
 
+  /** Sends a frame; "1" goes as the bare heartbeat. Sending while the connection is down fails silently. */
   send(name: string, payload?: unknown): void {
     const text = name === HEARTBEAT ? HEARTBEAT : JSON.stringify([name, payload]);
     this.connection?.send(text);
   }
 
   reconnection(): void {
-    if (!this.inConnect) return;
-    const clock = platform().clock;
-    clock.clearTimeout(this.reconnection_time);
-    this.reconnection_time = clock.setTimeout(() => {
-      this.reconnection_time = undefined;
+    if (!this.connecting) return;
+    this.reconnectTimer?.();
+    this.reconnectTimer = this.after(RECONNECT_AFTER, () => {
+      this.reconnectTimer = undefined;
       this.connect();
-    }, RECONNECT_AFTER);
+    });
   }
 
   heartbeat(): void {
-    const clock = platform().clock;
-    clock.clearInterval(this.heartbeat_time);
-    this.heartbeat_time = clock.setInterval(() => this.send(HEARTBEAT), HEARTBEAT_EVERY);
+    this.heartbeatTimer?.();
+    this.heartbeatTimer = this.every(HEARTBEAT_EVERY, () => this.send(HEARTBEAT));
   }
 
   clear(): void {
-    const clock = platform().clock;
-    this.inConnect = true;
-    clock.clearTimeout(this.reconnection_time);
-    clock.clearInterval(this.heartbeat_time);
-    clock.clearTimeout(this.sendPosition_time);
-    this.reconnection_time = undefined;
-    this.heartbeat_time = undefined;
-    this.sendPosition_time = undefined;
+    this.connecting = true;
+    for (const cancel of [this.reconnectTimer, this.heartbeatTimer, this.positionTimer]) cancel?.();
+    this.reconnectTimer = undefined;
+    this.heartbeatTimer = undefined;
+    this.positionTimer = undefined;
   }
 
   sendPosition(): void {
-    getLocation((position) => this.send('position', { ...position, app_cid: this.app_cid }));
+    getLocation((position) => this.sendFrame('position', { ...position, app_cid: this.pushClientId }));
   }
 
   /** After a sign-out nothing of the old session may keep talking: no heartbeat, no reconnect. */
   logout(): void {
     this.clear();
-    this.inConnect = false;
+    this.connecting = false;
     this.connection?.close();
+  }
+
+  private sendFrame<K extends keyof ClientFrames>(name: K, payload: ClientFrames[K]): void {
+    this.send(name, payload);
   }
 
   private receive(text: string): void {
     if (text === HEARTBEAT) return;
-    const frame = parseFrame(text);
+    const frame = readFrame(text);
     if (!frame) return;
-    const [name, payload] = frame;
-    switch (name) {
+    if (!frame.known) {
+      announceUnknown(frame.name, frame.payload);
+      return;
+    }
+    switch (frame.name) {
       case 'success':
         this.clear();
         this.heartbeat();
         this.sendPosition();
-        this.sendPosition_time = platform().clock.setTimeout(() => {
-          this.sendPosition_time = undefined;
+        this.positionTimer = this.after(POSITION_AGAIN_AFTER, () => {
+          this.positionTimer = undefined;
           this.sendPosition();
-        }, POSITION_AGAIN_AFTER);
+        });
         // Screens that missed pushes while the connection was down catch up on this.
-        bus.emit('socket_success', payload);
+        bus.emit('socket_success', frame.payload);
         return;
       case 'error':
-        this.inConnect = false;
+        this.connecting = false;
         return;
       case 're-register':
         this.evict();
         return;
-      default:
-        bus.emit(`socket_${name}`, payload);
+      case 'receive_message':
+        bus.emit('socket_receive_message', frame.payload);
     }
   }
 
   private evict(): void {
-    this.inConnect = false;
+    this.connecting = false;
     this.connection?.close();
     const ui = platform().ui;
     void ui
@@ -157,12 +217,11 @@ export class SocketClient {
   }
 }
 
-function parseFrame(text: string): [string, unknown] | undefined {
-  try {
-    const frame: unknown = JSON.parse(text);
-    if (Array.isArray(frame) && typeof frame[0] === 'string') return [frame[0], frame[1]];
-  } catch {
-    // Not JSON: dropped like any other frame we cannot read; the connection stays up.
-  }
-  return undefined;
+/**
+ * A frame the wire contract does not name is still announced as "socket_" + name, as the
+ * protocol asks of the client; no screen of this app can bind one, since the bus's event map
+ * does not name it either.
+ */
+function announceUnknown(name: string, payload: unknown): void {
+  (bus.emit as (event: string, payload: unknown) => void)(`socket_${name}`, payload);
 }

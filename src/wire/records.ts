@@ -212,6 +212,19 @@ export interface Message {
   create_time: string;
 }
 
+/** A message as it may arrive, pushed or in a page: checked before it is shown. */
+export function isMessage(value: unknown): value is Message {
+  if (typeof value !== 'object' || value === null) return false;
+  const m = value as Partial<Message>;
+  return (
+    (typeof m.id === 'number' || typeof m.id === 'string') &&
+    m.user_id !== undefined &&
+    m.other_user_id !== undefined &&
+    typeof m.type === 'string' &&
+    typeof m.content === 'string'
+  );
+}
+
 export interface ImageContent {
   url: string;
   width: number;

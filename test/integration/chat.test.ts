@@ -11,10 +11,7 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(async () => {
-  for (const c of clients) {
-    c.clear();
-    c.inConnect = false;
-  }
+  for (const c of clients) c.logout();
   resetBus();
   await h?.service.stop();
 });

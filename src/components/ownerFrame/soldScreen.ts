@@ -1,8 +1,9 @@
+import type { StatusLook } from '@/app/statusLook';
 import { platform } from '@/platform';
 import type { BuyerRow, ServiceOwnerView } from '@/wire/ownerViews';
 import type { Amount } from '@/wire/records';
 import { OwnerScreen } from './ownerScreen';
-import { sellerStatus, type StatusLook } from './status';
+import { sellerStatus } from './status';
 
 /** The owner view of what people buy: commodities, services and skills, with their buyers. */
 export class SoldScreen<R extends ServiceOwnerView = ServiceOwnerView> extends OwnerScreen<R> {

@@ -1,7 +1,6 @@
 import { comment, commentLike, setLike } from '@/api/exposure';
 import { exposureFind } from '@/api/index';
-import type { Query } from '@/app/screen';
-import { DetailScreen } from '@/components/detailFrame/detailScreen';
+import { SheetScreen } from '@/components/commentSheet/sheetScreen';
 import type { ExposureComment, ExposureDetail } from '@/wire/records';
 
 /** How many commenters' avatars the summary row shows. */
@@ -19,15 +18,12 @@ export function rememberAvatars(known: readonly string[], comments: readonly Exp
   return all;
 }
 
-export class ExposureScreen extends DetailScreen<ExposureDetail> {
+export class ExposureScreen extends SheetScreen<ExposureDetail> {
   /** 1 when the user likes the listing. */
   like: 0 | 1 = 0;
   like_count = 0;
   comment_list: ExposureComment[] = [];
   comment = '';
-  comment_show = false;
-  /** Keyboard height (px), so the sheet stays above it. */
-  offset = 0;
   /** Every commenter's avatar seen while the screen is open, even after their comment is gone. */
   avatars: string[] = [];
 
@@ -35,18 +31,16 @@ export class ExposureScreen extends DetailScreen<ExposureDetail> {
     super({ type: 'exposure', find: exposureFind, collectable: true });
   }
 
-  override onLoad(query: Query): void {
-    this.onKeyboard((height) => {
-      this.offset = height;
-    });
-    super.onLoad(query);
-  }
-
   protected override fill(data: ExposureDetail): void {
     super.fill(data);
     this.like = data.like ?? 0;
     this.like_count = data.like_count ?? 0;
     this.showComments(data.comment_list ?? []);
+  }
+
+  /** The comment sheet is open. */
+  get comment_show(): boolean {
+    return this.sheetShown;
   }
 
   get liked(): boolean {
@@ -69,28 +63,14 @@ export class ExposureScreen extends DetailScreen<ExposureDetail> {
     if (reply.ok) this.showComments(reply.data);
   }
 
-  toggleSheet(): void {
-    this.comment_show = !this.comment_show;
-  }
-
-  closeSheet(): void {
-    this.comment_show = false;
-  }
-
   /** An empty text is not sent; a failed send keeps the text for another try. */
   async toComment(): Promise<void> {
     if (this.comment === '') return;
     const reply = await comment({ exposure_id: this.id, content: this.comment });
     if (!reply.ok) return;
     this.comment = '';
-    this.comment_show = false;
+    this.closeSheet();
     this.showComments(reply.data);
-  }
-
-  override onBackPress(): boolean {
-    if (!this.comment_show) return false;
-    this.comment_show = false;
-    return true;
   }
 
   private showComments(list: ExposureComment[]): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bus, resetBus } from '@/app/bus';
 import { fakeScreenService, settle } from '@/pages/service.testkit';
-import { REPORT_LABELS, ReportScreen, reportCountText, toggleLabel } from './report';
+import { REPORT_LABELS, ReportScreen, reportCountText, toggleLabel, type ReportHandOff } from './report';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -11,7 +11,7 @@ afterEach(() => {
 const shot = { url: 'https://cdn.test/shot.jpg', width: 390, height: 844 };
 const summary = { name: '李四', avatar: 'https://cdn.test/a.jpg', tag: '个人', disturb: 0, pullblack: '', report_count: 3 };
 
-async function opened(handOff = { type: 'news', type_id: 7, user_id: 7 }): Promise<ReportScreen> {
+async function opened(handOff: ReportHandOff = { type: 'news', type_id: 7, user_id: 7 }): Promise<ReportScreen> {
   const screen = new ReportScreen();
   screen.onLoad();
   bus.emit('report-updata', handOff);

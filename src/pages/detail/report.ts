@@ -39,7 +39,7 @@ export class ReportScreen extends Screen {
   readonly labels = REPORT_LABELS;
 
   override onLoad(): void {
-    this.listen('report-updata', (payload) => void this.receive(payload as ReportHandOff));
+    this.listen('report-updata', (payload) => void this.receive(payload));
   }
 
   /** A later hand-off replaces who is reported; what was entered stays. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus, resetBus } from '@/app/bus';
+import { bus, resetBus, type AppEvent, type AppEvents } from '@/app/bus';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configure } from '@/service/config';
@@ -61,8 +61,8 @@ function readyEditor(): { screen: EditorScreen; area: FakeArea } {
 }
 
 /** Records every emission of a bus event. */
-function heard(name: string): unknown[] {
-  const seen: unknown[] = [];
+function heard<K extends AppEvent>(name: K): Array<AppEvents[K]> {
+  const seen: Array<AppEvents[K]> = [];
   bus.on(name, (payload) => seen.push(payload));
   return seen;
 }

@@ -10,9 +10,11 @@ export const COUNTDOWN = 60;
 const TICK = 1000;
 const CLOSE_AFTER = 200;
 
-interface LoginCode {
-  phone?: unknown;
-  referral_code?: unknown;
+/** What a host hands its code popup with "login-code". */
+export interface LoginCode {
+  phone: string;
+  /** True when the number has no referral yet: the popup offers the referral code field. */
+  referral_code?: boolean;
 }
 
 /**
@@ -38,7 +40,7 @@ export class CodePopup extends Screen {
   }
 
   override onLoad(): void {
-    this.listen('login-code', (payload) => this.onLoginCode((payload ?? {}) as LoginCode));
+    this.listen('login-code', (payload) => this.onLoginCode(payload));
     // The host starts out ready to ask for a code.
     bus.emit('login-code-ups');
   }
@@ -54,7 +56,7 @@ export class CodePopup extends Screen {
 
   onLoginCode(payload: LoginCode): void {
     if (this.codenu === 0) this.startCountdown();
-    this.phone = typeof payload.phone === 'string' ? payload.phone : String(payload.phone ?? '');
+    this.phone = payload.phone;
     this.referral_code_show = payload.referral_code === true;
     this.askFocus();
   }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { demandStatus } from '@/components/ownerFrame/status';
 import { fakeScreenService, settle, type FakeService } from '../service.testkit';
 import { MineScreen } from './index';
-import { demandStatus, OwnList } from './ownList';
+import { OwnList } from './ownList';
 
 let s: FakeService;
 afterEach(() => vi.useRealTimers());

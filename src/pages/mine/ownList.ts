@@ -1,6 +1,5 @@
 import * as account from '@/api/user';
 import type { PageInputs, PageWidget } from '@/components/rkTab/pageWidget';
-import { demandStatus } from '@/components/ownerFrame/status';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { signedInAs } from '@/app/session';
 import { platform } from '@/platform';
@@ -35,9 +34,6 @@ const opens: Readonly<Record<Exclude<OwnKey, 'collect'>, string>> = {
   shareit: '/pages/release/shareit',
   exposure: '/pages/detail/exposure',
 };
-
-/** Demand rows show how far each one got, as its owner view does. */
-export { demandStatus };
 
 export const emptyTexts: Readonly<Record<OwnKey, string>> = {
   collect: '暂无收藏数据',

@@ -1,11 +1,10 @@
 import { all } from '@/api/news';
-import type { RefreshDone } from '@/components/rkList/rkList';
+import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { UNREAD_TAB } from '@/app/registry';
 import { signedInAs } from '@/app/session';
 import { platform } from '@/platform';
 import type { Conversation } from '@/wire/news';
 import type { Id, Message } from '@/wire/records';
-import { isMessage } from './messages';
 import { tabDot } from './preview';
 import { SocketScreen } from './socketBinding';
 
@@ -17,9 +16,15 @@ const samePair = (c: Conversation, m: Message) =>
   (String(c.user_id) === String(m.user_id) && String(c.other_user_id) === String(m.other_user_id)) ||
   (String(c.user_id) === String(m.other_user_id) && String(c.other_user_id) === String(m.user_id));
 
+/** The frames this screen binds, each to its member of the same name. */
+const FRAMES = ['socket_receive_message', 'socket_success'] as const;
+
 /** The "消息" tab: every conversation with its last message, kept live by the socket. */
-export class NewsScreen extends SocketScreen {
+export class NewsScreen extends SocketScreen<typeof FRAMES> {
+  readonly sockets = FRAMES;
   list: Conversation[] = [];
+  /** Every conversation comes in one reply: once one has answered, nothing more can come. */
+  page: PagingMarker = undefined;
   /** Only the newest refresh may replace the list; an older reply arriving late is dropped. */
   private asked = 0;
   /** Whose conversations `list` holds; undefined before the first refresh. */
@@ -48,6 +53,7 @@ export class NewsScreen extends SocketScreen {
     } else if (!reply.ok) {
       this.forgetOtherAccount();
     }
+    this.page = true;
     done?.();
     return reply.ok;
   }
@@ -63,9 +69,7 @@ export class NewsScreen extends SocketScreen {
     platform().ui.setTabBarDot(UNREAD_TAB, false);
   }
 
-  socket_receive_message(payload: unknown): void {
-    if (!isMessage(payload)) return;
-    const message = payload;
+  socket_receive_message(message: Message): void {
     const row = this.list.find((conversation) => samePair(conversation, message));
     if (!row) {
       void this.refresh();

@@ -1,22 +1,10 @@
-import type { Message } from '@/wire/records';
+import { isMessage, type Message } from '@/wire/records';
 
 /** A message as the chat draws it: `time` is set on the ones that open a time line. */
 export type ChatMessage = Message & { time?: string };
 
 /** More than this many seconds after the message before it, a message gets its own time line. */
 export const TIME_LINE_GAP = 180;
-
-export function isMessage(value: unknown): value is Message {
-  if (typeof value !== 'object' || value === null) return false;
-  const m = value as Partial<Message>;
-  return (
-    (typeof m.id === 'number' || typeof m.id === 'string') &&
-    m.user_id !== undefined &&
-    m.other_user_id !== undefined &&
-    typeof m.type === 'string' &&
-    typeof m.content === 'string'
-  );
-}
 
 const byId = (a: Message, b: Message) => Number(a.id) - Number(b.id);
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emit, resetBus } from '@/app/bus';
+import { moreText } from '@/components/rkList/rkList';
 import type { Conversation } from '@/wire/news';
 import type { Message } from '@/wire/records';
 import { fakeScreenService, settle, type FakeService } from '../service.testkit';
 import { NewsScreen } from './index';
 import { previewText, tabDot } from './preview';
-import { SocketScreen, socketHandlerNames } from './socketBinding';
+import { SocketScreen } from './socketBinding';
 
 let s: FakeService;
 beforeEach(() => {
@@ -153,14 +154,10 @@ describe('conversation list', () => {
     expect(s.calls('news/all')).toHaveLength(callsBefore + 1);
   });
 
-  it('ignores a frame that is not a message, and refreshes when the socket logs in again', async () => {
+  it('refreshes when the socket logs in again', async () => {
     const screen = new NewsScreen();
     screen.onLoad();
     s.on('news/all', { data: [row(2)] });
-    emit('socket_receive_message', 'junk');
-    emit('socket_receive_message', null);
-    await settle();
-    expect(s.calls('news/all')).toHaveLength(0);
     emit('socket_success', { user_id: 1 });
     await settle();
     expect(s.calls('news/all')).toHaveLength(1);
@@ -170,11 +167,11 @@ describe('conversation list', () => {
     const screen = new NewsScreen();
     screen.onLoad();
     s.on('news/all', 'offline');
-    emit('socket_success');
+    emit('socket_success', { user_id: 1 });
     await settle(1500 * 10);
     expect(s.calls('news/all')).toHaveLength(5);
 
-    emit('socket_success');
+    emit('socket_success', { user_id: 1 });
     await settle();
     s.on('news/all', { data: [row(2)] });
     await settle(1500);
@@ -197,6 +194,18 @@ describe('conversation list', () => {
     expect(screen.list.map((c) => c.other_user_id)).toEqual([3]);
   });
 
+  it.each([
+    ['answered', { data: [row(2)] }],
+    ['failed', 'offline'],
+  ] as const)('the more row reads "加载中..." until a refresh has %s, then "暂无更多数据"', async (_what, answer) => {
+    const screen = new NewsScreen();
+    screen.onLoad();
+    expect(moreText(screen.page)).toBe('加载中...');
+    s.on('news/all', answer);
+    await screen.refresh();
+    expect(moreText(screen.page)).toBe('暂无更多数据');
+  });
+
   it('back on the tab sends the app to the background', () => {
     expect(new NewsScreen().onBackPress()).toBe(true);
     expect(s.fake.ui.backgroundMoves).toBe(1);
@@ -204,27 +213,27 @@ describe('conversation list', () => {
 });
 
 describe('socket binding', () => {
-  class Bound extends SocketScreen {
+  class Bound extends SocketScreen<readonly ['socket_receive_message']> {
+    readonly sockets = ['socket_receive_message'] as const;
     seen: unknown[] = [];
-    socket_receive_message(payload: unknown): void {
-      this.seen.push(payload);
+    socket_receive_message(payload: Message): void {
+      this.seen.push(payload.id);
     }
-    socket_other(payload: unknown): void {
-      this.seen.push(['other', payload]);
+    // Named like a handler, but not listed: it is not bound.
+    socket_success(): void {
+      this.seen.push('success');
     }
-    notSocket(): void {}
   }
 
-  it('binds every "socket_" member to the event of its name once, and unbinds with the screen', () => {
+  it('binds each listed frame to the member of its name once, and unbinds with the screen', () => {
     const screen = new Bound();
-    expect(socketHandlerNames(screen).sort()).toEqual(['socket_other', 'socket_receive_message']);
     screen.socketOn();
     screen.socketOn();
-    emit('socket_receive_message', 1);
-    emit('socket_other', 2);
-    expect(screen.seen).toEqual([1, ['other', 2]]);
+    emit('socket_receive_message', message(1, 2));
+    emit('socket_success', { user_id: 1 });
+    expect(screen.seen).toEqual([message(1, 2).id]);
     screen.onUnload();
-    emit('socket_receive_message', 3);
-    expect(screen.seen).toHaveLength(2);
+    emit('socket_receive_message', message(3, 2));
+    expect(screen.seen).toHaveLength(1);
   });
 });

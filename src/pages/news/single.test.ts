@@ -109,10 +109,20 @@ describe('chat screen', () => {
 
     await screen.refresh();
     expect(ids(screen.list)).toEqual([1, 2, 3, 4, 5, 6]);
-    // No end-of-history mark: an empty page adds nothing and the next ask goes on.
+    expect(screen.historyMarker).toBeUndefined();
+    // An empty page is past the oldest message: the more row says so and nothing more is asked.
     await screen.refresh();
+    expect(screen.historyMarker).toBe(true);
+    await screen.refresh(done);
+    expect(done).toHaveBeenCalledTimes(3);
+    expect(s.calls('news/newsList').map((f) => f.page)).toEqual([2, 2, 3, 4]);
+  });
+
+  it('an empty conversation has no older history to ask for', async () => {
+    const screen = await opened([]);
+    expect(screen.historyMarker).toBe(true);
     await screen.refresh();
-    expect(s.calls('news/newsList').map((f) => f.page)).toEqual([2, 2, 3, 4, 5]);
+    expect(s.calls('news/newsList')).toHaveLength(0);
   });
 
   it('a live message from the partner is added once and scrolled to; from anyone else it is not', async () => {
@@ -146,7 +156,7 @@ describe('chat screen', () => {
   it('a catch-up that fails because the service does not answer yet is tried again', async () => {
     const screen = await opened([msg(1)]);
     s.on('news/newsList', 'offline');
-    emit('socket_success');
+    emit('socket_success', { user_id: ME });
     await settle();
     expect(s.calls('news/newsList')).toHaveLength(1);
     s.on('news/newsList', (fields) => ({ data: { items: Number(fields.page) === 1 ? [msg(1), msg(2)] : [] } }));
@@ -164,7 +174,7 @@ describe('chat screen', () => {
     await settle();
     expect(screen.other_name).toBe('');
     s.on('news/find', { data: { user_id: ME, other_name: '老王', other_avatar: '', other_tag: '', list: { items: [msg(1)] } } });
-    emit('socket_success');
+    emit('socket_success', { user_id: ME });
     await settle();
     expect(screen.other_name).toBe('老王');
     expect(ids(screen.list)).toEqual([1]);
@@ -175,7 +185,7 @@ describe('chat screen', () => {
     const screen = new SingleScreen();
     screen.onLoad({ other_user_id: String(PARTNER) });
     await settle();
-    emit('socket_success');
+    emit('socket_success', { user_id: ME });
     await settle();
     expect(s.calls('news/find')).toHaveLength(1);
     s.fake.http.releaseAll({ statusCode: 200, data: { code: 0, mes: '', data: { user_id: ME, other_name: '老王', other_avatar: '', other_tag: '', list: { items: [msg(1)] } } } });

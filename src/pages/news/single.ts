@@ -1,12 +1,12 @@
 import { find, newsList, onUnload, send } from '@/api/news';
 import { bus } from '@/app/bus';
 import type { Query } from '@/app/screen';
-import type { RefreshDone } from '@/components/rkList/rkList';
+import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
 import { compressVideo } from '@/service/compress';
 import { upload } from '@/service/upload';
-import type { Id, ImageContent, MessageType, PositionContent } from '@/wire/records';
-import { isMessage, listTime, mergeById, uData, type ChatMessage } from './messages';
+import type { Id, ImageContent, Message, MessageType, PositionContent } from '@/wire/records';
+import { listTime, mergeById, uData, type ChatMessage } from './messages';
 import { SocketScreen } from './socketBinding';
 
 /** The picker's name for a bare point on the map, which has no name of its own. */
@@ -27,8 +27,12 @@ export interface UnsentMessage {
   content: string;
 }
 
+/** The frames this screen binds, each to its member of the same name. */
+const FRAMES = ['socket_receive_message', 'socket_success'] as const;
+
 /** One conversation: history page by page, live messages, and sending text, media and places. */
-export class SingleScreen extends SocketScreen {
+export class SingleScreen extends SocketScreen<typeof FRAMES> {
+  readonly sockets = FRAMES;
   other_user_id = '';
   user_id: Id = '';
   avatar = '';
@@ -39,6 +43,8 @@ export class SingleScreen extends SocketScreen {
   value = '';
   offset = 0;
   page = 1;
+  /** A history page came back empty: nothing older can come, and nothing more is asked. */
+  historyEnd = false;
   unsent: UnsentMessage | undefined = undefined;
   /** Bumped whenever the message area should scroll to its end; the view follows it. */
   scrollAsked = 0;
@@ -89,13 +95,24 @@ export class SingleScreen extends SocketScreen {
     this.other_tag = detail.other_tag ?? '';
     this.other_name = detail.other_name ?? '';
     this.other_avatar = detail.other_avatar ?? '';
-    this.list = listTime(mergeById(this.list, uData(detail.list)));
+    const first = uData(detail.list);
+    if (first.length === 0) this.historyEnd = true;
+    this.list = listTime(mergeById(this.list, first));
     this.toEnd(false);
     this.after(SCROLL_AGAIN, () => this.toEnd(false));
   }
 
+  /** The more row: "加载中..." while older history may follow, "暂无更多数据" once it cannot. */
+  get historyMarker(): PagingMarker {
+    return this.historyEnd ? true : undefined;
+  }
+
   /** Older history; a second call while one page is on its way waits for that page. */
   async refresh(done?: RefreshDone): Promise<void> {
+    if (this.historyEnd) {
+      done?.();
+      return;
+    }
     this.olderLoad ??= this.loadOlder().finally(() => {
       this.olderLoad = undefined;
     });
@@ -103,10 +120,10 @@ export class SingleScreen extends SocketScreen {
     done?.();
   }
 
-  socket_receive_message(payload: unknown): void {
-    if (!isMessage(payload) || String(payload.user_id) !== String(this.other_user_id)) return;
-    if (this.opened && String(payload.other_user_id) !== String(this.user_id)) return;
-    this.add([payload]);
+  socket_receive_message(message: Message): void {
+    if (String(message.user_id) !== String(this.other_user_id)) return;
+    if (this.opened && String(message.other_user_id) !== String(this.user_id)) return;
+    this.add([message]);
   }
 
   /** The socket logged in (again): fetch what was pushed while it was down. */
@@ -209,7 +226,10 @@ export class SingleScreen extends SocketScreen {
     // A page that did not arrive is asked for again next time, not skipped.
     if (!reply.ok) return;
     this.page = next;
-    this.list = listTime(mergeById(this.list, uData(reply.data)));
+    const older = uData(reply.data);
+    // Pages shift back as messages arrive, but an empty one stays past the oldest message.
+    if (older.length === 0) this.historyEnd = true;
+    this.list = listTime(mergeById(this.list, older));
   }
 
   private async catchUp(tries: number): Promise<void> {

@@ -1,31 +1,27 @@
+import type { AppEvents } from '@/app/bus';
 import { Screen } from '@/app/screen';
+import type { SocketFrameEvent } from '@/events';
 
-const SOCKET_PREFIX = 'socket_';
-
-/** The names of a model's methods that handle socket frames ("socket_" + frame name). */
-export function socketHandlerNames(model: object): string[] {
-  const names = new Set<string>();
-  for (let proto: object | null = Object.getPrototypeOf(model) as object | null; proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto) as object | null) {
-    for (const name of Object.getOwnPropertyNames(proto)) {
-      if (name.includes(SOCKET_PREFIX) && typeof (model as Record<string, unknown>)[name] === 'function') names.add(name);
-    }
-  }
-  return [...names];
-}
+/** A screen's handler of each frame it binds, named as the frame's bus event. */
+export type SocketHandlers<F extends SocketFrameEvent> = { [K in F]: (payload: AppEvents[K]) => void };
 
 /**
- * A screen whose "socket_*" members receive the frames of the same name from the bus. Bind with
+ * A screen that receives socket frames from the bus: `sockets` lists the frames it binds (the
+ * list is also its type argument), and each is handled by the screen's member of the same name
+ * ("socket_" + frame name), which the typecheck holds to the frame's payload. Bind with
  * `socketOn` from a hook (through the view's proxy); the binding ends with the screen.
  */
-export class SocketScreen extends Screen {
-  readonly sockets: string[] = socketHandlerNames(this);
+export abstract class SocketScreen<L extends readonly SocketFrameEvent[]> extends Screen {
+  abstract readonly sockets: L;
   private unbind: Array<() => void> = [];
 
-  socketOn(): void {
+  socketOn(this: SocketScreen<L> & SocketHandlers<L[number]>): void {
     this.socketOff();
-    this.unbind = this.sockets.map((name) =>
-      this.listen(name, (payload) => (this as unknown as Record<string, (payload: unknown) => void>)[name](payload)),
-    );
+    this.unbind = this.bindTo(this);
+  }
+
+  private bindTo(handlers: SocketHandlers<L[number]>): Array<() => void> {
+    return this.sockets.map((name: L[number]) => this.listen(name, (payload) => handlers[name](payload)));
   }
 
   socketOff(): void {

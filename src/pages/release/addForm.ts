@@ -1,5 +1,4 @@
-import type { Query } from '@/app/screen';
-import { platform } from '@/platform';
+import { amountText } from '@/app/money';
 import type { Reply } from '@/service/types';
 import type { Amount, Id, IdFields, ListingDraft, PricedSubmission, Submission } from '@/wire/records';
 import { loaded, ReleaseForm } from './form';
@@ -11,9 +10,6 @@ export interface AddApi {
   onDelete(fields: IdFields): Promise<Reply<unknown>>;
 }
 
-/** A loaded amount as the form's text field holds it. */
-export const amountText = (value: Amount | null | undefined): string => (value === null || value === undefined ? '' : String(value));
-
 /**
  * Shareit, exposure, advisory, activity and skill: loaded with `find`, saved with `add`. A new
  * listing leaves the form open and emptied; a saved edit goes back.
@@ -23,17 +19,8 @@ export abstract class AddForm extends ReleaseForm {
   /** Screens closed after an edit is saved. */
   protected abstract readonly backAfterSave: 1 | 2;
 
-  override onLoad(query: Query): void {
-    super.onLoad(query);
-    if (this.editing) {
-      platform().ui.setTitle(this.look.editTitle);
-      void this.load();
-    }
-  }
-
-  protected async load(): Promise<void> {
-    if (this.id === undefined) return;
-    const data = loaded(await this.api.find({ id: this.id }));
+  protected async load(id: Id): Promise<void> {
+    const data = loaded(await this.api.find({ id }));
     if (!data) return;
     if (this.look.priceLabel) this.price = amountText(data.price);
     this.fill(data);
@@ -41,7 +28,7 @@ export abstract class AddForm extends ReleaseForm {
 
   protected submit(record: Submission): Promise<Reply<unknown>> {
     const fields: Submission | PricedSubmission = this.look.priceLabel ? { ...record, price: this.price } : { ...record };
-    if (this.id !== undefined) fields.id = this.id as Id;
+    if (this.id !== undefined) fields.id = this.id;
     return this.api.add(fields).then((reply) => {
       if (!reply.ok) return reply;
       if (this.look.priceLabel) this.price = '';

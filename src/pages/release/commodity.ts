@@ -1,13 +1,12 @@
 import * as api from '@/api/commodity';
-import type { Reply } from '@/service/types';
-import type { IdFields, Submission } from '@/wire/records';
-import { amountText } from './addForm';
+import { amountText } from '@/app/money';
+import type { CommodityDraft, CommoditySubmission, PricedSubmission } from '@/wire/records';
 import { looks } from './looks';
-import { loaded } from './form';
 import { UpForm } from './upForm';
 
-export class CommodityForm extends UpForm {
+export class CommodityForm extends UpForm<CommoditySubmission, CommodityDraft> {
   readonly look = looks.commodity;
+  protected readonly api = api;
   freight = '';
   quantity = '1';
 
@@ -21,36 +20,17 @@ export class CommodityForm extends UpForm {
     return this.freight === '' ? '' : `运费:${this.freight}`;
   }
 
-  protected async load(): Promise<void> {
-    if (this.id === undefined) return;
-    const data = loaded(await api.upFind({ id: this.id }));
-    if (!data) return;
-    this.price = amountText(data.price);
-    this.freight = amountText(data.freight);
-    this.quantity = amountText(data.quantity);
-    this.fill(data);
+  protected kindFields(record: PricedSubmission): CommoditySubmission {
+    return { ...record, freight: this.freight, quantity: this.quantity };
   }
 
-  protected submit(record: Submission): Promise<Reply<unknown>> {
-    const fields = { ...record, price: this.price, freight: this.freight, quantity: this.quantity };
-    if (this.id !== undefined) {
-      const id = this.id;
-      return api.upAdd({ ...fields, id }).then((reply) => {
-        if (reply.ok) this.leave(2);
-        return reply;
-      });
-    }
-    return api.add(fields).then((reply) => {
-      if (reply.ok) {
-        this.price = '';
-        this.freight = '';
-        this.quantity = '1';
-      }
-      return reply;
-    });
+  protected override fillKind(draft: CommodityDraft): void {
+    this.freight = amountText(draft.freight);
+    this.quantity = amountText(draft.quantity);
   }
 
-  protected remove(fields: IdFields): Promise<Reply<unknown>> {
-    return api.onDelete(fields);
+  protected override emptyKind(): void {
+    this.freight = '';
+    this.quantity = '1';
   }
 }

@@ -1,12 +1,12 @@
 import * as api from '@/api/demand';
 import { bus } from '@/app/bus';
+import { amountText } from '@/app/money';
 import type { Query } from '@/app/screen';
 import { platform } from '@/platform';
 import { randomNonce } from '@/service/sign';
 import type { Reply } from '@/service/types';
 import type { PayPayload } from '@/components/pay/index';
-import type { DemandSubmission, IdFields, MediaItem, Submission } from '@/wire/records';
-import { amountText } from './addForm';
+import type { DemandSubmission, Id, IdFields, MediaItem, Submission } from '@/wire/records';
 import { loaded, ReleaseForm, type PriceLock } from './form';
 import { looks, REWARD_LOCK } from './looks';
 
@@ -51,14 +51,10 @@ export class DemandForm extends ReleaseForm {
   private publishing = false;
 
   override onLoad(query: Query): void {
-    super.onLoad(query);
     this.out_trade_no = `${randomNonce(10)}${platform().clock.now()}`;
+    super.onLoad(query);
     this.listen('pay-success', () => this.paySuccess());
-    if (this.editing) {
-      platform().ui.setTitle(this.look.editTitle);
-      void this.load();
-      return;
-    }
+    if (this.editing) return;
     const paid = readPaid(platform().storage.get(PAID_DEMAND_KEY));
     if (paid) this.restore(paid);
   }
@@ -98,9 +94,8 @@ export class DemandForm extends ReleaseForm {
     return api.onDelete(fields);
   }
 
-  private async load(): Promise<void> {
-    if (this.id === undefined) return;
-    const data = loaded(await api.find({ id: this.id }));
+  protected async load(id: Id): Promise<void> {
+    const data = loaded(await api.find({ id }));
     if (!data) return;
     this.price = amountText(data.price);
     if (data.out_trade_no) this.out_trade_no = String(data.out_trade_no);

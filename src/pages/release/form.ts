@@ -129,11 +129,15 @@ export abstract class ReleaseForm extends Screen {
     return this.price === '' ? (this.look.pricePlaceholder ?? '') : `￥${this.price}`;
   }
 
+  /** Opened with an `id`, the form edits that listing: its edit title, and the listing loaded. */
   override onLoad(query: Query): void {
     this.onKeyboard((height) => {
       this.offset = height;
     });
-    if (query.id) this.id = query.id;
+    if (!query.id) return;
+    this.id = query.id;
+    platform().ui.setTitle(this.look.editTitle);
+    void this.load(this.id);
   }
 
   /** The unsaved-changes rule: the flag follows the content, not the history of edits. */
@@ -218,6 +222,9 @@ export abstract class ReleaseForm extends Screen {
 
   /** The kind's delete action. */
   protected abstract remove(fields: IdFields): Promise<Reply<unknown>>;
+
+  /** Loads the listing being edited and fills the form from it (`fill`). */
+  protected abstract load(id: Id): Promise<void>;
 
   /** The dialog that keeps an edited listing's price; undefined where the price can change. */
   protected priceLock(): PriceLock | undefined {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bus, resetBus } from '@/app/bus';
+import { bus, emit, resetBus } from '@/app/bus';
+import { RECEIPT_CHOSEN } from '@/pages/mine/setup/receipt/index';
 import { PayPopup, SPIN_DELAY_MS, type PayPayload } from '@/components/pay/index';
 import { fakeScreenService, settle, type FakeService } from '../../service.testkit';
 import { DemandOrderScreen } from './demandorder';
@@ -175,7 +176,7 @@ describe('the order screen', () => {
     expect(payloads[0].amount).toBe(amount);
   });
 
-  it('refuses goods by post without an address, and keeps refusing until opened again', async () => {
+  it('refuses goods by post without an address, and needs none for goods fetched', async () => {
     answerAddfind({ price: '12', freight: '3' });
     const screen = await openOrder();
     expect(screen.hasReceipt).toBe(false);
@@ -183,21 +184,30 @@ describe('the order screen', () => {
     expect(s.fake.ui.toasts).toEqual([expect.objectContaining({ title: '请添加收货地址', icon: 'none', duration: 2500 })]);
     expect(payloads).toEqual([]);
 
-    screen.toReceipt();
-    expect(s.fake.ui.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/mine/setup/receipt' });
-    answerAddfind({ price: '12', freight: '3' }, { receipt });
-    screen.onShow();
-    await settle();
-    await screen.onSubmit();
-    expect(s.fake.ui.toasts).toHaveLength(2);
-    expect(payloads).toEqual([]);
-
     screen.choose('selfFetching');
     await screen.onSubmit();
     expect(payloads).toHaveLength(1);
-    expect(s.calls('order/addfind')).toHaveLength(1);
+    expect(Object.keys(payloads[0].payData ?? {})).not.toContain('receipt_name');
   });
 
+  it('an address chosen on the list is the order’s, and showing the screen again keeps it', async () => {
+    answerAddfind({ price: '12', freight: '3' }, { receipt });
+    const screen = await openOrder();
+    screen.toReceipt();
+    screen.onHide();
+    const chosen = { id: 9, name: '小张', phone: '13700137000', select_address: '上海市-上海市-黄浦区', address: '南京东路1号' };
+    s.on('order/addfind', 'pending');
+    emit(RECEIPT_CHOSEN, chosen);
+    screen.onShow();
+    await settle();
+    expect(screen.receipt).toEqual({ name: '小张', phone: '13700137000', select_address: '上海市-上海市-黄浦区', address: '南京东路1号' });
+    screen.onHide();
+    screen.onShow();
+    await settle();
+    expect(s.calls('order/addfind')).toHaveLength(1);
+    await screen.onSubmit();
+    expect(payloads[0].payData).toMatchObject({ receipt_name: '小张', receipt_address: '南京东路1号' });
+  });
   it('meets at the shop when there is one, opening the map at its decimals, or offers a chat with the author', async () => {
     answerAddfind({ price: '12', freight: '3' }, { point });
     const withShop = await openOrder();
@@ -242,6 +252,39 @@ describe('the order screen', () => {
     const screen = await opened(new OrderScreen(), 'demand');
     expect(screen.type).toBe('');
     expect(s.calls('order/addfind')).toHaveLength(0);
+  });
+});
+
+describe('coming back from the address list', () => {
+  it.each([
+    ['the order screen', () => new OrderScreen(), 'commodity', '请添加收货地址'],
+    ['the demand order screen', () => new DemandOrderScreen(), 'demand', '请添你的联系方式和地址'],
+  ] as const)('%s shows the address just added, and the order goes through', async (_what, make, type, refusal) => {
+    answerAddfind({ price: '200', freight: '3' });
+    const screen = await opened(make(), type);
+    await screen.onSubmit();
+    expect(s.fake.ui.toasts.at(-1)).toMatchObject({ title: refusal });
+    screen.toReceipt();
+    expect(s.fake.ui.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/mine/setup/receipt?choose=1' });
+    screen.onHide();
+    answerAddfind({ price: '200', freight: '3' }, { receipt });
+    screen.onShow();
+    await settle();
+    expect(screen.receiptWhere).toBe('北京市-东城区-东华门街道 王府井大街1号');
+    await screen.onSubmit();
+    expect(payloads).toEqual([expect.objectContaining({ payData: expect.objectContaining({ receipt_name: '小李', receipt_phone: '13800138000' }) })]);
+  });
+
+  it('a reload that answers after an address was chosen leaves the chosen one', async () => {
+    answerAddfind({ price: '12' }, { receipt });
+    const screen = await openOrder();
+    screen.onHide();
+    s.on('order/addfind', 'pending');
+    screen.onShow();
+    emit(RECEIPT_CHOSEN, { id: 9, name: '小张', phone: '1', select_address: '', address: '' });
+    s.fake.http.held[0]?.release({ statusCode: 200, data: { code: 0, mes: '', data: { user: author, item: { title: 't' }, receipt } } });
+    await settle();
+    expect(screen.receipt.name).toBe('小张');
   });
 });
 

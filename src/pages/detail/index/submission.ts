@@ -3,6 +3,7 @@ import { centsYuan } from '@/app/money';
 import { bus } from '@/app/bus';
 import { Screen, type Query } from '@/app/screen';
 import type { PayPayload } from '@/components/pay/index';
+import { RECEIPT_CHOSEN } from '@/pages/mine/setup/receipt/index';
 import { platform } from '@/platform';
 import type { DeliveryAddress, OrderForm, OrderQuery, OrderRecord, ReceiptAddress } from '@/wire/order';
 import type { ListingKind } from '@/wire/records';
@@ -11,6 +12,10 @@ const POPUP_MS = 200;
 const TOAST_MS = 2500;
 
 const emptyReceipt = (): ReceiptAddress => ({ name: '', phone: '', select_address: '', address: '' });
+
+/** The buyer's default address as order/addfind sends it: absent when there is none. */
+const receiptOf = (value: ReceiptAddress | undefined): ReceiptAddress =>
+  value && typeof value === 'object' ? { ...emptyReceipt(), ...value } : emptyReceipt();
 
 const emptyItem = (): OrderForm['item'] => ({ title: '', price: '', freight: '', img: { url: '', width: 0, height: 0 } });
 
@@ -32,6 +37,10 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
   item: OrderForm['item'] = emptyItem();
   /** The listing arrived; until then there is nothing to order. */
   loaded = false;
+  /** An address picked on the address list stands for this order from then on. */
+  private chosen = false;
+  /** Another screen (the address list) lay over this one. */
+  private covered = false;
 
   protected abstract readonly kinds: readonly K[];
   protected abstract readonly popupId: string;
@@ -42,8 +51,23 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
     const kind = this.kinds.find((k) => k === query.type);
     this.type = kind ?? '';
     this.out_trade_no = `${this.user_id}US${this.id}SP${platform().clock.now()}`;
+    this.listen(RECEIPT_CHOSEN, (row) => this.takeChosen(row));
     if (kind === undefined || !this.id) return;
     void this.load({ id: this.id, type: kind, user_id: this.user_id });
+  }
+
+  /**
+   * Back from the address list: an address added there, or made the default, shows at once, so
+   * the first purchase of someone who had none does not fail once more.
+   */
+  override onShow(): void {
+    const back = this.covered;
+    this.covered = false;
+    if (back && !this.chosen && this.loaded && this.type) void this.reloadReceipt(this.type);
+  }
+
+  override onHide(): void {
+    this.covered = true;
   }
 
   get cover(): string {
@@ -64,7 +88,7 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
   }
 
   toReceipt(): void {
-    platform().ui.navigateTo('/pages/mine/setup/receipt');
+    platform().ui.navigateTo('/pages/mine/setup/receipt?choose=1');
   }
 
   toPreview(): void {
@@ -73,7 +97,7 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
 
   protected fill(data: OrderForm): void {
     this.user = data.user ?? this.user;
-    this.receipt = data.receipt && typeof data.receipt === 'object' ? { ...emptyReceipt(), ...data.receipt } : emptyReceipt();
+    this.receipt = receiptOf(data.receipt);
     this.item = { ...emptyItem(), ...data.item };
   }
 
@@ -114,6 +138,19 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
       success: { title: '查看订单', fun: () => platform().ui.redirectTo('/pages/mine/order') },
     };
     bus.emit('pay-updata', payload);
+  }
+
+  private takeChosen(row: unknown): void {
+    if (typeof row !== 'object' || row === null) return;
+    const { name, phone, select_address, address } = row as Partial<Record<keyof ReceiptAddress, unknown>>;
+    this.receipt = { name: text(name), phone: text(phone), select_address: text(select_address), address: text(address) };
+    this.chosen = this.receipt.name !== '';
+  }
+
+  private async reloadReceipt(kind: K): Promise<void> {
+    const reply = await order.addfind({ id: this.id, type: kind, user_id: this.user_id });
+    if (!reply.ok || this.chosen) return;
+    this.receipt = receiptOf(reply.data?.receipt);
   }
 
   private async load(query: OrderQuery): Promise<void> {

@@ -1,8 +1,9 @@
 import { mineFind } from '@/api/demand';
 import { demandCarryOut } from '@/api/order';
+import type { StatusLook } from '@/app/statusLook';
 import { contactRows, copyRow, type CopyRow } from '@/components/ownerFrame/copyRows';
 import { OwnerScreen } from '@/components/ownerFrame/ownerScreen';
-import { demandStatus, type StatusLook } from '@/components/ownerFrame/status';
+import { demandStatus } from '@/components/ownerFrame/status';
 import { platform } from '@/platform';
 import type { DemandOwnerView, TakerOrder } from '@/wire/ownerViews';
 import { type Amount, isFilled } from '@/wire/records';

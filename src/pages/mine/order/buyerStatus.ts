@@ -1,10 +1,5 @@
+import { look, orderStep, palette, type StatusLook, type StepLooks } from '@/app/statusLook';
 import type { StatusValue } from '@/wire/records';
-
-/** A status as it is drawn: its text in its colour. */
-export interface StatusLook {
-  text: string;
-  color: string;
-}
 
 /** The fields of an order that decide how its buyer sees it. */
 export interface BuyerSide {
@@ -20,18 +15,15 @@ export interface BuyerAction {
   text: string;
 }
 
-type Row = readonly [StatusLook, StatusLook, StatusLook];
-
-const DONE = '#09bb07';
-const look = (text: string, color: string): StatusLook => ({ text, color });
+const { red, grey, blue, green } = palette;
 
 const rows = {
-  post: [look('待发货', '#888'), look('配送中', '#007AFF'), look('交易已完成', DONE)],
-  pickup: [look('待备货', '#888'), look('待取', '#e64340'), look('交易已完成', DONE)],
-  service: [look('待服务', '#007AFF'), look('服务中', '#e64340'), look('服务已完成', DONE)],
-  demand: [look('待服务', '#e64340'), look('服务中', '#007AFF'), look('服务已完成', DONE)],
-  activity: [look('已报名该活动', DONE), look('已报名该活动', DONE), look('已报名该活动', DONE)],
-} satisfies Record<string, Row>;
+  post: [look('待发货', grey), look('配送中', blue), look('交易已完成', green)],
+  pickup: [look('待备货', grey), look('待取', red), look('交易已完成', green)],
+  service: [look('待服务', blue), look('服务中', red), look('服务已完成', green)],
+  demand: [look('待服务', red), look('服务中', blue), look('服务已完成', green)],
+  activity: [look('已报名该活动', green), look('已报名该活动', green), look('已报名该活动', green)],
+} satisfies Record<string, StepLooks>;
 
 const kindNames: Readonly<Record<string, string>> = {
   commodity: '商品',
@@ -40,16 +32,9 @@ const kindNames: Readonly<Record<string, string>> = {
   skill: '技能',
 };
 
-/** 1 paid, 2 under way, 3 done; whatever else the service says counts as under way. */
-export function orderStep(status: unknown): 1 | 2 | 3 {
-  const value = Number(status);
-  if (value === 1) return 1;
-  return value === 3 ? 3 : 2;
-}
-
 const byPost = (order: BuyerSide) => typeof order.receipt_name === 'string' && order.receipt_name !== '';
 
-function rowOf(order: BuyerSide): Row {
+function rowOf(order: BuyerSide): StepLooks {
   if (order.type === 'commodity') return byPost(order) ? rows.post : rows.pickup;
   if (order.type === 'demand') return rows.demand;
   if (order.type === 'activity') return rows.activity;

@@ -1,10 +1,11 @@
 import * as order from '@/api/order';
 import { moneyText } from '@/app/money';
 import { Screen, type Query } from '@/app/screen';
+import type { StatusLook } from '@/app/statusLook';
 import { platform } from '@/platform';
 import type { BuyerOrder } from '@/wire/order';
 import type { StatusValue } from '@/wire/records';
-import { buyerAction, buyerStatus, kindName, type BuyerAction, type StatusLook } from './buyerStatus';
+import { buyerAction, buyerStatus, kindName, type BuyerAction } from './buyerStatus';
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 

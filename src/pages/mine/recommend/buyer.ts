@@ -1,7 +1,8 @@
 import * as order from '@/api/order';
 import { Screen, type Query } from '@/app/screen';
+import type { StatusLook } from '@/app/statusLook';
 import { contactRows, copyRow, type CopyRow } from '@/components/ownerFrame/copyRows';
-import { sellerStatus, type StatusLook } from '@/components/ownerFrame/status';
+import { sellerStatus } from '@/components/ownerFrame/status';
 import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
 import type { BuyerInfo } from '@/wire/order';

@@ -1,16 +1,34 @@
 import { receiptAll, receiptDelete, upReceiptId } from '@/api/user';
-import { Screen } from '@/app/screen';
+import { bus } from '@/app/bus';
+import { Screen, type Query } from '@/app/screen';
 import { platform } from '@/platform';
 import type { Id } from '@/wire/records';
 import type { AddressList, ReceivingAddress } from '@/wire/user';
 
-/** The receiving addresses, reloaded each time the screen shows; one is the default. */
+/** The address a person picked for an order, on the bus to the order screen that opened the list. */
+export const RECEIPT_CHOSEN = 'receipt-choose';
+
+/**
+ * The receiving addresses, reloaded each time the screen shows; one is the default. Opened
+ * from an order (`choose=1`), a tap on an address chooses it for that order.
+ */
 export class ReceiptScreen extends Screen {
   list: ReceivingAddress[] = [];
   receipt_id: Id = '';
+  choosing = false;
+
+  override onLoad(query: Query): void {
+    this.choosing = query.choose === '1';
+  }
 
   override onShow(): void {
     void this.load();
+  }
+
+  toChoose(row: ReceivingAddress): void {
+    if (!this.choosing) return;
+    bus.emit(RECEIPT_CHOSEN, row);
+    platform().ui.navigateBack();
   }
 
   async load(): Promise<void> {

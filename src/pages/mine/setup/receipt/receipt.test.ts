@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeScreenService, settle, type FakeService } from '../../../service.testkit';
 import { AddupScreen } from './addup';
-import { ReceiptScreen } from './index';
+import { off, on } from '@/app/bus';
+import { RECEIPT_CHOSEN, ReceiptScreen } from './index';
 
 let s: FakeService;
 afterEach(() => vi.useRealTimers());
@@ -36,6 +37,25 @@ describe('address list', () => {
     await screen.toDelete(screen.list[1]);
     expect(screen.list.map((r) => r.id)).toEqual([1]);
     expect(screen.receipt_id).toBe(1);
+  });
+
+  it.each([
+    ['opened from an order, chooses the address for it and goes back', { choose: '1' }, 1],
+    ['opened from the settings, does nothing', {}, 0],
+  ])('a tap on an address, %s', async (_case, query, told) => {
+    s = fakeScreenService();
+    s.on('user/receiptAll', { data: { list: [row(1, 'a'), row(2, 'b')], receipt_id: 1 } });
+    const heard: unknown[] = [];
+    on(RECEIPT_CHOSEN, (chosen) => heard.push(chosen));
+    const screen = new ReceiptScreen();
+    screen.onLoad(query);
+    screen.onShow();
+    await settle();
+    screen.toChoose(screen.list[1]);
+    expect(heard).toEqual(told ? [row(2, 'b')] : []);
+    expect(s.fake.ui.navigations).toEqual(told ? [{ kind: 'navigateBack', delta: 1 }] : []);
+    expect(s.calls('user/upReceiptId')).toHaveLength(0);
+    off(RECEIPT_CHOSEN);
   });
 });
 
