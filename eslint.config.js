@@ -63,6 +63,18 @@ export default tseslint.config(
     },
   },
   {
+    // The store is asynchronous: a call whose promise nobody awaits is a write that may be lost
+    // or a refusal nobody hears.
+    files: ['server/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    // The layer rules' own test lints files that exist only in its memory, outside any project.
+    ignores: ['**/planted.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
     plugins: { tovimo: { rules: { layers } } },
     rules: {

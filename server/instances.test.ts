@@ -1,21 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from './seed/seed';
-import { startInstances, type Instances } from './testing/instances';
 import { startRedis, type TestRedis } from './testing/redisServer';
 import { getSigned, postSigned, signFields, signIn } from './testing/signed';
 import { TestSocket } from './testing/socket';
+import { startTempInstances, type TempInstances } from './testing/tempService';
 
 /* Three instances of the service over one database and one Redis, as behind a proxy. */
 
 let redis: TestRedis;
-let three: Instances;
+let three: TempInstances;
 const sockets: TestSocket[] = [];
 /** The instances' one clock, which a test may move on (a code's interval, say). */
 let ahead = 0;
 
 beforeAll(async () => {
   redis = await startRedis();
-  three = await startInstances(3, {
+  three = await startTempInstances(3, {
     redisUrl: redis.url,
     now: () => Date.now() + ahead,
     seedOptions: { users: 12, perKind: 1, pictures: false },
@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 const instance = (n: 1 | 2 | 3) => {
-  const s = three.list[n - 1];
+  const s = three.instances[n - 1];
   if (!s) throw new Error(`no instance ${n}`);
   return s;
 };

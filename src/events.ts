@@ -42,5 +42,7 @@ declare module '@/app/bus' {
     'report-updata': ReportHandOff;
     /** The address list, opened to choose, hands the order screen the address chosen. */
     'receipt-choose': ReceivingAddress;
+    /** An order on the orders list moved to another state: every tab of the list is out of date. */
+    'orders-moved': undefined;
   }
 }

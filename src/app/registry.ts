@@ -105,7 +105,7 @@ export interface RouteEntry {
 const save: TitleButton = { kind: 'text', text: '保存', color: BLUE, width: 66, fontSize: 16 };
 const edit: TitleButton = { kind: 'text', text: '编辑', color: GREY, width: 66, fontSize: 16 };
 const menu: TitleButton = { kind: 'menu', color: BLACK, width: 66, fontSize: 16, label: '更多' };
-// The editor draws its glyph in the grey of its own toolbar.
+// The editor draws its glyph in the darker grey of its own toolbar, not the grey of the text buttons.
 const editorGlyph: TitleButton = {
   kind: 'glyph',
   color: '#666',

@@ -142,6 +142,11 @@ export interface UiPort {
   /** Subscribes to soft keyboard height changes (px); returns the unsubscribe. */
   onKeyboardHeightChange(handler: (height: number) => void): () => void;
   hideKeyboard(): void;
+  /**
+   * Whether the soft keyboard lies over the window, which it then neither resizes nor moves (the
+   * window behaviour "keyboard overlays" of the screen on top), or shrinks it as usual.
+   */
+  setKeyboardOverlays(on: boolean): void;
   setClipboard(text: string): void;
   vibrateShort(): void;
   /** Sends the whole app to the background; nothing is closed. */
@@ -158,6 +163,11 @@ export interface UiPort {
    * waits for it.
    */
   afterFirstScreen(): Promise<void>;
+  /**
+   * Resolves once no finger is on the screen and the last one's tap has landed (at once when
+   * none is down): what is under a finger must not change before its tap opens it.
+   */
+  afterTouch(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- location

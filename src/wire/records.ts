@@ -136,6 +136,8 @@ interface ListingDetailBase {
   user: Author;
   address: string;
   user_id: Id;
+  /** The listing is the caller's own. */
+  mine?: boolean;
 }
 
 /** The public detail of a commodity, service, activity or skill listing. */

@@ -2,6 +2,7 @@ import * as user from '@/api/user';
 import type { Operation } from '@/api/operation';
 import { bus } from '@/app/bus';
 import { Screen, type Query } from '@/app/screen';
+import { signedInAs } from '@/app/session';
 import { mhtime } from '@/app/utils';
 import { platform } from '@/platform';
 import type { Amount, Author, Flag, Id, IdFields, ListingKind, MediaItem } from '@/wire/records';
@@ -17,6 +18,7 @@ export interface DetailRecord {
   address: string;
   collect?: Flag;
   user_id: Id;
+  mine?: boolean;
 }
 
 export interface DetailKind<R extends DetailRecord> {
@@ -26,6 +28,8 @@ export interface DetailKind<R extends DetailRecord> {
   /** Demand listings cannot be collected. */
   collectable: boolean;
 }
+
+const LOGIN_ROUTE = '/pages/login/index';
 
 const NO_AUTHOR: Author = { avatar: '', name: '', tag: '', address: '' };
 
@@ -50,17 +54,26 @@ export class DetailScreen<R extends DetailRecord = DetailRecord> extends Screen 
   address = '';
   collect: Flag = false;
   user_id: Id = '';
+  /** The listing is the signed-in user's own: no chat with oneself, no buying from oneself. */
+  mine = false;
 
   /** The listing's title while it waits for the screen to be shown again. */
   private pendingTitle: string | undefined = undefined;
   private shown = false;
+  /** The account the listing was loaded for; undefined until it was asked for. */
+  private loadedFor: string | undefined = undefined;
 
   constructor(readonly kind: DetailKind<R>) {
     super();
   }
 
+  /**
+   * Back from signing in (or out) the listing is read again, since its favourite mark and
+   * whether it is one's own belong to the account.
+   */
   override onShow(): void {
     this.shown = true;
+    if (this.loadedFor !== undefined && this.loadedFor !== signedInAs()) void this.load();
     if (this.pendingTitle === undefined) return;
     platform().ui.setTitle(this.pendingTitle);
     this.pendingTitle = undefined;
@@ -78,6 +91,7 @@ export class DetailScreen<R extends DetailRecord = DetailRecord> extends Screen 
   }
 
   async load(): Promise<void> {
+    this.loadedFor = signedInAs();
     const reply = await this.kind.find({ id: this.id });
     if (!reply.ok) return;
     // The title bar belongs to whichever screen is on top: one opened meanwhile keeps its own.
@@ -96,6 +110,7 @@ export class DetailScreen<R extends DetailRecord = DetailRecord> extends Screen 
     this.address = data.address ?? '';
     this.collect = data.collect ?? false;
     this.user_id = data.user_id ?? '';
+    this.mine = data.mine === true;
   }
 
   get collected(): boolean {
@@ -117,13 +132,13 @@ export class DetailScreen<R extends DetailRecord = DetailRecord> extends Screen 
   }
 
   toChatWith(): void {
-    if (this.user_id === '') return;
+    if (this.user_id === '' || this.mine || !this.signedIn()) return;
     platform().ui.navigateTo(`/pages/news/single?other_user_id=${this.user_id}`);
   }
 
   /** The mark is whatever the service says it now is; a failed call leaves it alone. */
   async collectAdd(): Promise<void> {
-    if (!this.kind.collectable) return;
+    if (!this.kind.collectable || !this.signedIn()) return;
     const reply = await user.collectAdd({ id: this.id, type: this.kind.type });
     if (reply.ok) this.collect = reply.data;
   }
@@ -136,6 +151,14 @@ export class DetailScreen<R extends DetailRecord = DetailRecord> extends Screen 
 
   /** The order screens take the listing, its kind and its author. */
   protected toOrder(route: '/pages/detail/index/order' | '/pages/detail/index/demandorder'): void {
+    if (this.mine || !this.signedIn()) return;
     platform().ui.navigateTo(`${route}?id=${this.id}&type=${this.kind.type}&user_id=${this.user_id}`);
+  }
+
+  /** Signed out, what needs an account opens the login, and the user comes back here after it. */
+  private signedIn(): boolean {
+    if (signedInAs() !== '') return true;
+    platform().ui.navigateTo(LOGIN_ROUTE);
+    return false;
   }
 }

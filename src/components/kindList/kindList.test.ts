@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import type { HttpRequest } from '@/platform';
-import { configure } from '@/service/config';
-import type { FeedItem } from '@/wire/records';
+import { reactive } from 'vue';
+import type { FakePlatform } from '@/platform/fake';
+import { fakeService, replyOf, type Answer, type FakeService } from '@/service/fakeService.testkit';
+import type { FeedItem, FeedPage } from '@/wire/records';
 import { KindList } from './kindList';
-import type { KindKey } from './kinds';
+import { kinds, type KindKey } from './kinds';
 
 const home = { latitude: 39.9, longitude: 116.4, address: '天安门' };
 
@@ -15,20 +14,20 @@ function listing(id: number, distance: number | string = 0.5): FeedItem {
 
 const listings = (count: number, from = 1) => Array.from({ length: count }, (_, i) => listing(from + i));
 
-type Answer = { list: FeedItem[]; page: number; stepcount: number; ad?: Array<{ src: string; url: string }> } | 'fail' | 'pending';
-
+let s: FakeService;
 let fake: FakePlatform;
+/** What the feeds answer next, whichever is asked; once they run out, a refusal. */
 let answers: Answer[];
 
-function answerWith(...next: Answer[]): void {
-  answers.push(...next);
+/** Feed pages answer as data; any other answer goes as it is. */
+function answerWith(...next: Array<FeedPage | Answer>): void {
+  answers.push(...next.map((answer): Answer => (typeof answer === 'object' && 'list' in answer ? { data: answer } : answer)));
 }
 
 /** The requests made, as action and the fields a test cares about. */
 function sent(): Array<{ action: string; page: unknown; keyWords?: unknown; other_user_id?: unknown }> {
-  return fake.http.requests.map((req: HttpRequest) => {
-    const action = req.url.split('/').slice(-2).join('/');
-    const { page, keyWords, other_user_id } = req.data;
+  return s.sent().map(({ action, fields }) => {
+    const { page, keyWords, other_user_id } = fields;
     return Object.fromEntries(
       Object.entries({ action, page, keyWords, other_user_id }).filter(([, v]) => v !== undefined),
     ) as { action: string; page: unknown };
@@ -46,17 +45,10 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = createFakePlatform();
-  installPlatform(fake);
-  configure({ base: 'http://127.0.0.1:9', request_key: 'k'.repeat(64) });
+  s = fakeService({}, {});
+  fake = s.fake;
   answers = [];
-  fake.http.respond(() => {
-    const next = answers.shift() ?? 'fail';
-    if (next === 'pending') return 'pending';
-    if (next === 'fail') return { statusCode: 200, data: { code: 1, mes: '失败', data: null } };
-    return { statusCode: 200, data: { code: 0, mes: '', data: next } };
-  });
+  for (const { action } of Object.values(kinds)) s.on(`index/${action}`, () => answers.shift() ?? { refuse: '失败' });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -149,7 +141,7 @@ describe('the eight Kind lists', () => {
     page.refresh('tab');
     await settle();
     expect(sent()).toEqual([{ action: `index/${key}`, page: 1 }]);
-    expect(fake.http.requests[0].method).toBe('GET');
+    expect(s.sent()[0].method).toBe('GET');
     expect(page.list[0].type).toBe(type);
     expect(page.spec.emptyText).toBe(emptyText);
   });
@@ -163,7 +155,7 @@ describe('Kind list: when it loads', () => {
     await settle();
     page.refresh('tab');
     await settle();
-    expect(fake.http.requests).toHaveLength(1);
+    expect(s.sent()).toHaveLength(1);
   });
 
   it.each([
@@ -174,7 +166,7 @@ describe('Kind list: when it loads', () => {
     const page = kindList('recommend', data);
     page.refresh('tab');
     await settle();
-    expect(fake.http.requests).toEqual([]);
+    expect(s.sent()).toEqual([]);
   });
 
   it.each(['shareit', 'exposure', 'demand', 'advisory', 'activity', 'skill'] as const)(
@@ -184,7 +176,7 @@ describe('Kind list: when it loads', () => {
       page.refresh({});
       page.refresh(() => {});
       await settle();
-      expect(fake.http.requests).toEqual([]);
+      expect(s.sent()).toEqual([]);
     },
   );
 
@@ -216,11 +208,11 @@ describe('Kind list: when it loads', () => {
 
   it('starts from a drawn page as from a reply, and is not reloaded by being shown', async () => {
     const page = new KindList('recommend');
-    page.fill({ list: listings(2), page: 1, stepcount: 10, ad: [{ src: 'http://s/a', url: '' }] });
+    page.startFrom({ list: listings(2), page: 1, stepcount: 10, ad: [{ src: 'http://s/a', url: '' }] });
     page.update({ data: home, index: 0, value: 0 });
     page.refresh('tab');
     await settle();
-    expect(fake.http.requests).toEqual([]);
+    expect(s.sent()).toEqual([]);
     expect(page.list).toMatchObject([{ id: 1, type: 'commodity', distance: '500m' }, { id: 2 }]);
     expect(page.page).toBe(true);
     expect(page.ad).toHaveLength(1);
@@ -233,11 +225,11 @@ describe('Kind list: when it loads', () => {
     await settle();
     page.update({ data: page.data, index: 0, value: 0 });
     await settle();
-    expect(fake.http.requests).toHaveLength(1);
+    expect(s.sent()).toHaveLength(1);
     page.update({ data: { ...home, latitude: 40 }, index: 0, value: 0 });
     await settle();
     expect(sent().map((r) => r.page)).toEqual([1, 1]);
-    expect(fake.http.requests[1].data.latitude).toBe(40);
+    expect(s.sent()[1].fields.latitude).toBe(40);
     expect(page.list).toHaveLength(1);
   });
 
@@ -258,6 +250,32 @@ describe('Kind list: when it loads', () => {
     expect(fake.ui.loadingHistory.some((e) => e.kind === 'show')).toBe(shown);
   });
 
+  it.each([
+    ['the position arrives, then the tab is shown', ['position', 'tab']],
+    ['the tab is shown, then the position arrives', ['tab', 'position']],
+    ['the position arrives while the tab is shown twice', ['position', 'tab', 'tab']],
+  ] as const)('a profile asks its first page once when %s', async (_, events) => {
+    const page = kindList('recommend', { location: {}, other_user_id: 12 });
+    answerWith('pending');
+    for (const event of events) {
+      if (event === 'tab') page.refresh('tab');
+      else page.update({ data: { location: home, other_user_id: 12 }, index: 0, value: 0 });
+      await settle();
+    }
+    expect(sent()).toEqual([{ action: 'index/recommend', page: 1, other_user_id: 12 }]);
+  });
+
+  it('a first page that failed is asked again when the tab is shown', async () => {
+    const page = kindList('recommend');
+    answerWith({ refuse: '失败' }, { list: listings(1), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    page.refresh('tab');
+    await settle();
+    expect(sent().map((r) => r.page)).toEqual([1, 1]);
+    expect(page.list).toHaveLength(1);
+  });
+
   it('sends the search text and the profile user with the position', async () => {
     const search = kindList('recommend', { location: home, keyWords: '自行车' });
     const profile = kindList('service', { location: home, other_user_id: 12 });
@@ -269,14 +287,14 @@ describe('Kind list: when it loads', () => {
       { action: 'index/recommend', page: 1, keyWords: '自行车' },
       { action: 'index/service', page: 1, other_user_id: 12 },
     ]);
-    expect(fake.http.requests[0].data).toMatchObject({ latitude: 39.9, longitude: 116.4 });
+    expect(s.sent()[0].fields).toMatchObject({ latitude: 39.9, longitude: 116.4 });
   });
 });
 
 describe('Kind list failures', () => {
   it('a failed load leaves list and marker alone and completes the pull-down', async () => {
     const page = kindList('recommend');
-    answerWith({ list: listings(2), page: 1, stepcount: 2 }, 'fail');
+    answerWith({ list: listings(2), page: 1, stepcount: 2 }, { refuse: '失败' });
     page.refresh('tab');
     await settle();
     const done = vi.fn();
@@ -290,7 +308,7 @@ describe('Kind list failures', () => {
 
   it('a reply without a list counts as a failure', async () => {
     const page = kindList('recommend');
-    fake.http.respond(() => ({ statusCode: 200, data: { code: 0, mes: '', data: { page: 1 } } }));
+    s.on('index/recommend', { data: { page: 1 } });
     const done = vi.fn();
     page.refresh(done);
     await settle();
@@ -334,8 +352,106 @@ describe('home commodity ads', () => {
   });
 });
 
+describe('Kind list: gestures while it loads', () => {
+  const full = (page: number, from = 1) => ({ list: listings(2, from), page, stepcount: 2 });
+  const pages = () => sent().map((r) => r.page);
+
+  it('asks each page once, in order: the more row waits for the load under way (also behind the view\'s proxy)', async () => {
+    const page = reactive(kindList('recommend'));
+    answerWith('pending', 'pending');
+    page.refresh('tab');
+    page.refresh();
+    await settle();
+    expect(pages()).toEqual([1]);
+    fake.http.held[0]?.release(replyOf({ data: full(1) }));
+    await settle();
+    page.refresh();
+    page.refresh();
+    await settle();
+    expect(pages()).toEqual([1, 2]);
+  });
+
+  it("from a drawn page, the next page waits for the confirmed position's page 1", async () => {
+    const page = new KindList('recommend');
+    page.startFrom(full(1));
+    page.update({ data: home, index: 0, value: 0 });
+    page.refresh();
+    await settle();
+    expect(s.sent()).toEqual([]);
+    answerWith('pending');
+    page.update({ data: { ...home }, index: 0, value: 0 });
+    page.refresh();
+    await settle();
+    expect(pages()).toEqual([1]);
+    fake.http.held[0]?.release(replyOf({ data: full(1, 5) }));
+    await settle();
+    answerWith(full(2, 7));
+    page.refresh();
+    await settle();
+    expect(pages()).toEqual([1, 2]);
+    expect(page.list.map((i) => i.id)).toEqual([5, 6, 7, 8]);
+  });
+
+  it('a load for a former position does not hold back the more row of the new one', async () => {
+    const page = kindList('recommend');
+    answerWith(full(1), 'pending', full(1, 5), full(2, 7));
+    page.refresh('tab');
+    await settle();
+    page.refresh();
+    page.update({ data: { ...home, latitude: 40 }, index: 0, value: 0 });
+    await settle();
+    page.refresh();
+    await settle();
+    expect(pages()).toEqual([1, 2, 1, 2]);
+    expect(page.list.map((i) => i.id)).toEqual([5, 6, 7, 8]);
+  });
+
+  it('holds a new first page while a finger is down, and takes it once the finger has lifted', async () => {
+    const page = kindList('recommend');
+    answerWith(full(1), full(1, 5));
+    page.refresh('tab');
+    await settle();
+    fake.ui.putFingerDown();
+    const done = vi.fn();
+    page.refresh(done);
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([1, 2]);
+    expect(done).not.toHaveBeenCalled();
+    fake.ui.liftFinger();
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([5, 6]);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('under a finger, a next page is added at once and a first page into an empty list is shown at once', async () => {
+    fake.ui.putFingerDown();
+    const page = kindList('recommend');
+    answerWith(full(1), full(2, 3));
+    page.refresh('tab');
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([1, 2]);
+    page.refresh();
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('drops a held first page whose position was replaced meanwhile', async () => {
+    const page = kindList('recommend');
+    answerWith(full(1), full(1, 5), 'pending');
+    page.refresh('tab');
+    await settle();
+    fake.ui.putFingerDown();
+    page.update({ data: { ...home, latitude: 40 }, index: 0, value: 0 });
+    await settle();
+    page.update({ data: { ...home, latitude: 41 }, index: 0, value: 0 });
+    fake.ui.liftFinger();
+    await settle();
+    expect(page.list.map((i) => i.id)).toEqual([1, 2]);
+  });
+});
+
 describe('Kind list: late replies', () => {
-  const reply = (list: FeedItem[]) => ({ statusCode: 200, data: { code: 0, mes: '', data: { list, page: 1, stepcount: 10 } } });
+  const reply = (list: FeedItem[]) => replyOf({ data: { list, page: 1, stepcount: 10 } });
   const search = (keyWords: string) => ({ location: home, keyWords });
 
   it.each([
@@ -378,7 +494,7 @@ describe('Kind list: late replies', () => {
     await settle();
     page.update({ data: search('自行'), index: 2, value: 0 });
     await settle();
-    expect(fake.http.requests).toHaveLength(1);
+    expect(s.sent()).toHaveLength(1);
     page.update({ data: page.data, index: 0, value: 0 });
     page.refresh('tab');
     await settle();
@@ -395,6 +511,6 @@ describe('Kind list: late replies', () => {
     page.update({ data: page.data, index: 0, value: 0 });
     page.refresh('tab');
     await settle();
-    expect(fake.http.requests).toHaveLength(1);
+    expect(s.sent()).toHaveLength(1);
   });
 });

@@ -61,6 +61,15 @@ export class KindList implements PageWidget {
   private ready = false;
   /** Counts the `data` records handed in, so a reply can tell whether it answers the current one. */
   private generation = 0;
+  /** Counts the loads started; the latest one under way is `loading`, for `loadingFor`'s `data`. */
+  private loads = 0;
+  private loading = 0;
+  private loadingFor = 0;
+  /**
+   * The list holds the page the first screen was drawn from, for a position the home screen
+   * has not confirmed yet: the next page waits for the confirmed position's own page 1.
+   */
+  private drawn = false;
   /** The search that `list` answers. */
   private answered = searchOf(settingOf(undefined));
 
@@ -98,6 +107,11 @@ export class KindList implements PageWidget {
     if (mode === 'tab' && this.list.length > 0 && this.answered === searchOf(setting)) return;
     if (!Number(setting.latitude)) return;
     if (!this.spec.loadsHidden && this.value !== this.index) return;
+    const underWay = this.loading !== 0 && this.loadingFor === this.generation;
+    // The more row asks again when the list has changed under it, so it is never asked twice;
+    // being shown while this `data`'s page is on its way (the pager starting just after the
+    // position arrived) asks nothing either.
+    if ((mode === undefined && (this.drawn || underWay)) || (mode === 'tab' && underWay)) return;
     const page = mode === undefined && typeof this.page === 'number' ? this.page + 1 : 1;
     const done = typeof mode === 'function' ? (mode as RefreshDone) : undefined;
     const fields: FeedFields = {
@@ -107,12 +121,22 @@ export class KindList implements PageWidget {
     };
     if (setting.keyWords !== undefined) fields.keyWords = setting.keyWords;
     if (setting.other_user_id !== undefined) fields.other_user_id = setting.other_user_id;
+    // Numbers, not a record: through the view's reactive proxy a record would not be itself.
+    const ticket = ++this.loads;
     const asked = this.generation;
+    this.loading = ticket;
+    this.loadingFor = asked;
     const load = () =>
-      feeds[this.spec.action](fields, mode === 'tab').then((reply) => {
+      feeds[this.spec.action](fields, mode === 'tab').then(async (reply) => {
+        // A new first page replaces the cards: never under a finger, whose tap would open another.
+        if (reply.ok && page === 1 && this.list.length > 0) await platform().ui.afterTouch();
+        if (this.loading === ticket) this.loading = 0;
         // A reply for an older `data` (a text since typed further, a former position) is late:
         // the request for the current one answers instead, so this one must not overwrite it.
-        if (reply.ok && asked === this.generation && this.fill(reply.data)) this.answered = searchOf(setting);
+        if (reply.ok && asked === this.generation && this.fill(reply.data)) {
+          this.answered = searchOf(setting);
+          this.drawn = false;
+        }
         done?.();
       });
     // A hidden list does not compete with the shown one for the first screen.
@@ -120,10 +144,12 @@ export class KindList implements PageWidget {
     else void load();
   }
 
-  /**
-   * Takes a page reply: one the service answered, or the page the first screen was drawn
-   * from. False when it holds no list (which counts as a failed load).
-   */
+  /** Starts from the page the first screen was drawn from. */
+  startFrom(drawnPage: unknown): void {
+    this.drawn = this.fill(drawnPage);
+  }
+
+  /** Takes a page reply; false when it holds no list (which counts as a failed load). */
   fill(reply: unknown): boolean {
     const page = asRecord(reply) as { list?: unknown; page: number | string; stepcount: number | string; ad?: Ad[] } | undefined;
     if (!page || !Array.isArray(page.list)) return false;

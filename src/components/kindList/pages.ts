@@ -31,7 +31,7 @@ export function withFirstPage(pages: typeof kindPages, feed: unknown): typeof ki
   let first: unknown = feed;
   const create = () => {
     const list = new KindList('recommend');
-    if (first !== undefined) list.fill(first);
+    if (first !== undefined) list.startFrom(first);
     first = undefined;
     return list;
   };

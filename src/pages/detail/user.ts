@@ -20,6 +20,8 @@ export class UserScreen extends Screen {
   tag = '';
   avatar = '';
   address = '';
+  /** The user was found: the user line, badge included, is drawn from here on. */
+  found = false;
   location: Position | Record<string, never> = {};
   readonly tabs: TabEntry[] = defaultTabs.map((tab) => ({ ...tab }));
   data: ProfileData = { location: {}, other_user_id: '' };
@@ -39,7 +41,13 @@ export class UserScreen extends Screen {
       this.tag = text(reply.data.tag);
       this.avatar = text(reply.data.avatar);
       this.address = text(reply.data.address);
+      this.found = true;
     });
+  }
+
+  /** The name is always followed by its badge: someone who chose no tag is "个人", as on the cards. */
+  get tagText(): string {
+    return this.tag || '个人';
   }
 
   toChatWith(): void {

@@ -14,6 +14,8 @@ export class SearchScreen extends Screen {
   private cancelPending: (() => void) | undefined = undefined;
   /** Only the newest search may fill the list; an older reply arriving late is dropped. */
   private asked = 0;
+  /** The text the shown rows were found for. */
+  private shownFor: string | undefined = undefined;
 
   onInput(text: string): void {
     this.keyWords = text;
@@ -31,11 +33,23 @@ export class SearchScreen extends Screen {
     void this.toSearch();
   }
 
+  /**
+   * The list's pull-down searches again. Its more row, which comes into view under the first
+   * rows, searches only a text the rows were not found for: the search has no further pages.
+   */
+  refresh(done?: RefreshDone): void {
+    if (done || this.keyWords !== this.shownFor) void this.toSearch(done);
+  }
+
   async toSearch(done?: RefreshDone): Promise<void> {
-    if (!this.keyWords) return;
+    const keyWords = this.keyWords;
+    if (!keyWords) return;
     const ticket = (this.asked += 1);
-    const reply = await search({ keyWords: this.keyWords }, false);
-    if (reply.ok && ticket === this.asked) this.list = Array.isArray(reply.data) ? reply.data : [];
+    const reply = await search({ keyWords }, false);
+    if (reply.ok && ticket === this.asked) {
+      this.list = Array.isArray(reply.data) ? reply.data : [];
+      this.shownFor = keyWords;
+    }
     done?.();
   }
 

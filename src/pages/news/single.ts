@@ -82,6 +82,11 @@ export class SingleScreen extends SocketScreen<typeof FRAMES> {
     super.onUnload();
   }
 
+  /** The partner's name; until it is known (or when it cannot be read) the title still says what this is. */
+  get title(): string {
+    return this.other_name || '聊天';
+  }
+
   isRight(message: ChatMessage): boolean {
     return String(message.user_id) === String(this.user_id);
   }

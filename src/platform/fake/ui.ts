@@ -58,12 +58,17 @@ export interface FakeUi extends UiPort {
   readonly fonts: Array<{ family: string; source: string }>;
   readonly previews: Array<{ urls: string[]; current?: number }>;
   keyboardHides: number;
+  /** The soft keyboard lies over the window, as the screen on top last asked. */
+  keyboardOverlays: boolean;
   /** Tells every keyboard listener the soft keyboard is now this high. */
   emitKeyboardHeight(height: number): void;
   keyboardListeners(): number;
   backgroundMoves: number;
   /** What `afterFirstScreen` answers: drawn at once unless a test holds it back. */
   firstScreen: Promise<void>;
+  /** A finger goes down on the screen: `afterTouch` waits until `liftFinger`. */
+  putFingerDown(): void;
+  liftFinger(): void;
   /** The latest dialog; throws when none was shown, so a test does not press a missing button. */
   lastModal(): ShownModal;
   lastActionSheet(): ShownActionSheet;
@@ -78,6 +83,8 @@ function pathOf(url: string): string {
 /** The stack accepts any path; checking routes against the registry is the caller's job. */
 export function createFakeUi(now: () => number, entry = '/pages/index'): FakeUi {
   const keyboard = new Set<(height: number) => void>();
+  let fingerDown = false;
+  const untouched: Array<() => void> = [];
 
   const ui: FakeUi = {
     toasts: [],
@@ -99,6 +106,7 @@ export function createFakeUi(now: () => number, entry = '/pages/index'): FakeUi 
     fonts: [],
     previews: [],
     keyboardHides: 0,
+    keyboardOverlays: false,
     backgroundMoves: 0,
 
     navigateTo(url, opened) {
@@ -189,6 +197,9 @@ export function createFakeUi(now: () => number, entry = '/pages/index'): FakeUi 
     hideKeyboard() {
       ui.keyboardHides += 1;
     },
+    setKeyboardOverlays(on) {
+      ui.keyboardOverlays = on;
+    },
     setClipboard(text) {
       ui.clipboard = text;
     },
@@ -209,6 +220,14 @@ export function createFakeUi(now: () => number, entry = '/pages/index'): FakeUi 
     },
     firstScreen: Promise.resolve(),
     afterFirstScreen: () => ui.firstScreen,
+    putFingerDown() {
+      fingerDown = true;
+    },
+    liftFinger() {
+      fingerDown = false;
+      for (const resolve of untouched.splice(0)) resolve();
+    },
+    afterTouch: () => (fingerDown ? new Promise<void>((resolve) => untouched.push(resolve)) : Promise.resolve()),
     lastModal() {
       const modal = ui.modals.at(-1);
       if (!modal) throw new Error('No dialog was shown');

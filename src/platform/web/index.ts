@@ -1,5 +1,6 @@
 import type { LocationPort, MediaPort, Platform } from '../types';
 import { createWebClock } from './clock';
+import type { Fingers } from './fingers';
 import type { ScreenFrame } from './frame';
 import type { MapOverlays } from './location';
 import { createWebPush } from './push';
@@ -10,6 +11,7 @@ import { createWebUi } from './ui';
 import type { UploadHost } from './uploader';
 
 export type { ScreenFrame } from './frame';
+export type { Fingers } from './fingers';
 
 export interface WebSettings {
   versionCode: number;
@@ -69,7 +71,13 @@ function lazyMedia(load: () => Promise<MediaPort>): MediaPort {
 /** The element the app is drawn in; overlays (browser, maps, toasts) are laid over it. */
 export const COLUMN_SELECTOR = '#tovimo-column';
 
-export function createWebPlatform(win: Window & typeof globalThis, frame: ScreenFrame, settings: WebSettings): Platform & { push: ReturnType<typeof createWebPush> } {
+/** `fingers` is watched by the page's first script, so it knows the touches made before the app runs. */
+export function createWebPlatform(
+  win: Window & typeof globalThis,
+  frame: ScreenFrame,
+  settings: WebSettings,
+  fingers: Fingers,
+): Platform & { push: ReturnType<typeof createWebPush> } {
   const doc = win.document;
   const log = (...args: unknown[]) => console.log('[tovimo]', ...args);
   const column = () => doc.querySelector<HTMLElement>(COLUMN_SELECTOR) ?? doc.body;
@@ -122,7 +130,7 @@ export function createWebPlatform(win: Window & typeof globalThis, frame: Screen
     socket: createWebSocketPort(win.WebSocket as unknown as WebSocketCtor, win),
     storage: createWebStorage(win.localStorage, doc),
     clock: createWebClock(win),
-    ui: createWebUi(frame, { window: win, column, log }, vant),
+    ui: createWebUi(frame, { window: win, column, log, fingers }, vant),
     location,
     media: lazyMedia(() => import('./media').then(({ createWebMedia }) => createWebMedia(doc, win.URL, win.Image, (file) => win.createImageBitmap(file)))),
     // The cashier, the compressor, the downloader and the uploader come with their first use.

@@ -1,12 +1,14 @@
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types';
+import type { Fingers } from './fingers';
 import type { ScreenFrame } from './frame';
-import { followKeyboard } from './keyboard';
+import { followKeyboard, overlayKeyboard } from './keyboard';
 
 export interface UiHost {
   window: Window;
   /** The app column the overlays are laid over. */
   column: () => HTMLElement;
   log: (...args: unknown[]) => void;
+  fingers: Fingers;
 }
 
 const POPUP_DURATION = 200;
@@ -99,6 +101,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
       const active = doc.activeElement;
       if (active instanceof HTMLElement) active.blur();
     },
+    setKeyboardOverlays: (on: boolean) => overlayKeyboard(win, on),
     setClipboard(text: string): void {
       win.navigator.clipboard?.writeText(text).catch((error: unknown) => host.log('setClipboard failed', error));
     },
@@ -125,6 +128,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
         .catch((error: unknown) => host.log('loadFontFace failed', family, source, error));
     },
     afterFirstScreen: () => frame.afterFirstScreen(),
+    afterTouch: () => host.fingers.afterTouch(),
     previewImage(urls: string[], current = 0): void {
       void vant().then((ui) => ui.showImagePreview({ images: urls, startPosition: current, teleport: host.column(), ...ui.named('图片预览') }));
     },

@@ -1,7 +1,8 @@
 import * as order from '@/api/order';
 import { centsYuan } from '@/app/money';
 import { bus } from '@/app/bus';
-import { Screen, type Query } from '@/app/screen';
+import { ReturningScreen, type Query } from '@/app/screen';
+import { signedInAs } from '@/app/session';
 import type { PayPayload } from '@/components/pay/index';
 import { RECEIPT_CHOSEN } from '@/pages/mine/setup/receipt/index';
 import { platform } from '@/platform';
@@ -23,11 +24,12 @@ const text = (value: unknown) => (typeof value === 'string' || typeof value === 
 
 /**
  * What the two order screens share: the listing, its author and the buyer's default address,
- * read once from order/addfind when the screen opens, and the hand-over of an Order record to
+ * read from order/addfind when the screen opens (and the address again on a return from the
+ * address list), the screen's state while that is missing, and the hand-over of an Order record to
  * the pay popup. The trade number is made once per opening, so paying again after a failed
  * payment names the same trade.
  */
-export abstract class OrderSubmission<K extends ListingKind> extends Screen {
+export abstract class OrderSubmission<K extends ListingKind> extends ReturningScreen {
   id = '';
   type: K | '' = '';
   user_id = '';
@@ -37,10 +39,10 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
   item: OrderForm['item'] = emptyItem();
   /** The listing arrived; until then there is nothing to order. */
   loaded = false;
+  /** order/addfind failed: the screen says so and offers to try again (or to sign in). */
+  failed = false;
   /** An address picked on the address list stands for this order from then on. */
   private chosen = false;
-  /** Another screen (the address list) lay over this one. */
-  private covered = false;
 
   protected abstract readonly kinds: readonly K[];
   protected abstract readonly popupId: string;
@@ -52,22 +54,22 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
     this.type = kind ?? '';
     this.out_trade_no = `${this.user_id}US${this.id}SP${platform().clock.now()}`;
     this.listen(RECEIPT_CHOSEN, (row) => this.takeChosen(row));
-    if (kind === undefined || !this.id) return;
-    void this.load({ id: this.id, type: kind, user_id: this.user_id });
+    if (kind === undefined || !this.id) {
+      this.failed = true;
+      return;
+    }
+    this.retry();
   }
 
   /**
    * Back from the address list: an address added there, or made the default, shows at once, so
-   * the first purchase of someone who had none does not fail once more.
+   * the first purchase of someone who had none does not fail once more. Back from the login,
+   * a listing that could not be read is asked for again.
    */
-  override onShow(): void {
-    const back = this.covered;
-    this.covered = false;
-    if (back && !this.chosen && this.loaded && this.type) void this.reloadReceipt(this.type);
-  }
-
-  override onHide(): void {
-    this.covered = true;
+  protected override onReturn(): void {
+    if (!this.type) return;
+    if (!this.loaded) this.retry();
+    else if (!this.chosen) void this.reloadReceipt(this.type);
   }
 
   get cover(): string {
@@ -81,6 +83,21 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
   /** The region and the street, as one line. */
   get receiptWhere(): string {
     return [this.receipt.select_address, this.receipt.address].filter(Boolean).join(' ');
+  }
+
+  /** Nobody is signed in: the failure is the missing login, which the screen offers. */
+  get signedOut(): boolean {
+    return signedInAs() === '';
+  }
+
+  retry(): void {
+    if (!this.type || !this.id) return;
+    this.failed = false;
+    void this.load({ id: this.id, type: this.type, user_id: this.user_id });
+  }
+
+  toLogin(): void {
+    platform().ui.navigateTo('/pages/login/index');
   }
 
   toUser(): void {
@@ -155,7 +172,10 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
 
   private async load(query: OrderQuery): Promise<void> {
     const reply = await order.addfind(query);
-    if (!reply.ok || !reply.data?.item) return;
+    if (!reply.ok || !reply.data?.item) {
+      this.failed = true;
+      return;
+    }
     this.fill(reply.data);
     this.loaded = true;
   }
