@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEEDED_EARNER } from './seed/partners';
 import { seededPhone } from './seed/seed';
 import { startRedis, type TestRedis } from './testing/redisServer';
 import { getSigned, postSigned, signFields, signIn } from './testing/signed';
@@ -82,6 +83,26 @@ describe('several instances', () => {
     expect((await getSigned(instance(1).baseUrl, '/news/all', {}, signed)).body.code).toBe(0);
     const again = await getSigned(instance(2).baseUrl, '/news/all', {}, signed);
     expect([again.status, again.body.code, again.body.mes]).toEqual([400, 409, '重复的请求已被拒绝']);
+  });
+
+  it('locks a number after its wrong codes, whichever instances they were sent to', async () => {
+    const phone = seededPhone(7);
+    expect((await postSigned(instance(1).baseUrl, '/login/phone', { phone })).body.code).toBe(0);
+    const { code } = (await (await fetch(`${instance(1).baseUrl}/__dev/sms/${phone}`)).json()) as { code: string };
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = [];
+    for (const n of [1, 2, 3, 1, 2] as const) answers.push((await postSigned(instance(n).baseUrl, '/login/code', { phone, codes: wrong })).body.mes);
+    expect(answers).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请15分钟后再试']);
+    expect((await postSigned(instance(3).baseUrl, '/login/code', { phone, codes: code })).body.mes).toBe('验证码错误次数过多，请15分钟后再试');
+  });
+
+  it('pays out a withdrawal tapped twice, through two instances at once, only once', async () => {
+    // The earner is seeded person 3, whose code interval the eviction test started.
+    ahead += 61_000;
+    const earner = await signIn(instance(2).baseUrl, seededPhone(SEEDED_EARNER));
+    const tap = (n: 1 | 2 | 3) => postSigned(instance(n).baseUrl, '/partner/toWithdraw', { type: 'alipay', amount: '0.50' }, { sessionKey: earner });
+    const answers = await Promise.all([tap(1), tap(3)]);
+    expect(answers.map((r) => r.body.mes).sort()).toEqual(['提现申请已提交', '该提现申请已提交，请勿重复提交']);
   });
 
   it('holds a number to one code per interval, whichever instance it asks', async () => {
