@@ -1,3 +1,4 @@
+import { openRoute } from '@/app/routes';
 import { platform } from '@/platform';
 import { Screen, type Query } from '@/app/screen';
 import { FALLBACK_POSITION, getLocation, type Position } from '@/app/utils';
@@ -91,11 +92,11 @@ export class IndexScreen extends Screen {
   }
 
   toSearch(): void {
-    platform().ui.navigateTo('/pages/index/search');
+    openRoute('/pages/index/search');
   }
 
   onSort(): void {
-    platform().ui.navigateTo('/pages/index/sort');
+    openRoute('/pages/index/sort');
   }
 
   async toPosition(): Promise<void> {

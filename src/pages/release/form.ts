@@ -1,4 +1,5 @@
 import { bus } from '@/app/bus';
+import { openRoute } from '@/app/routes';
 import { Screen, type Query } from '@/app/screen';
 import { getLocation, type Position } from '@/app/utils';
 import { platform } from '@/platform';
@@ -37,7 +38,6 @@ export const DELETE_DIALOG: PriceLock = { title: '确认删除？', content: '�
 /** How long the unsaved-changes rule is given to run on emptied or filled fields before the flag is settled. */
 export const PRESS_SETTLE_MS = 200;
 
-const EDITOR_ROUTE = '/pages/editor/index';
 
 /** The record a load answered with; anything else fills nothing. */
 export function loaded<T extends object>(reply: Reply<T>): T | undefined {
@@ -165,7 +165,7 @@ export abstract class ReleaseForm extends Screen {
       this.editorFollowed = true;
       this.listen('editorUpData', (record) => this.editorUpData(record));
     }
-    platform().ui.navigateTo(EDITOR_ROUTE, () => bus.emit('editor-setcontents', this.html));
+    openRoute('/pages/editor/index', {}, { opened: () => bus.emit('editor-setcontents', this.html) });
   }
 
   editorUpData(record: unknown): void {
