@@ -207,7 +207,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (!(await store.find(DEFAULT_AVATAR_KEY))) {
       await store.put(DEFAULT_AVATAR_KEY, await makePicture({ width: 160, height: 160, hue: 200, label: '邻' }), 'image/jpeg');
     }
-    if (settings.seed || settings.reseed) await seedIfEmpty(db, store, publicUrl, now(), options.seedOptions, log);
+    if (settings.seed || settings.reseed) await seedIfEmpty(db, store, publicUrl, now(), options.seedOptions);
     await rebaseObjectUrls(db, publicUrl);
   } catch (e) {
     await stop();

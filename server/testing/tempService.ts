@@ -126,9 +126,8 @@ export interface TempInstances {
 }
 
 /**
- * Several services over one database on the test server and one object folder (and one Redis,
- * when `redisUrl` names one), as instances behind one address run; they start together.
- * `database` hands in one made beforehand.
+ * Several services over one database on the test server and one object folder, as instances
+ * behind one address run; they start together. `database` hands in one made beforehand.
  */
 export async function startTempInstances(count: number, options: ServiceOptions = {}, database?: TestDatabase): Promise<TempInstances> {
   const dir = makeFolder();
@@ -142,13 +141,13 @@ export async function startTempInstances(count: number, options: ServiceOptions 
   try {
     shared ??= await testDatabase(dir, preparedSeed(options), 'server');
     const place = shared;
-    // Instances of one group meet in Redis under one prefix of their own.
-    const group: ServiceOptions = { redisPrefix: `test-${randomBytes(6).toString('hex')}:`, ...options };
+    // Instances behind one address share their Redis keys too, when they are given a Redis.
+    const together: ServiceOptions = { redisPrefix: `test-${randomBytes(6).toString('hex')}:`, ...options };
     const results = await Promise.allSettled(
       Array.from({ length: count }, (_, n) => {
         const own = path.join(dir, `instance-${n + 1}`);
         mkdirSync(own, { recursive: true });
-        return tempInstance(own, place, group, false);
+        return tempInstance(own, place, together, false);
       }),
     );
     for (const r of results) if (r.status === 'fulfilled') started.push(r.value);
