@@ -6,33 +6,35 @@ import { getSigned, postSigned, signFields, signIn } from './testing/signed';
 import { TestSocket } from './testing/socket';
 import { startTempInstances, type TempInstances } from './testing/tempService';
 
-/* Two instances over one database and one Redis, and what they do while that Redis is away. */
+/* Three instances over one database and one Redis, and what they do while that Redis is away. */
 
 let redis: TestRedis;
-let two: TempInstances;
+let three: TempInstances;
 const sockets: TestSocket[] = [];
 let sender = '';
 let receiver = '';
 
 beforeAll(async () => {
   redis = await startRedis();
-  two = await startTempInstances(2, { redisUrl: redis.url, seedOptions: { users: 4, perKind: 1, pictures: false } });
+  three = await startTempInstances(3, { redisUrl: redis.url, seedOptions: { users: 4, perKind: 1, pictures: false } });
   sender = await signIn(instance(1).baseUrl, seededPhone(1));
   receiver = await signIn(instance(2).baseUrl, seededPhone(2));
 });
 afterAll(async () => {
   for (const socket of sockets) socket.ws.terminate();
-  await two?.stop();
+  await three?.stop();
   await redis?.stop();
 });
 
-const instance = (n: 1 | 2) => {
-  const s = two.instances[n - 1];
+type N = 1 | 2 | 3;
+
+const instance = (n: N) => {
+  const s = three.instances[n - 1];
   if (!s) throw new Error(`no instance ${n}`);
   return s;
 };
 
-async function socketOn(n: 1 | 2, sessionKey: string): Promise<TestSocket> {
+async function socketOn(n: N, sessionKey: string): Promise<TestSocket> {
   const socket = await TestSocket.open(instance(n).wsPort);
   sockets.push(socket);
   socket.send(['login', signFields({}, { sessionKey })]);
@@ -55,14 +57,14 @@ describe('instances while their Redis is away', () => {
     const held = await socketOn(2, receiver);
     await held.named('success');
     await redis.stop();
-    for (const n of [1, 2] as const) {
+    for (const n of [1, 2, 3] as const) {
       const unread = await getSigned(instance(n).baseUrl, '/news/unread', {}, { sessionKey: sender });
       expect([unread.status, unread.body]).toEqual([503, busy]);
       const code = await postSigned(instance(n).baseUrl, '/login/phone', { phone: seededPhone(3) });
       expect([code.status, code.body]).toEqual([503, busy]);
       expect((await fetch(`${instance(n).baseUrl}/o/user_default_avatar.jpg`)).status).toBe(200);
     }
-    const refused = await socketOn(1, sender);
+    const refused = await socketOn(3, sender);
     expect(await refused.closed).toBe(1013);
     expect(refused.frames).toEqual([]);
 
@@ -72,7 +74,7 @@ describe('instances while their Redis is away', () => {
     expect(await held.closed).toBe(1013);
     let again = await socketOn(2, receiver);
     while ((await Promise.race([again.named('success').then(() => 0), again.closed])) !== 0) again = await socketOn(2, receiver);
-    const sent = await untilServed(() => postSigned(instance(1).baseUrl, '/news/send', { other_user_id: 2, type: 'text', content: '又连上了' }, { sessionKey: sender }));
+    const sent = await untilServed(() => postSigned(instance(3).baseUrl, '/news/send', { other_user_id: 2, type: 'text', content: '又连上了' }, { sessionKey: sender }));
     expect(sent.body.code).toBe(0);
     expect(await again.named('receive_message')).toEqual(['receive_message', sent.body.data]);
   });
