@@ -57,7 +57,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   configure({ base: BASE, request_key: 'k'.repeat(64) });
   fake = createFakePlatform();
-  fake.http.respond(() => ({ statusCode: 200, data: { code: 0, mes: '', data: { token: 't', visitPrefix: PREFIX } } }));
+  // Pictures picked together ask for their tokens together.
+  fake.http.respond((req) => {
+    const count = Number(req.data.count);
+    const data = req.url.endsWith('/uploadImgs') ? { tokens: Array.from({ length: count }, (_, i) => `t${i}`), visitPrefix: PREFIX } : { token: 't', visitPrefix: PREFIX };
+    return { statusCode: 200, data: { code: 0, mes: '', data } };
+  });
   installPlatform(fake);
   emitted = [];
 });
@@ -179,6 +184,23 @@ describe('a picture entry', () => {
     expect(widget.list.map((item) => item.path)).toEqual(['blob:p2']);
     await vi.advanceTimersByTimeAsync(30);
     expect(emitted).toEqual([[]]);
+  });
+});
+
+describe('pictures picked together', () => {
+  it('ask for their tokens in one request and upload side by side, each into its own entry', async () => {
+    const widget = strip();
+    await addPictures(widget, pictures(3));
+    expect(fake.http.requests.map((req) => [req.url, req.data.count])).toEqual([[`${BASE}/sevencows/uploadImgs`, 3]]);
+    expect(fake.uploader.uploads.map((u) => u.target.uptoken)).toEqual(['t0', 't1', 't2']);
+    expect(widget.list.map((item) => item.percent_show)).toEqual([true, true, true]);
+    uploadOf(2).progress(50);
+    uploadOf(0).succeed(`${PREFIX}/a.jpg`);
+    expect(widget.list.map((item) => [item.percent, item.url])).toEqual([
+      [0, `${PREFIX}/a.jpg`],
+      [0, undefined],
+      [50, undefined],
+    ]);
   });
 });
 
