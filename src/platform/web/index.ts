@@ -86,7 +86,7 @@ export function createWebPlatform(
   frame: ScreenFrame,
   settings: WebSettings,
   fingers: Fingers,
-): Platform & { push: ReturnType<typeof createWebPush> } {
+): Platform & { push: ReturnType<typeof createWebPush>; warmUp: () => Promise<unknown> } {
   const doc = win.document;
   const log = (...args: unknown[]) => console.log('[tovimo]', ...args);
   const column = () => doc.querySelector<HTMLElement>(COLUMN_SELECTOR) ?? doc.body;
@@ -152,6 +152,8 @@ export function createWebPlatform(
       requestPayment: async (provider, orderInfo) => (await payment()).requestPayment(provider, orderInfo),
     },
     push: createWebPush(),
+    // The overlays come with the first service call's loading indicator: fetched ahead of it.
+    warmUp: () => vant().catch(() => undefined),
     download: {
       downloadFile: async (options, onProgress) => (await download()).downloadFile(options, onProgress),
       installPackage: (path) => void download().then((port) => port.installPackage(path)),
