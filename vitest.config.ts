@@ -10,6 +10,9 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20000,
+    hookTimeout: 30000,
+    // Test databases are copied from ones prepared once per run; races run on a real server.
+    globalSetup: ['test/setup/cache.ts', 'test/setup/postgres.ts'],
     // Vant's modules import their own styles; run through Vite, those are ignored like any CSS.
     server: { deps: { inline: ['vant'] } },
   },

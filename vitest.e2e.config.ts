@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    // The seeded database every browser test starts from is prepared once per run.
+    globalSetup: ['test/setup/cache.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
     // Each file starts its own service and browser; a few at a time keeps a small machine calm.

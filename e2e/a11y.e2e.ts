@@ -13,15 +13,15 @@ let seeded: Seeded;
 
 const SHOTS = process.env.TOVIMO_SHOTS;
 
-const userId = (phone: string) => (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const userId = async (phone: string) => (await app.service.db.one('SELECT id FROM users WHERE phone = $1', [phone]) as { id: number }).id;
 
 beforeAll(async () => {
   app = await startApp();
   const phone = seededPhone(1);
   const session_key = await signIn(app.service.baseUrl, phone, { key: process.env.TOVIMO_REQUEST_KEY });
-  seeded = { db: app.service.db, me: userId(phone), other: userId(seededPhone(2)) };
-  const person = app.service.db.prepare('SELECT name, avatar FROM users WHERE id = ?').get(seeded.me) as { name: string; avatar: string };
-  giveOwnListings(seeded);
+  seeded = { db: app.service.db, me: await userId(phone), other: await userId(seededPhone(2)) };
+  const person = await app.service.db.one('SELECT name, avatar FROM users WHERE id = $1', [seeded.me]) as { name: string; avatar: string };
+  await giveOwnListings(seeded);
   ({ context: signedIn } = await app.open());
   await signedIn.addInitScript(
     (stored) => {
@@ -53,7 +53,7 @@ describe('axe on every screen a route opens', () => {
 
   const cases = routeCases();
   it.each(cases.map((c) => [c.path, c] as const))('%s', async (_path, route) => {
-    const address = route.address(seeded);
+    const address = await route.address(seeded);
     const page = await openScreen(address);
     try {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/axe${route.path.replaceAll('/', '_')}.png` });
@@ -136,21 +136,21 @@ describe('overlays', () => {
 describe('pictures', () => {
   it("calls a listing's pictures by its title, except where the body's author named one", async () => {
     const db = app.service.db;
-    const row = db.prepare("SELECT id, title, content, imgs FROM listings WHERE kind = 'commodity' AND deleted = 0 ORDER BY id LIMIT 1").get() as {
+    const row = await db.one("SELECT id, title, content, imgs FROM listings WHERE kind = 'commodity' AND deleted = 0 ORDER BY id LIMIT 1") as {
       id: number;
       title: string;
       content: string;
       imgs: string;
     };
     const picture = (JSON.parse(row.imgs) as Array<{ url: string }>)[0].url;
-    db.prepare('UPDATE listings SET content = ? WHERE id = ?').run(`<p><img src="${picture}"></p><p><img src="${picture}" alt="示意图"></p>`, row.id);
+    await db.run('UPDATE listings SET content = $1 WHERE id = $2', [`<p><img src="${picture}"></p><p><img src="${picture}" alt="示意图"></p>`, row.id]);
     const page = await openScreen(`/pages/detail/commodity?id=${row.id}`);
     try {
       const alts = (selector: string) => page.locator(selector).evaluateAll((all) => all.map((img) => img.getAttribute('alt')));
       expect(await alts('.rk-rich-text img')).toEqual([row.title, '示意图']);
       expect(new Set(await alts('.variableswiper img'))).toEqual(new Set([row.title]));
     } finally {
-      db.prepare('UPDATE listings SET content = ? WHERE id = ?').run(row.content, row.id);
+      await db.run('UPDATE listings SET content = $1 WHERE id = $2', [row.content, row.id]);
       await page.close();
     }
   });

@@ -158,9 +158,14 @@ describe('two people chat live', () => {
     // B finds A again through the message search.
     await b.page.goBack();
     await b.page.locator('.news .rk-search').click();
+    const searches = () => b.calls.filter((c) => c.action === '/news/search').length;
+    const before = searches();
     await b.page.getByRole('searchbox').fill('0101');
     const found = b.page.locator('.search__row', { hasText: '邻居0101' });
     await found.waitFor({ timeout: 10000 });
+    // The rows bring the list's more row into view, which does not search the same text again.
+    await b.page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    expect(searches() - before).toBe(1);
     await shot(b.page, 'search');
     await found.getByRole('button', { name: '和邻居0101聊天' }).click();
     await expect.poll(() => b.page.locator('.single .rk-list-item').count(), { timeout: 10000 }).toBe(7);
@@ -172,7 +177,7 @@ describe('two people chat live', () => {
 
   it('an address naming a screen opens it above the home screen; any other address opens nothing', async () => {
     const c = await signIn('13900000103');
-    const { id } = app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(PHONE_B) as { id: number };
+    const { id } = await app.service.db.one('SELECT id FROM users WHERE phone = $1', [PHONE_B]) as { id: number };
     await c.page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${id}`);
     await c.page.locator('.single__name', { hasText: NAME_B }).waitFor({ timeout: 10000 });
     expect(new URL(c.page.url()).hash).toBe(`#/pages/news/single?other_user_id=${id}`);
@@ -187,11 +192,18 @@ describe('two people chat live', () => {
 
   it('scrolling up to the top puts the older page in front and keeps the reader where they were', async () => {
     const d = await signIn('13900000104');
-    const idOf = (phone: string) => (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
-    const [me, other] = [idOf('13900000104'), idOf(seededPhone(3))];
-    const insert = app.service.db.prepare('INSERT INTO messages (user_id, other_user_id, type, content, create_time) VALUES (?, ?, ?, ?, ?)');
+    const idOf = async (phone: string) => (await app.service.db.one('SELECT id FROM users WHERE phone = $1', [phone]) as { id: number }).id;
+    const [me, other] = [await idOf('13900000104'), await idOf(seededPhone(3))];
     const start = Math.floor(Date.now() / 1000) - 45 * 600;
-    for (let i = 1; i <= 45; i += 1) insert.run(i % 2 ? other : me, i % 2 ? me : other, 'text', `历史${i}`, start + i * 600);
+    for (let i = 1; i <= 45; i += 1) {
+      await app.service.db.run('INSERT INTO messages (user_id, other_user_id, type, content, create_time) VALUES ($1, $2, $3, $4, $5)', [
+        i % 2 ? other : me,
+        i % 2 ? me : other,
+        'text',
+        `历史${i}`,
+        start + i * 600,
+      ]);
+    }
 
     // The page's clock is ours, so the chat's second scroll after opening can be run out at once.
     await d.page.clock.install();
@@ -235,7 +247,7 @@ describe('two people chat live', () => {
 
   it('a photo whose send fails after its upload is sent again without a second upload', async () => {
     const e = await signIn('13900000105');
-    const other = (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(seededPhone(4)) as { id: number }).id;
+    const other = (await app.service.db.one('SELECT id FROM users WHERE phone = $1', [seededPhone(4)]) as { id: number }).id;
     const uploads: string[] = [];
     e.page.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname === '/') uploads.push(request.url());
@@ -267,7 +279,7 @@ describe('two people chat live', () => {
 
   it('a video compressed at "低清" is uploaded as the compressed file and sent with its picked size', async () => {
     const f = await signIn('13900000106');
-    const other = (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(seededPhone(5)) as { id: number }).id;
+    const other = (await app.service.db.one('SELECT id FROM users WHERE phone = $1', [seededPhone(5)]) as { id: number }).id;
     const scratch = mkdtempSync(path.join(os.tmpdir(), 'tovimo-chat-clip-'));
     let original: Buffer;
     try {
@@ -284,7 +296,7 @@ describe('two people chat live', () => {
     } finally {
       rmSync(scratch, { recursive: true, force: true });
     }
-    const { content } = app.service.db.prepare("SELECT content FROM messages WHERE user_id = (SELECT id FROM users WHERE phone = '13900000106')").get() as { content: string };
+    const { content } = await app.service.db.one("SELECT content FROM messages WHERE user_id = (SELECT id FROM users WHERE phone = '13900000106')") as { content: string };
     const sent = JSON.parse(content) as { url: string; poster: string; width: number; height: number };
     expect(sent).toMatchObject({ width: 960, height: 540 });
     expect(sent.url).toMatch(/\.mp4$/);
@@ -311,9 +323,9 @@ describe('signed out', () => {
 describe('a signed-in user without an avatar', () => {
   it('sees the app logo beside their own messages, as on their own page', async () => {
     const phone = seededPhone(7);
-    app.service.db.prepare("UPDATE users SET avatar = '' WHERE phone = ?").run(phone);
+    await app.service.db.run("UPDATE users SET avatar = '' WHERE phone = $1", [phone]);
     const f = await signIn(phone);
-    const other = (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(seededPhone(3)) as { id: number }).id;
+    const other = (await app.service.db.one('SELECT id FROM users WHERE phone = $1', [seededPhone(3)]) as { id: number }).id;
     await f.page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${other}`);
     await f.page.locator('.single__name').filter({ hasText: /\S/ }).waitFor({ timeout: 10000 });
     await sendText(f.page, '我还没有头像');

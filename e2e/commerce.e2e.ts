@@ -31,7 +31,7 @@ interface Person extends OpenedApp {
 async function person(n: number): Promise<Person> {
   const opened = await app.open();
   const phone = seededPhone(n);
-  const user = app.service.db.prepare('SELECT id, name FROM users WHERE phone = ?').get(phone) as { id: number; name: string };
+  const user = await app.service.db.one('SELECT id, name FROM users WHERE phone = $1', [phone]) as { id: number; name: string };
   await opened.page.context().addInitScript((name) => localStorage.setItem('tovimo:user_name', name), user.name);
   const session = await signedInPage(app.service.baseUrl, phone, opened.page);
   return { ...opened, session, name: user.name, id: user.id };
@@ -45,11 +45,11 @@ async function act(who: Person, action: string, fields: Record<string, unknown>)
 }
 
 type OrderRow = { status: number; amount_cents: number; courier_company: string | null; tracking_number: string | null };
-const ordersOf = (buyer: Person, listingId: number) =>
-  app.service.db.prepare('SELECT * FROM orders WHERE user_id = ? AND listing_id = ?').all(buyer.id, listingId) as OrderRow[];
+const ordersOf = async (buyer: Person, listingId: number) =>
+  await app.service.db.query('SELECT * FROM orders WHERE user_id = $1 AND listing_id = $2', [buyer.id, listingId]) as OrderRow[];
 
-const listing = (title: string) =>
-  (app.service.db.prepare('SELECT id FROM listings WHERE title = ? ORDER BY id DESC LIMIT 1').get(title) as { id: number }).id;
+const listing = async (title: string) =>
+  (await app.service.db.one('SELECT id FROM listings WHERE title = $1 ORDER BY id DESC LIMIT 1', [title]) as { id: number }).id;
 
 function draft(title: string): Record<string, unknown> {
   return {
@@ -111,7 +111,7 @@ describe('two neighbours trade', () => {
     const b = await person(12);
     await act(a, '/user/upReceipt', { name: '张三', phone: seededPhone(11), select_address: '北京市-北京市-东城区', address: '景山前街4号' });
     await act(b, '/commodity/add', { ...draft('八成新折叠自行车'), price: '12.10', freight: '3.20', quantity: 2 });
-    const id = listing('八成新折叠自行车');
+    const id = await listing('八成新折叠自行车');
 
     await openRoute(a.page, `/pages/detail/commodity?id=${id}`);
     await screen(a.page).getByRole('button', { name: '立即购买' }).click();
@@ -122,13 +122,15 @@ describe('two neighbours trade', () => {
     await screen(a.page).getByRole('button', { name: '提交订单' }).click();
     await payAndViewOrders(a.page, '15.3', '15.30');
 
-    // The orders list took the order screen's place: back leads to the listing.
+    // The orders list took the order screen's place. A opens the order and chats with B while B ships.
     const mine = card(a.page, '八成新折叠自行车');
     await mine.getByText('待发货').waitFor();
     await shot(a.page, 'commerce-orders');
-    await a.page.goBack();
-    await screen(a.page).getByRole('button', { name: '立即购买' }).waitFor();
-    expect(await shownTitle(a.page)).not.toBe('提交订单');
+    await mine.getByRole('button', { name: '查看详情' }).click();
+    await expect.poll(() => shownTitle(a.page)).toBe('订单交易详情');
+    await screen(a.page).getByText('待发货').waitFor();
+    await screen(a.page).getByRole('button', { name: '沟通' }).click();
+    await a.page.locator('.single:visible').waitFor();
 
     await openOwnListing(b.page, '商品', '八成新折叠自行车');
     await expect.poll(() => shownTitle(b.page)).toBe('商品详情');
@@ -141,31 +143,54 @@ describe('two neighbours trade', () => {
     await screen(b.page).getByRole('button', { name: '发货' }).click();
     await screen(b.page).getByText('配送中').waitFor();
     await shot(b.page, 'commerce-shipped');
-    expect(ordersOf(a, id)).toEqual([expect.objectContaining({ status: 2, amount_cents: 1530, courier_company: '顺丰速运', tracking_number: 'SF1234567890' })]);
+    expect(await ordersOf(a, id)).toEqual([expect.objectContaining({ status: 2, amount_cents: 1530, courier_company: '顺丰速运', tracking_number: 'SF1234567890' })]);
+    // Back on the owner view, the buyer's row shows the order shipped.
+    await screen(b.page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => shownTitle(b.page)).toBe('商品详情');
+    await screen(b.page).getByRole('button', { name: new RegExp(a.name) }).getByText('配送中').waitFor();
 
-    await openRoute(a.page, '/pages/mine/order');
-    await a.page.locator('.rk-tab__title', { hasText: '进行中' }).click();
-    const shipped = card(a.page, '八成新折叠自行车');
-    await shipped.getByText('配送中').waitFor();
-    await shipped.getByRole('button', { name: '查看详情' }).click();
+    // Back from the chat, A's order shows the parcel; "确定收货" asks before the money goes to B.
+    await a.page.goBack();
     await expect.poll(() => shownTitle(a.page)).toBe('订单交易详情');
+    await screen(a.page).getByText('配送中').waitFor();
+    await screen(a.page).getByText('顺丰速运').waitFor();
+    await screen(a.page).getByText('SF1234567890').waitFor();
     await screen(a.page).getByText('x1').waitFor();
     await screen(a.page).getByText('¥15.30').waitFor();
+    await shot(a.page, 'commerce-parcel');
+    const asked = a.page.getByRole('dialog', { name: '确定收货？' });
     await screen(a.page).getByRole('button', { name: '确定收货' }).click();
+    await shot(a.page, 'commerce-receive-asked');
+    await asked.getByRole('button', { name: '取消' }).click();
+    await asked.waitFor({ state: 'hidden' });
+    expect((await ordersOf(a, id)).map((o) => o.status)).toEqual([2]);
+    await screen(a.page).getByRole('button', { name: '确定收货' }).click();
+    await asked.getByRole('button', { name: '确定', exact: true }).click();
     await screen(a.page).getByText('交易已完成').waitFor();
     expect(await screen(a.page).getByRole('button', { name: '确定收货' }).count()).toBe(0);
     await shot(a.page, 'commerce-received');
 
+    // Back on the orders list, the order has left "待处理" and stands under "已完成".
+    await a.page.goBack();
+    await screen(a.page).getByRole('heading', { name: '我的订单' }).waitFor();
+    await expect.poll(() => card(a.page, '八成新折叠自行车').count(), { timeout: 10000 }).toBe(0);
+    await a.page.locator('.rk-tab__title', { hasText: '已完成' }).click();
+    await card(a.page, '八成新折叠自行车').getByText('交易已完成').waitFor();
+    // The orders list took the order screen's place: back leads to the listing.
+    await a.page.goBack();
+    await screen(a.page).getByRole('button', { name: '立即购买' }).waitFor();
+    expect(await shownTitle(a.page)).not.toBe('提交订单');
+
     await b.page.reload();
     await screen(b.page).getByText('交易已完成').waitFor();
-    expect(ordersOf(a, id).map((o) => o.status)).toEqual([3]);
+    expect((await ordersOf(a, id)).map((o) => o.status)).toEqual([3]);
   });
 
   it('A signs up for B\'s free activity, which B sees among the sign-ups', async () => {
     const a = await person(13);
     const b = await person(14);
     await act(b, '/activity/add', draft('周末社区读书会'));
-    const id = listing('周末社区读书会');
+    const id = await listing('周末社区读书会');
 
     await openRoute(a.page, `/pages/detail/activity?id=${id}`);
     await screen(a.page).getByRole('button', { name: '立即报名' }).click();
@@ -181,7 +206,7 @@ describe('two neighbours trade', () => {
     await screen(b.page).getByText(a.name).waitFor();
     await screen(b.page).getByText('也报名').waitFor();
     await shot(b.page, 'commerce-signups');
-    expect(ordersOf(a, id)).toEqual([expect.objectContaining({ status: 1, amount_cents: 0 })]);
+    expect(await ordersOf(a, id)).toEqual([expect.objectContaining({ status: 1, amount_cents: 0 })]);
   });
 
   it('A takes B\'s demand with its deposit and starts it; B confirms it done', async () => {
@@ -206,16 +231,24 @@ describe('two neighbours trade', () => {
     await screen(a.page).getByText('服务中').waitFor();
     expect(await screen(a.page).getByRole('button', { name: '开始服务' }).count()).toBe(0);
 
-    await openOwnListing(b.page, '需求', '帮忙遛狗一周');
+    // B's own demand row on My page shows how far the taker got, not "待抢单".
+    await b.page.locator('.tab-bar__item', { hasText: '我的' }).click();
+    await b.page.locator('.mine .rk-tab__title', { hasText: /^需求$/ }).click();
+    const row = b.page.locator('.mine').getByRole('button', { name: '帮忙遛狗一周' });
+    await row.getByText('服务中').waitFor();
+    await shot(b.page, 'commerce-demand-row');
+    await row.click();
     await expect.poll(() => shownTitle(b.page)).toBe('需求详情');
     await screen(b.page).getByText('服务者的信息').waitFor();
     await screen(b.page).getByText('服务中').waitFor();
     await screen(b.page).getByRole('button', { name: '确认已完成' }).click();
     await screen(b.page).getByText('服务已完成').waitFor();
     await shot(b.page, 'commerce-demand-done');
+    await screen(b.page).getByRole('button', { name: '返回' }).click();
+    await row.getByText('服务已完成').waitFor();
 
     await a.page.reload();
     await screen(a.page).getByText('服务已完成').waitFor();
-    expect(ordersOf(a, id)).toEqual([expect.objectContaining({ status: 3, amount_cents: 400 })]);
+    expect(await ordersOf(a, id)).toEqual([expect.objectContaining({ status: 3, amount_cents: 400 })]);
   });
 });

@@ -23,17 +23,19 @@ interface Row {
 const db = () => app.service.db;
 
 /** A listing of the kind, the first for which `where` holds. */
-function listingWhere(kind: string, where = '1'): Row {
-  const row = db().prepare(`SELECT l.id, l.user_id FROM listings l WHERE kind = ? AND deleted = 0 AND ${where} ORDER BY id LIMIT 1`).get(kind) as Row | undefined;
+async function listingWhere(kind: string, where = 'true'): Promise<Row> {
+  const row = await db().one(`SELECT l.id, l.user_id FROM listings l WHERE kind = $1 AND deleted = 0 AND ${where} ORDER BY id LIMIT 1`, [kind]) as Row | undefined;
   if (!row) throw new Error(`no seeded ${kind} listing where ${where}`);
   return row;
 }
 
 /** Gives a listing another body until the returned function puts the old one back. */
-function replaceBody(id: number, html: string): () => void {
-  const { content } = db().prepare('SELECT content FROM listings WHERE id = ?').get(id) as { content: string };
-  db().prepare('UPDATE listings SET content = ? WHERE id = ?').run(html, id);
-  return () => db().prepare('UPDATE listings SET content = ? WHERE id = ?').run(content, id);
+async function replaceBody(id: number, html: string): Promise<() => Promise<void>> {
+  const { content } = await db().one('SELECT content FROM listings WHERE id = $1', [id]) as { content: string };
+  await db().run('UPDATE listings SET content = $1 WHERE id = $2', [html, id]);
+  return async () => {
+    await db().run('UPDATE listings SET content = $1 WHERE id = $2', [content, id]);
+  };
 }
 
 /** The app signed in as seeded user n, through the service and the dev outbox. */
@@ -97,8 +99,8 @@ describe('commodity detail', () => {
 
   it('swipes its pictures: the indicator counts and the pager takes each picture height', async () => {
     const { page, context } = await app.open();
-    const row = listingWhere('commodity', 'json_array_length(imgs) >= 3');
-    const imgs = JSON.parse((db().prepare('SELECT imgs FROM listings WHERE id = ?').get(row.id) as { imgs: string }).imgs) as Array<{ width: number; height: number }>;
+    const row = await listingWhere('commodity', 'json_array_length(imgs::json) >= 3');
+    const imgs = JSON.parse((await db().one('SELECT imgs FROM listings WHERE id = $1', [row.id]) as { imgs: string }).imgs) as Array<{ width: number; height: number }>;
     const detail = await openDetail(page, 'commodity', row.id);
     const pager = detail.locator('.variableswiper');
     const width = await pager.evaluate((el) => el.getBoundingClientRect().width);
@@ -123,8 +125,8 @@ describe('commodity detail', () => {
 
   it('plays a video in the pager from its stored file, with its poster', async () => {
     const { page } = await app.open();
-    const row = listingWhere('activity', "json_extract(imgs, '$[0].poster') IS NOT NULL");
-    const first = JSON.parse((db().prepare('SELECT imgs FROM listings WHERE id = ?').get(row.id) as { imgs: string }).imgs)[0] as { url: string; poster: string };
+    const row = await listingWhere('activity', "(imgs::json -> 0 ->> 'poster') IS NOT NULL");
+    const first = JSON.parse((await db().one('SELECT imgs FROM listings WHERE id = $1', [row.id]) as { imgs: string }).imgs)[0] as { url: string; poster: string };
     const detail = await openDetail(page, 'activity', row.id);
     const video = detail.locator('.videoimage video').first();
     expect(await video.getAttribute('poster')).toBe(first.poster);
@@ -138,7 +140,7 @@ describe('commodity detail', () => {
 
   it('lays its title bar see-through over the pictures until the content scrolls up, and back to the top on a title tap', async () => {
     const { page } = await app.open();
-    const detail = await openDetail(page, 'commodity', listingWhere('commodity').id);
+    const detail = await openDetail(page, 'commodity', (await listingWhere('commodity')).id);
     const bar = page.locator('.title-bar:visible .title-bar__background');
     expect(await bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
     await detail.locator('.detail__scroll').evaluate((el) => el.scrollTo(0, 300));
@@ -153,8 +155,8 @@ describe('commodity detail', () => {
 
   it("opens the author's profile and the chat with the author", async () => {
     const { page } = await openSignedIn(5);
-    const row = listingWhere('commodity', 'user_id <> 5');
-    const author = (db().prepare('SELECT name FROM users WHERE id = ?').get(row.user_id) as { name: string }).name;
+    const row = await listingWhere('commodity', 'user_id <> 5');
+    const author = (await db().one('SELECT name FROM users WHERE id = $1', [row.user_id]) as { name: string }).name;
     const detail = await openDetail(page, 'commodity', row.id);
 
     await detail.locator('.detail__author').click();
@@ -166,23 +168,23 @@ describe('commodity detail', () => {
 
   it('favourites on and off as the service answers', async () => {
     const { page } = await openSignedIn(3);
-    const row = listingWhere('commodity', 'id NOT IN (SELECT listing_id FROM collects WHERE user_id = 3)');
+    const row = await listingWhere('commodity', 'id NOT IN (SELECT listing_id FROM collects WHERE user_id = 3)');
     const detail = await openDetail(page, 'commodity', row.id);
     const collect = detail.getByRole('button', { name: '收藏' });
-    const stored = () => db().prepare('SELECT COUNT(*) AS n FROM collects WHERE user_id = 3 AND listing_id = ?').get(row.id) as { n: number };
+    const stored = async () => await db().one('SELECT COUNT(*) AS n FROM collects WHERE user_id = 3 AND listing_id = $1', [row.id]) as { n: number };
 
     expect(await collect.getAttribute('aria-pressed')).toBe('false');
     await collect.click();
     await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true');
-    expect(stored().n).toBe(1);
+    expect((await stored()).n).toBe(1);
     await collect.click();
     await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('false');
-    expect(stored().n).toBe(0);
+    expect((await stored()).n).toBe(0);
   });
 
   it.each([['收藏'], ['沟通'], ['立即购买']])('signed out, "%s" opens the login screen and sends nothing', async (text) => {
     const { page, calls } = await app.open();
-    const detail = await openDetail(page, 'commodity', listingWhere('commodity').id);
+    const detail = await openDetail(page, 'commodity', (await listingWhere('commodity')).id);
     const before = calls.length;
     await detail.getByRole('button', { name: text }).click();
     await expect.poll(() => page.locator('.title-bar__title:visible').innerText().catch(() => '')).toBe('登录');
@@ -191,7 +193,7 @@ describe('commodity detail', () => {
 
   it('back from signing in, the listing is read again: the favourite then works', async () => {
     const { page, calls } = await app.open();
-    const row = listingWhere('commodity', 'id NOT IN (SELECT listing_id FROM collects WHERE user_id = 6)');
+    const row = await listingWhere('commodity', 'id NOT IN (SELECT listing_id FROM collects WHERE user_id = 6)');
     const detail = await openDetail(page, 'commodity', row.id);
     await detail.getByRole('button', { name: '收藏' }).click();
     await page.getByLabel('手机号').fill(seededPhone(6));
@@ -207,7 +209,7 @@ describe('commodity detail', () => {
   });
 
   it('on one’s own listing offers neither "沟通" nor "立即购买"', async () => {
-    const row = listingWhere('commodity', 'user_id NOT IN (2, 3, 4, 5, 6)');
+    const row = await listingWhere('commodity', 'user_id NOT IN (2, 3, 4, 5, 6)');
     const { page } = await openSignedIn(row.user_id);
     const detail = await openDetail(page, 'commodity', row.id);
     await detail.getByRole('button', { name: '收藏' }).waitFor();
@@ -217,9 +219,9 @@ describe('commodity detail', () => {
 
   it('a listing that no longer exists shows the service message and an empty screen', async () => {
     const { page } = await app.open();
-    const row = listingWhere('skill');
-    db().prepare('UPDATE listings SET deleted = 1 WHERE id = ?').run(row.id);
-    onTestFinished(() => void db().prepare('UPDATE listings SET deleted = 0 WHERE id = ?').run(row.id));
+    const row = await listingWhere('skill');
+    await db().run('UPDATE listings SET deleted = 1 WHERE id = $1', [row.id]);
+    onTestFinished(async () => void await db().run('UPDATE listings SET deleted = 0 WHERE id = $1', [row.id]));
     await started(page);
     await openRoute(page, `/pages/detail/skill?id=${row.id}`);
     await expect.poll(() => toastTexts(page)).toContain('信息不存在或已删除');
@@ -233,15 +235,15 @@ describe('commodity detail', () => {
 describe('exposure detail', () => {
   it('likes the listing and comments on it; the comment shows as text', async () => {
     const { page } = await openSignedIn(2);
-    const row = listingWhere('exposure', "content <> '' AND id NOT IN (SELECT listing_id FROM listing_likes WHERE user_id = 2)");
+    const row = await listingWhere('exposure', "content <> '' AND id NOT IN (SELECT listing_id FROM listing_likes WHERE user_id = 2)");
     const detail = await openDetail(page, 'exposure', row.id);
-    const count = () => (db().prepare('SELECT like_count AS n FROM listings WHERE id = ?').get(row.id) as { n: number }).n;
-    const before = count();
+    const count = async () => (await db().one('SELECT like_count AS n FROM listings WHERE id = $1', [row.id]) as { n: number }).n;
+    const before = await count();
 
     const like = detail.getByRole('button', { name: `喜欢 ${before}` });
     await like.click();
     await expect.poll(() => detail.getByRole('button', { name: `喜欢 ${before + 1}` }).getAttribute('aria-pressed')).toBe('true');
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
 
     await detail.getByRole('button', { name: '评论' }).click();
     const field = page.getByRole('textbox', { name: '写评论' });
@@ -260,7 +262,7 @@ describe('exposure detail', () => {
 
   it('back with the comment sheet open closes only the sheet', async () => {
     const { page } = await app.open();
-    const detail = await openDetail(page, 'exposure', listingWhere('exposure').id);
+    const detail = await openDetail(page, 'exposure', (await listingWhere('exposure')).id);
     await detail.getByRole('button', { name: '评论' }).click();
     await page.getByRole('dialog', { name: '评论' }).waitFor();
     await page.goBack();
@@ -275,7 +277,7 @@ describe('advisory detail', () => {
   it('answers the question and agrees with the answer', async () => {
     // Each sign-in is its own person: the service sends one code per phone a minute.
     const { page } = await openSignedIn(4);
-    const detail = await openDetail(page, 'advisory', listingWhere('advisory').id);
+    const detail = await openDetail(page, 'advisory', (await listingWhere('advisory')).id);
     await detail.getByRole('button', { name: '解答' }).click();
     await page.getByRole('textbox', { name: '写解答' }).fill('东门那家牙科不错');
     await page.getByRole('dialog', { name: '解答' }).getByRole('button', { name: '解答' }).click();
@@ -296,8 +298,8 @@ describe('listing bodies', () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    const row = listingWhere('commodity');
-    onTestFinished(replaceBody(row.id, html));
+    const row = await listingWhere('commodity');
+    onTestFinished(await replaceBody(row.id, html));
     const detail = await openDetail(page, 'commodity', row.id);
     const body = detail.locator('.rk-rich-text');
     await page.waitForLoadState('networkidle');
@@ -324,8 +326,8 @@ describe('listing bodies', () => {
 
   it('opens a web link of a body in the in-app browser', async () => {
     const { page } = await app.open();
-    const row = listingWhere('service');
-    onTestFinished(replaceBody(row.id, '<p><a href="https://www.example.com/notice">社区公告</a></p>'));
+    const row = await listingWhere('service');
+    onTestFinished(await replaceBody(row.id, '<p><a href="https://www.example.com/notice">社区公告</a></p>'));
     const detail = await openDetail(page, 'service', row.id);
     await detail.getByRole('link', { name: '社区公告' }).click();
     await expect.poll(() => page.locator('iframe[src="https://www.example.com/notice"]').count()).toBe(1);

@@ -159,10 +159,8 @@ async function selectTab(page: Page, name: string): Promise<void> {
 
 describe('public profile', () => {
   it("opens from a listing's author, loads their 暴晒 when shown, and opens a chat with them", async () => {
-    const { id, name, count, listing } = app.service.db
-      .prepare(`SELECT u.id, u.name, COUNT(*) AS count, MIN(l.id) AS listing FROM listings l JOIN users u ON u.id = l.user_id
-        WHERE l.kind = 'exposure' AND l.deleted = 0 GROUP BY u.id ORDER BY count DESC LIMIT 1`)
-      .get() as { id: number; name: string; count: number; listing: number };
+    const { id, name, count, listing } = await app.service.db.one(`SELECT u.id, u.name, COUNT(*) AS count, MIN(l.id) AS listing FROM listings l JOIN users u ON u.id = l.user_id
+        WHERE l.kind = 'exposure' AND l.deleted = 0 GROUP BY u.id ORDER BY count DESC LIMIT 1`) as { id: number; name: string; count: number; listing: number };
     const { page, calls } = await app.open();
     await page.locator('.home .rk-item').first().waitFor({ timeout: 15000 });
 
@@ -177,6 +175,10 @@ describe('public profile', () => {
     await selectTab(page, '暴晒');
     await expect.poll(() => asked(calls, '/index/exposure').filter((q) => q.get('other_user_id') === String(id)).length).toBe(1);
     await expect.poll(async () => (await cards(page)).count(), { timeout: 10000 }).toBe(Math.min(count, 10));
+
+    // The first tab's page was asked once, however the position and the pager's start met.
+    expect(asked(calls, '/index/recommend').filter((q) => q.get('other_user_id') === String(id))).toHaveLength(1);
+    expect(await top(page).locator('.profile__tag').innerText()).not.toBe('');
 
     await top(page).getByRole('button', { name: '聊', exact: true }).click();
     await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(`/pages/news/single?other_user_id=${id}`);

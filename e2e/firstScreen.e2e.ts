@@ -77,6 +77,12 @@ describe('the first screen drawn by the service', () => {
     }
   });
 
+  it('describes the app to search engines, in the drawn page and in the shell that starts it offline', async () => {
+    const description = (html: string) => /<meta name="description" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    const shell = await (await fetch(`${app.service.baseUrl}/shell.html`)).text();
+    for (const html of [await drawnPage(), shell]) expect(description(html)).toMatch(/^Tovimo .{20,}/);
+  });
+
   it('is drawn for the position the device used last, which the app leaves in a cookie', async () => {
     const { context, page } = await app.open({ geolocation: { latitude: 39.93, longitude: 116.45 } });
     await expect.poll(async () => (await context.cookies()).find((c) => c.name === 'tovimo_last_position')?.value ?? '').toContain('latitude');
@@ -101,8 +107,8 @@ describe('drawn data is text', () => {
   const hostile = '</script><script>window.__owned=1</script><img src=x onerror="window.__owned=2">';
 
   it('writes hostile titles, tags and addresses as text, in the markup and in the data beside it', async () => {
-    app.service.db.prepare("UPDATE listings SET title = ? WHERE kind = 'commodity'").run(hostile);
-    app.service.db.prepare('UPDATE users SET tag = ?').run(`<b>${hostile}</b>`);
+    await app.service.db.run("UPDATE listings SET title = $1 WHERE kind = 'commodity'", [hostile]);
+    await app.service.db.run('UPDATE users SET tag = $1', [`<b>${hostile}</b>`]);
     const address = encodeURIComponent(JSON.stringify({ latitude: 39.9088, longitude: 116.3974, address: hostile }));
     try {
       const html = await drawnPage(`tovimo_last_position=${address}`);
@@ -120,7 +126,7 @@ describe('drawn data is text', () => {
       expect(await page.locator('.rk-item__title').first().innerText()).toContain(hostile);
       expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
     } finally {
-      app.service.db.prepare("UPDATE listings SET title = 'x' WHERE kind = 'commodity'").run();
+      await app.service.db.run("UPDATE listings SET title = 'x' WHERE kind = 'commodity'");
     }
   });
 });

@@ -137,8 +137,8 @@ describe('the web video compressor in Chromium', () => {
     await makeClip({ width: 960, height: 540, seconds: 2, colours: ['0x11998e', '0x38ef7d'], seed: 6 }, path.join(scratch, 'flat.mp4'));
     await runFfmpeg(['-i', path.join(scratch, 'flat.mp4'), '-c', 'copy', '-metadata:s:v:0', 'rotate=90', '-y', turned], 20000);
     for (const [key, source] of [['user_e2e_wide_clip.mp4', file], ['user_e2e_turned_clip.mp4', turned]]) {
-      writeFileSync(path.join(app.service.dir, 'tovimo-objects', key), readFileSync(source));
-      app.service.db.prepare('INSERT INTO objects (key, size, hash, mime, created_at) VALUES (?, ?, ?, ?, 0)').run(key, 1, 'x', 'video/mp4');
+      writeFileSync(path.join(app.service.objectsDir, key), readFileSync(source));
+      await app.service.db.run('INSERT INTO objects (key, size, hash, mime, created_at) VALUES ($1, $2, $3, $4, 0)', [key, 1, 'x', 'video/mp4']);
     }
   });
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));

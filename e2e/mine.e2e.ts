@@ -42,7 +42,7 @@ const online = async (phone: string) =>
   ((await (await fetch(`${app.service.baseUrl}/__dev/user/${phone}`)).json()) as { online?: boolean }).online === true;
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar__item', { hasText: text });
-const idOf = (phone: string) => (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const idOf = async (phone: string) => (await app.service.db.one('SELECT id FROM users WHERE phone = $1', [phone]) as { id: number }).id;
 const toastTexts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
 
 /** Types a text into the open chat and sends it. */
@@ -199,14 +199,14 @@ describe('the "我的" tab', () => {
     await shot(page, 'upuser');
 
     const partner = seededPhone(6);
-    await page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${idOf(partner)}`);
+    await page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${await idOf(partner)}`);
     await sendText(page, '换了新头像');
     const mine = page.locator('.rk-list-item__row--right', { hasText: '换了新头像' });
     await expect.poll(() => mine.locator('.rk-list-item__avatar').getAttribute('src'), { timeout: 10000 }).toBe(stored);
     await shot(page, 'chat-own-avatar');
 
     const { page: theirs } = await signedIn(partner);
-    await theirs.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${idOf(seededPhone(4))}`);
+    await theirs.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${await idOf(seededPhone(4))}`);
     const received = theirs.locator('.rk-list-item__row', { hasText: '换了新头像' });
     await expect.poll(() => received.locator('.rk-list-item__avatar--other').getAttribute('src'), { timeout: 10000 }).toBe(stored);
     await received.locator('.rk-list-item__avatar--other').evaluate((img: HTMLImageElement) => img.decode());
@@ -227,23 +227,25 @@ describe('the "我的" tab', () => {
       .toMatchObject({ tochatwith: 1, distance: 0 });
 
     const { page: other } = await signedIn(seededPhone(7));
-    await other.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${idOf(seededPhone(5))}`);
+    await other.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${await idOf(seededPhone(5))}`);
     await other.getByRole('textbox', { name: '输入消息' }).waitFor();
     await sendText(other, '在吗');
     await expect.poll(() => toastTexts(other), { timeout: 10000 }).toContain('对方已设置不接收你的消息');
     expect(await other.getByRole('textbox', { name: '输入消息' }).inputValue()).toBe('在吗');
     await shot(other, 'chat-refused');
-    expect(app.service.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content = '在吗'").get()).toEqual({ n: 0 });
+    expect(await app.service.db.one("SELECT COUNT(*) AS n FROM messages WHERE content = '在吗'")).toEqual({ n: 0 });
   });
 
   it('keeps the distance and the goods of a user who turned them off out of a neighbour’s search', async () => {
     const phone = seededPhone(9);
-    const author = idOf(phone);
-    const add = app.service.db.prepare(
-      "INSERT INTO listings (kind, user_id, title, price, imgs, latitude, longitude, create_time) VALUES (?, ?, ?, ?, '[]', ?, ?, 0)",
-    );
-    add.run('commodity', author, '隐私测试台灯', '30.00', SEED_CENTRE.latitude, SEED_CENTRE.longitude);
-    add.run('shareit', author, '隐私测试分享', null, SEED_CENTRE.latitude, SEED_CENTRE.longitude);
+    const author = await idOf(phone);
+    const add = (kind: string, title: string, price: string | null) =>
+      app.service.db.run(
+        "INSERT INTO listings (kind, user_id, title, price, imgs, latitude, longitude, create_time) VALUES ($1, $2, $3, $4, '[]', $5, $6, 0)",
+        [kind, author, title, price, SEED_CENTRE.latitude, SEED_CENTRE.longitude],
+      );
+    await add('commodity', '隐私测试台灯', '30.00');
+    await add('shareit', '隐私测试分享', null);
     const { page } = await signedIn(phone);
     await toSetup(page);
     await page.getByRole('button', { name: '隐私' }).click();
@@ -252,7 +254,7 @@ describe('the "我的" tab', () => {
       await expect.poll(() => toggle.isChecked()).toBe(true);
       await toggle.uncheck();
     }
-    await expect.poll(() => app.service.db.prepare('SELECT distance, commodity FROM privacy WHERE user_id = ?').get(author)).toEqual({ distance: 1, commodity: 1 });
+    await expect.poll(async () => await app.service.db.one('SELECT distance, commodity FROM privacy WHERE user_id = $1', [author])).toEqual({ distance: 1, commodity: 1 });
 
     const { page: neighbour } = await app.open();
     await neighbour.locator('.home .rk-search').click();
@@ -292,9 +294,9 @@ describe('the "我的" tab', () => {
     await page.locator('.tovimo-map').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '保存' }).click();
     await expect
-      .poll(() => app.service.db.prepare('SELECT address FROM store_points WHERE user_id = ?').get(idOf(phone)))
+      .poll(async () => await app.service.db.one('SELECT address FROM store_points WHERE user_id = $1', [await idOf(phone)]))
       .toEqual({ address: saved.address });
-    const kept = app.service.db.prepare('SELECT latitude, longitude FROM store_points WHERE user_id = ?').get(idOf(phone)) as typeof saved;
+    const kept = await app.service.db.one('SELECT latitude, longitude FROM store_points WHERE user_id = $1', [await idOf(phone)]) as typeof saved;
     expect(kept.latitude).toBeCloseTo(saved.latitude, 4);
     expect(kept.longitude).toBeCloseTo(saved.longitude, 4);
   });

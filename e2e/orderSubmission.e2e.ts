@@ -34,7 +34,7 @@ async function post(path: string, fields: Record<string, unknown>, sessionKey: s
 /** Publishes a listing as its author and answers its id; a demand's reward is paid first, in the sandbox. */
 async function publish(kind: string, session: string, title: string, fields: Record<string, unknown>): Promise<number> {
   // A seeded listing's pictures, which the storage serves.
-  const { imgs } = app.service.db.prepare("SELECT imgs FROM listings WHERE imgs <> '[]' LIMIT 1").get() as { imgs: string };
+  const { imgs } = await app.service.db.one("SELECT imgs FROM listings WHERE imgs <> '[]' LIMIT 1") as { imgs: string };
   const record = { ...spot, title, imgs, text: '说明', content: '<p>说明</p>', ...fields };
   if (kind === 'demand') {
     const no = `demand${Date.now()}`;
@@ -43,13 +43,13 @@ async function publish(kind: string, session: string, title: string, fields: Rec
     Object.assign(record, { out_trade_no: no });
   }
   await post(`/${kind}/add`, record, session);
-  const row = app.service.db.prepare('SELECT id FROM listings WHERE title = ? ORDER BY id DESC LIMIT 1').get(title) as { id: number };
+  const row = await app.service.db.one('SELECT id FROM listings WHERE title = $1 ORDER BY id DESC LIMIT 1', [title]) as { id: number };
   return row.id;
 }
 
-const userIdOf = (phone: string) => (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
-const ordersOf = (listingId: number) => app.service.db.prepare('SELECT * FROM orders WHERE listing_id = ?').all(listingId) as Row[];
-const tradesOf = (outTradeNo: string) => app.service.db.prepare('SELECT * FROM trades WHERE out_trade_no = ?').all(outTradeNo) as Row[];
+const userIdOf = async (phone: string) => (await app.service.db.one('SELECT id FROM users WHERE phone = $1', [phone]) as { id: number }).id;
+const ordersOf = async (listingId: number) => await app.service.db.query('SELECT * FROM orders WHERE listing_id = $1', [listingId]) as Row[];
+const tradesOf = async (outTradeNo: string) => await app.service.db.query('SELECT * FROM trades WHERE out_trade_no = $1', [outTradeNo]) as Row[];
 
 /** A buyer with a default receiving address, signed in on a phone. */
 async function buyer(n: number): Promise<OpenedApp & { session: string }> {
@@ -108,11 +108,11 @@ describe('order submission', () => {
 
     await shot(page, 'order-paid');
     await page.getByRole('button', { name: '查看订单' }).click();
-    await expect.poll(() => ordersOf(id).length, { timeout: 10000 }).toBe(1);
-    const [placed] = ordersOf(id);
-    expect(placed).toMatchObject({ user_id: userIdOf(seededPhone(12)), amount_cents: 1530, receipt_name: '小李', quantity: 1 });
-    expect(String(placed.out_trade_no)).toMatch(new RegExp(`^${userIdOf(sellerPhone)}US${id}SP\\d{13}$`));
-    expect(tradesOf(String(placed.out_trade_no))).toEqual([expect.objectContaining({ status: 'paid', amount_cents: 1530 })]);
+    await expect.poll(async () => (await ordersOf(id)).length, { timeout: 10000 }).toBe(1);
+    const [placed] = await ordersOf(id);
+    expect(placed).toMatchObject({ user_id: await userIdOf(seededPhone(12)), amount_cents: 1530, receipt_name: '小李', quantity: 1 });
+    expect(String(placed.out_trade_no)).toMatch(new RegExp(`^${await userIdOf(sellerPhone)}US${id}SP\\d{13}$`));
+    expect(await tradesOf(String(placed.out_trade_no))).toEqual([expect.objectContaining({ status: 'paid', amount_cents: 1530 })]);
 
     // The orders list stands where the order screen was: back leads to the listing, not to the paid order.
     await expect.poll(() => page.getByRole('heading', { name: '我的订单' }).isVisible(), { timeout: 10000 }).toBe(true);
@@ -171,13 +171,13 @@ describe('order submission', () => {
     await order.getByRole('button', { name: '提交订单' }).click();
     await payAtCashier(page, '35', '35.00');
     await page.getByRole('button', { name: '查看订单' }).click();
-    await expect.poll(() => ordersOf(id).length, { timeout: 10000 }).toBe(1);
-    expect(ordersOf(id)[0]).toMatchObject({ amount_cents: 3500, receipt_name: '李小红', receipt_address: '金融街7号' });
+    await expect.poll(async () => (await ordersOf(id)).length, { timeout: 10000 }).toBe(1);
+    expect((await ordersOf(id))[0]).toMatchObject({ amount_cents: 3500, receipt_name: '李小红', receipt_address: '金融街7号' });
   });
 
   it('signed out, an order screen opened by its address offers the login instead of standing blank', async () => {
     const { page } = await app.open();
-    const { id, user_id } = app.service.db.prepare("SELECT id, user_id FROM listings WHERE kind = 'commodity' LIMIT 1").get() as Row;
+    const { id, user_id } = (await app.service.db.one("SELECT id, user_id FROM listings WHERE kind = 'commodity' ORDER BY id LIMIT 1")) as Row;
     await page.goto(`${app.service.baseUrl}/#/pages/detail/index/order?id=${id}&type=commodity&user_id=${user_id}`);
     await expect.poll(() => shownTitle(page), { timeout: 10000 }).toBe('提交订单');
     await screen(page).getByText('请先登录', { exact: true }).waitFor();
@@ -197,7 +197,7 @@ describe('order submission', () => {
 
     await order.getByRole('button', { name: '提交订单' }).click();
     await expect.poll(() => page.getByText('报名成功').isVisible(), { timeout: 10000 }).toBe(true);
-    expect(ordersOf(id)).toEqual([expect.objectContaining({ status: 1, amount_cents: 0, kind: 'activity', out_trade_no: null })]);
+    expect(await ordersOf(id)).toEqual([expect.objectContaining({ status: 1, amount_cents: 0, kind: 'activity', out_trade_no: null })]);
     expect(calls.filter((c) => c.action === '/order/activityAdd')).toHaveLength(1);
     expect(calls.filter((c) => c.action === '/order/pay')).toHaveLength(0);
     expect(await page.locator('.pay__sheet:visible').count()).toBe(0);
@@ -206,7 +206,7 @@ describe('order submission', () => {
     // The screen stays; signing up again is the service's to refuse.
     await order.getByRole('button', { name: '提交订单' }).click();
     await expect.poll(() => page.getByText('您已报名该活动').isVisible(), { timeout: 10000 }).toBe(true);
-    expect(ordersOf(id)).toHaveLength(1);
+    expect(await ordersOf(id)).toHaveLength(1);
   });
 
   it('a demand is taken against its deposit: a reward of 200 asks 4', async () => {
@@ -222,7 +222,7 @@ describe('order submission', () => {
 
     await order.getByRole('button', { name: '提交订单' }).click();
     await payAtCashier(page, '4', '4.00');
-    await expect.poll(() => ordersOf(id).length, { timeout: 10000 }).toBe(1);
-    expect(ordersOf(id)[0]).toMatchObject({ kind: 'demand', amount_cents: 400, receipt_phone: '13800138000' });
+    await expect.poll(async () => (await ordersOf(id)).length, { timeout: 10000 }).toBe(1);
+    expect((await ordersOf(id))[0]).toMatchObject({ kind: 'demand', amount_cents: 400, receipt_phone: '13800138000' });
   });
 });

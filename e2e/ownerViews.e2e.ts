@@ -13,7 +13,7 @@ const key = () => process.env.TOVIMO_REQUEST_KEY;
 
 async function person(n: number) {
   const session = await signIn(app.service.baseUrl, seededPhone(n), { key: key() });
-  const row = db().prepare('SELECT id, name FROM users WHERE phone = ?').get(seededPhone(n)) as { id: number; name: string };
+  const row = await db().one('SELECT id, name FROM users WHERE phone = $1', [seededPhone(n)]) as { id: number; name: string };
   return { session, ...row };
 }
 
@@ -40,8 +40,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A picture the seed stored, so the owner views draw a real cover. */
-function storedPicture(): { url: string; width: number; height: number } {
-  const { imgs } = db().prepare("SELECT imgs FROM listings WHERE kind = 'commodity' AND deleted = 0 ORDER BY id LIMIT 1").get() as { imgs: string };
+async function storedPicture(): Promise<{ url: string; width: number; height: number }> {
+  const { imgs } = await db().one("SELECT imgs FROM listings WHERE kind = 'commodity' AND deleted = 0 ORDER BY id LIMIT 1") as { imgs: string };
   return (JSON.parse(imgs) as Array<{ url: string; width: number; height: number }>)[0]!;
 }
 
@@ -50,7 +50,7 @@ const tradeNo = (listingId: number) => `${a.id}US${listingId}SP${Date.now()}${++
 
 /** Publishes a listing of `kind` as B and answers its id. */
 async function publish(kind: string, title: string, fields: Record<string, unknown> = {}): Promise<number> {
-  const picture = storedPicture();
+  const picture = await storedPicture();
   const listing = {
     latitude: 39.95,
     longitude: 116.45,
@@ -62,7 +62,7 @@ async function publish(kind: string, title: string, fields: Record<string, unkno
     ...fields,
   };
   expect(await post(`/${kind}/add`, listing, b.session)).toMatchObject({ code: 0 });
-  return (db().prepare('SELECT id FROM listings WHERE kind = ? AND user_id = ? ORDER BY id DESC LIMIT 1').get(kind, b.id) as { id: number }).id;
+  return (await db().one('SELECT id FROM listings WHERE kind = $1 AND user_id = $2 ORDER BY id DESC LIMIT 1', [kind, b.id]) as { id: number }).id;
 }
 
 const RECEIVER = { receipt_name: '王小明', receipt_phone: '13900000000', receipt_select_address: '北京市-朝阳区', receipt_address: '望京街1号' };
@@ -70,7 +70,7 @@ const RECEIVER = { receipt_name: '王小明', receipt_phone: '13900000000', rece
 /** A pays for B's listing as the order screen and the sandbox cashier would: answers the trade number. */
 async function buy(kind: string, id: number, amount: string, extra: Record<string, unknown>): Promise<string> {
   const no = tradeNo(id);
-  const order = { type: 'alipay', amount, out_trade_no: no, other_user_id: b.id, comm_type: kind, type_id: id, title: '标题', img: storedPicture().url, ...extra };
+  const order = { type: 'alipay', amount, out_trade_no: no, other_user_id: b.id, comm_type: kind, type_id: id, title: '标题', img: (await storedPicture()).url, ...extra };
   const paid = await post('/order/pay', order, a.session);
   expect(paid.code).toBe(0);
   const cashier = await fetch(`${app.service.baseUrl}/__pay/sandbox/pay`, {
@@ -104,8 +104,8 @@ describe('the seller ships what was bought', () => {
   it('B sees A as a buyer "待发货" in red, is stopped without a tracking number, ships, and the order moves on', async () => {
     const id = await publish('commodity', '九成新电饭煲', { price: '12.10', freight: '3.20', quantity: 2 });
     const no = await buy('commodity', id, '15.30', { quantity: 1, ...RECEIVER });
-    const order = () => db().prepare('SELECT id, status, courier_company, tracking_number FROM orders WHERE out_trade_no = ?').get(no) as Record<string, unknown>;
-    expect(order()).toMatchObject({ status: 1 });
+    const order = async () => await db().one('SELECT id, status, courier_company, tracking_number FROM orders WHERE out_trade_no = $1', [no]) as Record<string, unknown>;
+    expect(await order()).toMatchObject({ status: 1 });
 
     const { page, calls } = await openAsB();
     await page.locator('.tab-bar__item', { hasText: '我的' }).click();
@@ -133,7 +133,7 @@ describe('the seller ships what was bought', () => {
     await dialog.getByText('请输入快递单号').waitFor();
     await dialog.getByRole('button', { name: '我知道了' }).click();
     expect(calls.some((call) => call.action === '/order/ship')).toBe(false);
-    expect(order()).toMatchObject({ status: 1 });
+    expect(await order()).toMatchObject({ status: 1 });
 
     await number.fill('SF1234567');
     await page.getByRole('button', { name: '发货', exact: true }).click();
@@ -142,14 +142,14 @@ describe('the seller ships what was bought', () => {
     expect(await number.isEditable()).toBe(false);
     expect(await number.inputValue()).toBe('SF1234567');
     expect(await page.getByRole('button', { name: '发货', exact: true }).count()).toBe(0);
-    expect(order()).toMatchObject({ status: 2, courier_company: '顺丰速运', tracking_number: 'SF1234567' });
+    expect(await order()).toMatchObject({ status: 2, courier_company: '顺丰速运', tracking_number: 'SF1234567' });
     await shot(page, 'owner-buyer-shipped');
   });
 
   it('goods for pick-up are stocked up, and then wait for the buyer', async () => {
     const id = await publish('commodity', '旧书一箱', { price: '8.00', freight: '5.00', quantity: 1 });
     const no = await buy('commodity', id, '8.00', { quantity: 1 });
-    const orderId = (db().prepare('SELECT id FROM orders WHERE out_trade_no = ?').get(no) as { id: number }).id;
+    const orderId = (await db().one('SELECT id FROM orders WHERE out_trade_no = $1', [no]) as { id: number }).id;
 
     const { page } = await openAsB();
     await pushTap(page, `/pages/mine/recommend/buyer?order_id=${orderId}`);
@@ -158,7 +158,7 @@ describe('the seller ships what was bought', () => {
     await page.getByRole('button', { name: '完成备货' }).click();
     await page.getByText('待用户自取', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: '完成备货' }).count()).toBe(0);
-    expect(db().prepare('SELECT status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 2 });
+    expect(await db().one('SELECT status FROM orders WHERE id = $1', [orderId])).toEqual({ status: 2 });
   });
 });
 
@@ -169,8 +169,8 @@ describe('a demand taken against a deposit', () => {
     expect((await fetch(`${app.service.baseUrl}/__dev/pay/${reward}`, { method: 'POST' })).status).toBe(200);
     const id = await publish('demand', '帮忙搬家', { price: '200', out_trade_no: reward });
     const no = await buy('demand', id, '4.00', RECEIVER);
-    const order = () => db().prepare('SELECT id, status FROM orders WHERE out_trade_no = ?').get(no) as { id: number; status: number };
-    expect(await get('/order/sTocking', { id: order().id }, a.session)).toMatchObject({ code: 0, data: 2 });
+    const order = async () => await db().one('SELECT id, status FROM orders WHERE out_trade_no = $1', [no]) as { id: number; status: number };
+    expect(await get('/order/sTocking', { id: (await order()).id }, a.session)).toMatchObject({ code: 0, data: 2 });
 
     const { page, context } = await openAsB();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.service.baseUrl });
@@ -188,7 +188,7 @@ describe('a demand taken against a deposit', () => {
     await view.getByRole('button', { name: '确认已完成' }).click();
     await view.getByText('服务已完成', { exact: true }).waitFor();
     expect(await view.getByRole('button', { name: '确认已完成' }).count()).toBe(0);
-    expect(order().status).toBe(3);
+    expect((await order()).status).toBe(3);
   });
 });
 
@@ -197,7 +197,7 @@ describe('activities and questions', () => {
     const id = await publish('activity', '周末读书会', { price: '0' });
     const signUp = await post(
       '/order/activityAdd',
-      { out_trade_no: tradeNo(id), other_user_id: b.id, comm_type: 'activity', type_id: id, title: '周末读书会', img: storedPicture().url, quantity: 1, status: 1 },
+      { out_trade_no: tradeNo(id), other_user_id: b.id, comm_type: 'activity', type_id: id, title: '周末读书会', img: (await storedPicture()).url, quantity: 1, status: 1 },
       a.session,
     );
     expect(signUp.code).toBe(0);
@@ -210,7 +210,7 @@ describe('activities and questions', () => {
     await view.getByText('解答 1', { exact: true }).waitFor();
     await shot(page, 'owner-activity');
     await view.getByRole('button', { name: '结束活动' }).click();
-    await expect.poll(() => (db().prepare('SELECT status FROM listings WHERE id = ?').get(id) as { status: number }).status).toBe(1);
+    await expect.poll(async () => (await db().one('SELECT status FROM listings WHERE id = $1', [id]) as { status: number }).status).toBe(1);
     await expect.poll(() => view.getByRole('button', { name: '结束活动' }).count()).toBe(0);
     await row.click();
     await expect.poll(() => page.url()).toContain(`/pages/detail/user?other_user_id=${a.id}`);

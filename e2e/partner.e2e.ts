@@ -40,8 +40,8 @@ async function payAtCashier(page: Page, amount: string): Promise<void> {
   await page.getByText('支付成功').waitFor({ timeout: 10000 });
 }
 
-const partnerCodeOf = (user: number) =>
-  (app.service.db.prepare('SELECT referral_code FROM users WHERE id = ?').get(user) as { referral_code: string | null }).referral_code;
+const partnerCodeOf = async (user: number) =>
+  (await app.service.db.one('SELECT referral_code FROM users WHERE id = $1', [user]) as { referral_code: string | null }).referral_code;
 
 describe('payout accounts', () => {
   it('binds Alipay through the sandbox: the row says so at once, the cent goes back, and the service keeps it', async () => {
@@ -56,7 +56,7 @@ describe('payout accounts', () => {
     await alipay.filter({ hasText: '已绑定' }).waitFor();
     expect(await shown(page).getByRole('button', { name: /微信/ }).innerText()).toContain('未绑定');
 
-    const trade = app.service.db.prepare("SELECT status FROM trades WHERE user_id = 10 AND purpose = 'collect'").get();
+    const trade = await app.service.db.one("SELECT status FROM trades WHERE user_id = 10 AND purpose = 'collect'");
     expect(trade).toEqual({ status: 'refunded' });
     await page.reload();
     await shown(page).getByRole('button', { name: /支付宝/ }).filter({ hasText: '已绑定' }).waitFor({ timeout: 10000 });
@@ -89,7 +89,7 @@ describe('the partner programme', () => {
     expect(await field.inputValue()).toBe('2');
     await shot(page, 'partner-withdraw');
 
-    const movements = app.service.db.prepare("SELECT COUNT(*) AS n FROM partner_movements WHERE user_id = ? AND channel = 'wxpay'").get(SEEDED_EARNER);
+    const movements = await app.service.db.one("SELECT COUNT(*) AS n FROM partner_movements WHERE user_id = $1 AND channel = 'wxpay'", [SEEDED_EARNER]);
     expect(movements).toEqual({ n: 1 });
   });
 
@@ -106,16 +106,16 @@ describe('the partner programme', () => {
     await shot(page, 'partner-application');
     await payAtCashier(page, '2000.00');
     await page.getByRole('button', { name: '好的' }).click();
-    expect(partnerCodeOf(11)).toMatch(/^\d{4}$/);
+    expect(await partnerCodeOf(11)).toMatch(/^\d{4}$/);
     await shown(page).getByRole('button', { name: '返回' }).click();
 
-    await shown(page).getByText(`我的推荐码为：${partnerCodeOf(11)}`).waitFor({ timeout: 10000 });
+    await shown(page).getByText(`我的推荐码为：${await partnerCodeOf(11)}`).waitFor({ timeout: 10000 });
     await shown(page).getByRole('button', { name: '退出准合伙人' }).click();
     await shown(page).getByText('您已累计推荐 0 人注册；').waitFor();
     await shot(page, 'partner-dropout');
     await shown(page).getByRole('button', { name: '确认退出' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await shown(page).getByText('我的推荐码为：无').waitFor({ timeout: 10000 });
-    expect(partnerCodeOf(11)).toBeNull();
+    expect(await partnerCodeOf(11)).toBeNull();
   });
 });

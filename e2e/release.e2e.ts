@@ -27,8 +27,8 @@ afterAll(async () => {
 const HERE = { latitude: 39.98, longitude: 116.397 };
 
 type Row = Record<string, unknown> & { id: number };
-const listing = (title: string) =>
-  app.service.db.prepare('SELECT * FROM listings WHERE title = ? ORDER BY id DESC LIMIT 1').get(title) as Row | undefined;
+const listing = async (title: string) =>
+  await app.service.db.one('SELECT * FROM listings WHERE title = $1 ORDER BY id DESC LIMIT 1', [title]) as Row | undefined;
 /** Album pictures on disk, as a phone's picker hands them out. */
 async function albumPictures(count: number): Promise<string[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-album-'));
@@ -52,7 +52,7 @@ async function pickPictures(page: Page, count: number): Promise<void> {
   await expect.poll(() => page.locator('.screen:visible .upload__overlay').count(), { timeout: 15000 }).toBe(0);
 }
 
-const trade = (no: string) => app.service.db.prepare('SELECT * FROM trades WHERE out_trade_no = ?').get(no) as Row | undefined;
+const trade = async (no: string) => await app.service.db.one('SELECT * FROM trades WHERE out_trade_no = $1', [no]) as Row | undefined;
 
 async function openSignedIn(phone: string) {
   const opened = await app.open({ geolocation: HERE });
@@ -72,8 +72,13 @@ const saveButton = (page: Page) => page.locator('.screen:visible .title-bar__but
 async function setPrice(page: Page, label: string, value: string): Promise<void> {
   await page.locator('.screen:visible .release-form__row', { hasText: label }).click();
   await page.locator('.screen:visible .price-sheet__input').first().fill(value);
-  await page.locator('.screen:visible .price-sheet__done').click();
+  // Nothing confirms a price: a tap above the sheet closes it, as it takes what was typed.
+  await page.locator('.screen:visible').getByRole('button', { name: '收起' }).click({ position: { x: 195, y: 200 } });
+  await page.locator('.screen:visible .price-sheet').waitFor({ state: 'detached' });
 }
+
+/** The sheet a form shows once a new listing is out: the way to it on the home screen. */
+const offered = (page: Page) => page.getByRole('dialog', { name: '请选择' });
 
 /** The titles of the commodity feed's first page, as the home screen shows them. */
 async function feedTitles(page: Page): Promise<string[]> {
@@ -130,8 +135,8 @@ describe('publishing a commodity', () => {
     expect(await page.locator('.screen:visible .release-form__body').innerText()).toBe('车况很好');
 
     await saveButton(page).click();
-    await expect.poll(() => listing('九成新山地车')?.price ?? null, { timeout: 10000 }).toBe('0.10');
-    const published = listing('九成新山地车') as Row;
+    await expect.poll(async () => (await listing('九成新山地车'))?.price ?? null, { timeout: 10000 }).toBe('0.10');
+    const published = await listing('九成新山地车') as Row;
     const pictures = JSON.parse(published.imgs as string) as Array<{ url: string; width: number; height: number }>;
     expect(pictures).toEqual([0, 1].map(() => ({ url: expect.stringMatching(new RegExp(`^${app.service.baseUrl}/o/user_\\d{13}[a-z0-9]{32}\\.jpg$`)), width: 300, height: 400 })));
     expect(published.content).toBe('<p>车况很好</p><img src="x" onerror="alert(1)">');
@@ -143,7 +148,8 @@ describe('publishing a commodity', () => {
     await expect.poll(() => page.locator('.screen:visible .upload__picture').count()).toBe(0);
     expect(await shownTitle(page)).toBe('添加商品');
 
-    await page.goBack();
+    // The form offers the way to the new listing: its own tab of the home feed.
+    await offered(page).getByRole('button', { name: '在首页“商品”中查看' }).click();
     await expect.poll(async () => (await feedTitles(page))[0] ?? '', { timeout: 15000 }).toMatch(/^九成新山地车/);
     await expect
       .poll(() => page.locator('.rk-item', { hasText: '九成新山地车' }).locator('img.rk-image__media').first().evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -155,15 +161,15 @@ describe('publishing a commodity', () => {
     await expect.poll(() => page.locator('.screen:visible .upload__picture').count()).toBe(2);
     await setPrice(page, '价格', '88');
     await saveButton(page).click();
-    await expect.poll(() => listing('九成新山地车')?.price ?? null, { timeout: 10000 }).toBe('88.00');
-    expect(JSON.parse(listing('九成新山地车')?.imgs as string)).toEqual(pictures);
+    await expect.poll(async () => (await listing('九成新山地车'))?.price ?? null, { timeout: 10000 }).toBe('88.00');
+    expect(JSON.parse((await listing('九成新山地车'))?.imgs as string)).toEqual(pictures);
     await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
 
     await openRoute(page, `/pages/release/commodity?id=${published.id}`);
     await expect.poll(() => page.getByLabel('标题').inputValue()).toBe('九成新山地车');
     await page.getByRole('button', { name: '删除' }).click();
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => listing('九成新山地车')?.deleted, { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => (await listing('九成新山地车'))?.deleted, { timeout: 10000 }).toBe(1);
     await expect.poll(async () => (await feedTitles(page)).some((t) => t.startsWith('九成新山地车')), { timeout: 15000 }).toBe(false);
   });
 });
@@ -185,9 +191,48 @@ describe('the back dialog', () => {
     await page.goBack();
     await expect.poll(() => page.getByText('数据是否保存 ?').isVisible()).toBe(true);
     await page.locator('.van-dialog:visible').getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => listing('傍晚的河边')?.user_id ?? null, { timeout: 10000 }).toBe(2);
+    await expect.poll(async () => (await listing('傍晚的河边'))?.user_id ?? null, { timeout: 10000 }).toBe(2);
     expect(await shownTitle(page)).toBe('分享发布');
-    expect(listing('不要了')).toBeUndefined();
+    expect(await listing('不要了')).toBeUndefined();
+  });
+});
+
+describe('a listing just published', () => {
+  const homeTab = (page: Page, name: string) => page.locator('.home .rk-tab__title', { hasText: new RegExp(`^${name}$`) });
+  const shownCards = (page: Page) => page.locator('.home .rk-tab__page .rk-item__title:visible');
+
+  it('shows in its own tab when the user comes back home, also a tab that was filled before', async () => {
+    const { page, calls } = await openSignedIn(seededPhone(5));
+    const asked = () => calls.filter((c) => c.action === '/index/shareit').length;
+    await homeTab(page, '分享').click();
+    await expect.poll(() => shownCards(page).count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await homeTab(page, '商品').click();
+
+    await openForm(page, '分享', '分享发布');
+    await page.getByLabel('标题').fill('楼下的晚霞');
+    await pickPictures(page, 1);
+    await saveButton(page).click();
+    await offered(page).getByRole('button', { name: '取消' }).click();
+    await offered(page).waitFor({ state: 'hidden' });
+    expect(await shownTitle(page)).toBe('分享发布');
+    await page.goBack();
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click();
+    const before = asked();
+    await homeTab(page, '分享').click();
+    await expect.poll(asked).toBeGreaterThan(before);
+    await expect.poll(async () => (await shownCards(page).allInnerTexts()).some((t) => t.startsWith('楼下的晚霞')), { timeout: 15000 }).toBe(true);
+  });
+
+  it('"在首页“暴晒”中查看" opens the home screen on its tab', async () => {
+    const { page } = await openSignedIn(seededPhone(7));
+    await openForm(page, '暴晒', '暴晒发布');
+    await page.getByLabel('标题').fill('今天跑了十公里');
+    await pickPictures(page, 1);
+    await saveButton(page).click();
+    await offered(page).waitFor();
+    await offered(page).getByRole('button', { name: '在首页“暴晒”中查看' }).click();
+    await expect.poll(() => homeTab(page, '暴晒').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(async () => (await shownCards(page).allInnerTexts()).some((t) => t.startsWith('今天跑了十公里')), { timeout: 15000 }).toBe(true);
   });
 });
 
@@ -209,9 +254,10 @@ describe('publishing a demand', () => {
     const { page } = await filledDemand(seededPhone(3), '帮我修电脑');
     expect(await page.locator('.tovimo-cashier__amount').innerText()).toBe('¥50.00');
     await page.getByRole('button', { name: '确认付款' }).click();
-    await expect.poll(() => listing('帮我修电脑')?.price ?? null, { timeout: 10000 }).toBe('50.00');
-    const published = listing('帮我修电脑') as Row;
-    expect(trade(published.out_trade_no as string)).toMatchObject({ status: 'paid', used_by: published.id, amount_cents: 5000 });
+    await expect.poll(async () => (await listing('帮我修电脑'))?.price ?? null, { timeout: 10000 }).toBe('50.00');
+    const published = await listing('帮我修电脑') as Row;
+    expect(await trade(published.out_trade_no as string)).toMatchObject({ status: 'paid', used_by: published.id, amount_cents: 5000 });
+    await offered(page).getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
   });
 
@@ -224,6 +270,6 @@ describe('publishing a demand', () => {
     expect(await shownTitle(page)).toBe('发布需求');
     expect(await page.getByLabel('标题').inputValue()).toBe('帮我搬家');
     expect(await page.locator('.screen:visible .release-form__row', { hasText: '悬赏' }).locator('.release-form__value').innerText()).toBe('￥50');
-    expect(listing('帮我搬家')).toBeUndefined();
+    expect(await listing('帮我搬家')).toBeUndefined();
   });
 });

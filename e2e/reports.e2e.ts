@@ -23,8 +23,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const idOf = (phone: string) => (app.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
-const nameOf = (id: number) => (app.service.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string }).name;
+const idOf = async (phone: string) => (await app.service.db.one('SELECT id FROM users WHERE phone = $1', [phone]) as { id: number }).id;
+const nameOf = async (id: number) => (await app.service.db.one('SELECT name FROM users WHERE id = $1', [id]) as { name: string }).name;
 const screen = (page: Page) => page.locator('.screen:visible');
 
 /** Picks one screenshot through the upload widget and waits until it is stored. */
@@ -42,15 +42,15 @@ describe('reports', () => {
     const opened = await app.open();
     const { page } = opened;
     await signedInPage(app.service.baseUrl, seededPhone(1), page);
-    const partner = idOf(seededPhone(2));
+    const partner = await idOf(seededPhone(2));
     await page.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${partner}`);
     await page.getByRole('button', { name: '举报' }).click();
 
-    await screen(page).locator('.report__name', { hasText: nameOf(partner) }).waitFor({ timeout: 10000 });
+    await screen(page).locator('.report__name', { hasText: await nameOf(partner) }).waitFor({ timeout: 10000 });
     const block = page.getByRole('button', { name: '拉黑' });
     await block.click();
     await expect.poll(() => block.getAttribute('aria-pressed')).toBe('true');
-    expect(app.service.db.prepare('SELECT COUNT(*) AS n FROM blocks WHERE user_id = ? AND other_user_id = ?').get(idOf(seededPhone(1)), partner)).toEqual({ n: 1 });
+    expect(await app.service.db.one('SELECT COUNT(*) AS n FROM blocks WHERE user_id = $1 AND other_user_id = $2', [await idOf(seededPhone(1)), partner])).toEqual({ n: 1 });
 
     await page.getByRole('button', { name: '立即举报' }).click();
     const dialog = page.locator('.van-dialog:visible');
@@ -67,7 +67,7 @@ describe('reports', () => {
     await expect.poll(() => page.getByRole('textbox', { name: '举报原因' }).inputValue(), { timeout: 10000 }).toBe('');
     expect(await screen(page).locator('.upload__picture').count()).toBe(0);
 
-    const stored = app.service.db.prepare('SELECT type, type_id, other_user_id, mark, imgs FROM reports WHERE user_id = ?').all(idOf(seededPhone(1))) as Array<
+    const stored = await app.service.db.query('SELECT type, type_id, other_user_id, mark, imgs FROM reports WHERE user_id = $1', [await idOf(seededPhone(1))]) as Array<
       Record<string, unknown>
     >;
     expect(stored).toEqual([{ type: 'news', type_id: partner, other_user_id: partner, mark: JSON.stringify(['诈骗', '骚扰']), imgs: expect.any(String) }]);
@@ -79,18 +79,18 @@ describe('reports', () => {
     await row.waitFor({ timeout: 10000 });
     await expect.poll(() => row.locator('.past__mark').allTextContents()).toEqual(['诈骗', '骚扰']);
     expect(await row.locator('.past__text').textContent()).toBe('要我先付定金');
-    expect(await row.locator('.past__name').textContent()).toBe(nameOf(partner));
+    expect(await row.locator('.past__name').textContent()).toBe(await nameOf(partner));
     await row.locator('.past-pictures__img').evaluate((img: HTMLImageElement) => img.decode());
     await shot(page, 'report-centre');
 
     // The one blocked can no longer write to the one who blocked them.
     const { page: blocked } = await app.open();
     await signedInPage(app.service.baseUrl, seededPhone(2), blocked);
-    await blocked.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${idOf(seededPhone(1))}`);
+    await blocked.goto(`${app.service.baseUrl}/#/pages/news/single?other_user_id=${await idOf(seededPhone(1))}`);
     await blocked.getByRole('textbox', { name: '输入消息' }).fill('为什么举报我');
     await blocked.getByRole('button', { name: '发送', exact: true }).click();
     await expect.poll(() => blocked.locator('.van-toast:visible').allInnerTexts(), { timeout: 10000 }).toContain('对方已设置不接收你的消息');
-    expect(app.service.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content = '为什么举报我'").get()).toEqual({ n: 0 });
+    expect(await app.service.db.one("SELECT COUNT(*) AS n FROM messages WHERE content = '为什么举报我'")).toEqual({ n: 0 });
   });
 
   it('no longer offers a neighbour blocked from the chat among the people nearby in 添加聊天', async () => {

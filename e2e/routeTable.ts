@@ -1,5 +1,5 @@
 import { routes } from '../src/app/registry';
-import type { Db } from '../server/db/open';
+import type { Db } from '../server/db/db';
 
 /** What a route's query is made from: the seeded rows, as the signed-in user sees them. */
 export interface Seeded {
@@ -11,24 +11,20 @@ export interface Seeded {
 }
 
 type Query = Record<string, string | number>;
-type QueryOf = (seeded: Seeded) => Query;
+type QueryOf = (seeded: Seeded) => Query | Promise<Query>;
 
 /** A listing of the kind, the signed-in user's own or someone else's; one with orders first. */
-function listing(seeded: Seeded, kind: string, own: boolean): { id: number; user_id: number } {
-  const row = seeded.db
-    .prepare(
-      `SELECT id, user_id FROM listings l WHERE kind = ? AND deleted = 0 AND user_id ${own ? '=' : '<>'} ?
-       ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.listing_id = l.id) DESC, id LIMIT 1`,
-    )
-    .get(kind, seeded.me) as { id: number; user_id: number } | undefined;
+async function listing(seeded: Seeded, kind: string, own: boolean): Promise<{ id: number; user_id: number }> {
+  const row = await seeded.db.one(`SELECT id, user_id FROM listings l WHERE kind = $1 AND deleted = 0 AND user_id ${own ? '=' : '<>'} $2
+       ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.listing_id = l.id) DESC, id LIMIT 1`, [kind, seeded.me]) as { id: number; user_id: number } | undefined;
   if (!row) throw new Error(`the seed has no ${own ? 'own' : "other people's"} ${kind} listing`);
   return row;
 }
 
-const detail = (kind: string): QueryOf => (seeded) => ({ id: listing(seeded, kind, false).id });
-const own = (kind: string): QueryOf => (seeded) => ({ id: listing(seeded, kind, true).id });
-const toOrder = (kind: string): QueryOf => (seeded) => {
-  const row = listing(seeded, kind, false);
+const detail = (kind: string): QueryOf => async (seeded) => ({ id: (await listing(seeded, kind, false)).id });
+const own = (kind: string): QueryOf => async (seeded) => ({ id: (await listing(seeded, kind, true)).id });
+const toOrder = (kind: string): QueryOf => async (seeded) => {
+  const row = await listing(seeded, kind, false);
   return { id: row.id, type: kind, user_id: row.user_id };
 };
 
@@ -39,39 +35,31 @@ const OWNER_KINDS = ['commodity', 'service', 'skill', 'demand', 'activity', 'adv
  * Hands the signed-in user a listing of every owner-view kind they have none of (the seed
  * spreads listings over people at random), taking one that nobody has ordered.
  */
-export function giveOwnListings(seeded: Seeded): void {
+export async function giveOwnListings(seeded: Seeded): Promise<void> {
   for (const kind of OWNER_KINDS) {
-    const owned = seeded.db.prepare('SELECT 1 FROM listings WHERE kind = ? AND user_id = ? AND deleted = 0').get(kind, seeded.me);
+    const owned = await seeded.db.one('SELECT 1 FROM listings WHERE kind = $1 AND user_id = $2 AND deleted = 0', [kind, seeded.me]);
     if (owned) continue;
-    seeded.db
-      .prepare(
-        `UPDATE listings SET user_id = ? WHERE id = (SELECT id FROM listings l WHERE kind = ? AND deleted = 0
-         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.listing_id = l.id) ORDER BY id DESC LIMIT 1)`,
-      )
-      .run(seeded.me, kind);
+    await seeded.db.run(`UPDATE listings SET user_id = $1 WHERE id = (SELECT id FROM listings l WHERE kind = $2 AND deleted = 0
+         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.listing_id = l.id) ORDER BY id DESC LIMIT 1)`, [seeded.me, kind]);
   }
 }
 
 /** An order the signed-in user made (`buyer`) or received on an own listing of the kind. */
-function order(seeded: Seeded, side: 'buyer' | 'seller', kind = 'commodity'): number {
-  const row = seeded.db
-    .prepare(`SELECT id FROM orders WHERE ${side === 'buyer' ? 'user_id' : 'seller_id'} = ? AND kind = ? ORDER BY id LIMIT 1`)
-    .get(seeded.me, kind) as { id: number } | undefined;
+async function order(seeded: Seeded, side: 'buyer' | 'seller', kind = 'commodity'): Promise<number> {
+  const row = await seeded.db.one(`SELECT id FROM orders WHERE ${side === 'buyer' ? 'user_id' : 'seller_id'} = $1 AND kind = $2 ORDER BY id LIMIT 1`, [seeded.me, kind]) as { id: number } | undefined;
   if (!row) throw new Error(`the seed has no ${kind} order with user 1 as the ${side}`);
   return row.id;
 }
 
 /** Someone the signed-in user has talked with, so the chat has messages to show. */
-function partner(seeded: Seeded): Query {
-  const row = seeded.db
-    .prepare('SELECT CASE WHEN user_id = @me THEN other_user_id ELSE user_id END AS other FROM messages WHERE @me IN (user_id, other_user_id) ORDER BY id LIMIT 1')
-    .get({ me: seeded.me }) as { other: number } | undefined;
+async function partner(seeded: Seeded): Promise<Query> {
+  const row = await seeded.db.one('SELECT CASE WHEN user_id = $1 THEN other_user_id ELSE user_id END AS other FROM messages WHERE $2 IN (user_id, other_user_id) ORDER BY id LIMIT 1', [seeded.me, seeded.me]) as { other: number } | undefined;
   return { other_user_id: row?.other ?? seeded.other };
 }
 
 /** The address of a seeded video, as a card hands it to the video screen. */
-function video(seeded: Seeded): Query {
-  const rows = seeded.db.prepare(`SELECT imgs FROM listings WHERE imgs LIKE '%"poster"%' LIMIT 1`).all() as Array<{ imgs: string }>;
+async function video(seeded: Seeded): Promise<Query> {
+  const rows = await seeded.db.query(`SELECT imgs FROM listings WHERE imgs LIKE '%"poster"%' LIMIT 1`) as Array<{ imgs: string }>;
   const first = rows.map((row) => (JSON.parse(row.imgs) as Array<{ url: string; poster?: string }>).find((media) => media.poster))[0];
   if (!first) throw new Error('the seed has no video (is ffmpeg installed?)');
   return { url: encodeURIComponent(first.url) };
@@ -106,9 +94,9 @@ const queries: Record<string, QueryOf | null> = {
   '/pages/mine/skill/details': own('skill'),
   '/pages/mine/activity/details': own('activity'),
   '/pages/mine/advisory/details': own('advisory'),
-  '/pages/mine/recommend/buyer': (seeded) => ({ order_id: order(seeded, 'seller') }),
+  '/pages/mine/recommend/buyer': async (seeded) => ({ order_id: await order(seeded, 'seller') }),
   '/pages/mine/order': null,
-  '/pages/mine/order/details': (seeded) => ({ id: order(seeded, 'buyer') }),
+  '/pages/mine/order/details': async (seeded) => ({ id: await order(seeded, 'buyer') }),
   '/pages/mine/upuser': null,
   '/pages/mine/upuser/setname': null,
   '/pages/mine/setup': null,
@@ -155,7 +143,7 @@ const queries: Record<string, QueryOf | null> = {
 export interface RouteCase {
   path: string;
   /** The address to open, with the query made from the seed. */
-  address(seeded: Seeded): string;
+  address(seeded: Seeded): Promise<string>;
 }
 
 export function routeCases(): RouteCase[] {
@@ -163,8 +151,8 @@ export function routeCases(): RouteCase[] {
     const query = queries[route];
     return {
       path: route,
-      address(seeded) {
-        const pairs = Object.entries(query?.(seeded) ?? {}).map(([key, value]) => `${key}=${value}`);
+      async address(seeded) {
+        const pairs = Object.entries((await query?.(seeded)) ?? {}).map(([key, value]) => `${key}=${value}`);
         return pairs.length > 0 ? `${route}?${pairs.join('&')}` : route;
       },
     };

@@ -73,22 +73,32 @@ describe('the upgrade offer', () => {
 
   it.each([
     ['4KB', true],
+    ['约4KB', true],
     ['5KB', false],
   ])('an https package offered as %s is handed to the installer: %s', async (size, installs) => {
     const { page, console } = await app.open();
     await servePackage(page);
+    let fetched = 0;
+    page.on('request', (request) => {
+      if (request.url() === PACKAGE) fetched += 1;
+    });
     await page.goto(`${app.service.baseUrl}/#/pages/detail/upgrade?${offerQuery(PACKAGE, size)}`);
     await page.getByRole('button', { name: '立即更新' }).click();
-    await page.getByText('下载完成').waitFor({ timeout: 10000 });
-    expect(await page.getByRole('progressbar', { name: '下载进度' }).getAttribute('aria-valuenow')).toBe('100');
     if (installs) {
+      await page.getByText('下载完成').waitFor({ timeout: 10000 });
+      expect(await page.getByRole('progressbar', { name: '下载进度' }).getAttribute('aria-valuenow')).toBe('100');
       await expect.poll(() => console.filter((line) => line.includes('installPackage')).length).toBe(1);
       await shot(page, 'upgrade-done');
       await page.getByRole('button', { name: '立即安装' }).click();
       await expect.poll(() => console.filter((line) => line.includes('installPackage')).length).toBe(2);
     } else {
-      await page.getByText('安装包不完整，请稍后再试').waitFor();
-      await page.getByRole('button', { name: '立即安装' }).click();
+      // Another package than offered: the screen says so and offers the download again.
+      await page.getByText('安装包不完整').waitFor({ timeout: 10000 });
+      expect(await page.getByRole('button', { name: '立即安装' }).count()).toBe(0);
+      await shot(page, 'upgrade-incomplete');
+      await page.getByRole('button', { name: '重新下载' }).click();
+      await expect.poll(() => fetched).toBe(2);
+      await page.getByText('安装包不完整').waitFor({ timeout: 10000 });
       expect(console.filter((line) => line.includes('installPackage'))).toEqual([]);
     }
   });

@@ -27,6 +27,7 @@ beforeAll(async () => {
   await sharp(grain).jpeg({ quality: 85 }).withMetadata({ orientation: 6 }).toFile(path.join(dir, 'sideways.jpg'));
 });
 
+
 afterAll(async () => {
   await app?.stop();
   rmSync(dir, { recursive: true, force: true });
@@ -54,10 +55,11 @@ async function pick(page: Page, sheetItem: string | null, files: string[]): Prom
 }
 
 const tiles = (page: Page) => page.locator('.screen:visible .upload__tile:not(.upload__add)');
-const stored = (ext: string) =>
-  (app.service.db.prepare('SELECT key FROM objects WHERE key LIKE ? ORDER BY rowid').all(`user_1%${ext}`) as Array<{ key: string }>).map((r) => r.key);
-const published = (title: string) => {
-  const row = app.service.db.prepare('SELECT imgs FROM listings WHERE title = ?').get(title) as { imgs: string } | undefined;
+const stored = async (ext: string) =>
+  (await app.service.db.query('SELECT key FROM objects WHERE key LIKE $1 ORDER BY created_at, key', [`user_1%${ext}`]) as Array<{ key: string }>).map((r) => r.key);
+
+const publishedPictures = async (title: string) => {
+  const row = (await app.service.db.one('SELECT imgs FROM listings WHERE title = $1', [title])) as { imgs: string } | undefined;
   return row ? (JSON.parse(row.imgs) as Array<{ url: string; width: number; height: number }>) : undefined;
 };
 
@@ -89,7 +91,7 @@ describe('the upload strip of a release form', () => {
     await play.waitFor({ timeout: 30000 });
     expect(await tiles(page).count()).toBe(3);
     // The compressed file is stored as what it is; the tile shows the compressor's thumbnail.
-    expect(stored('.mp4')).toHaveLength(1);
+    expect(await stored('.mp4')).toHaveLength(1);
     expect(await tiles(page).first().locator('img').getAttribute('src')).toMatch(/^blob:.+#thumb\.jpg$/);
     expect(await page.getByRole('button', { name: /添加图片/ }).innerText()).not.toContain('视频');
 
@@ -103,11 +105,11 @@ describe('the upload strip of a release form', () => {
 
     await page.getByLabel('标题').fill('小区里的春天');
     await page.locator('.screen:visible .title-bar__button').click();
-    const published = () =>
-      app.service.db.prepare("SELECT imgs FROM listings WHERE title = '小区里的春天'").get() as { imgs: string } | undefined;
-    await expect.poll(() => published()?.imgs ?? null, { timeout: 10000 }).not.toBeNull();
-    const [first, ...pictures] = JSON.parse(published()?.imgs ?? '[]') as Array<Record<string, unknown>>;
-    const [key] = stored('.mp4');
+    const published = async () =>
+      await app.service.db.one("SELECT imgs FROM listings WHERE title = '小区里的春天'") as { imgs: string } | undefined;
+    await expect.poll(async () => (await published())?.imgs ?? null, { timeout: 10000 }).not.toBeNull();
+    const [first, ...pictures] = JSON.parse((await published())?.imgs ?? '[]') as Array<Record<string, unknown>>;
+    const [key] = await stored('.mp4');
     expect(first).toMatchObject({ url: `${app.service.baseUrl}/o/${key}`, poster: `${app.service.baseUrl}/o/${key}?vframe/jpg/offset/1`, width: 640, height: 360, duration: 3 });
     expect(pictures.map((p) => [p.width, p.height])).toEqual([
       [600, 800],
@@ -130,8 +132,8 @@ describe('the upload strip of a release form', () => {
     await page.locator('.screen:visible .price-sheet__input').first().fill('9');
     await page.locator('.screen:visible .price-sheet__done').click();
     await page.locator('.screen:visible .title-bar__button').click();
-    await expect.poll(() => published('换季清仓九件') ?? null, { timeout: 10000 }).not.toBeNull();
-    const imgs = published('换季清仓九件') ?? [];
+    await expect.poll(async () => (await publishedPictures('换季清仓九件')) ?? null, { timeout: 10000 }).not.toBeNull();
+    const imgs = (await publishedPictures('换季清仓九件')) ?? [];
     expect(imgs.map((img) => [img.width, img.height])).toEqual([[1200, 1600], [1600, 1200], ...Array.from({ length: 7 }, () => [1200, 1600])]);
     for (const img of imgs.slice(0, 2)) {
       const bytes = Buffer.from(await (await fetch(img.url)).arrayBuffer());

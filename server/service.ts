@@ -1,5 +1,4 @@
 import { rmSync } from 'node:fs';
-import path from 'node:path';
 import { CodeBook, DevOutbox, webhookSender } from './auth/codes';
 import { Users } from './auth/users';
 import { Messages } from './chat/messages';
@@ -28,7 +27,8 @@ import { reportActions } from './controllers/reports';
 import { verificationActions } from './controllers/verification';
 import { sevencows } from './controllers/sevencows';
 import { account } from './controllers/user';
-import { openDatabase, type Db } from './db/open';
+import { openDatabase, type Database } from './db/open';
+import { TABLES } from './db/migrations';
 import { Feed, type FeedStrategy } from './geo/feed';
 import { apiRoutes } from './http/api';
 import { createHttpApp } from './http/app';
@@ -40,11 +40,11 @@ import { Trades } from './pay/trades';
 import { takeOrderPayments } from './orders/payments';
 import { settleProgrammePayments } from './partner/payments';
 import { makePicture } from './seed/pictures';
-import { seedDatabase, type SeedOptions } from './seed/seed';
+import { seedIfEmpty, type SeedOptions } from './seed/seed';
 import { loadDevSettingsFile, loadSettings, type Settings } from './settings';
 import { openSharedState } from './shared/open';
 import { SocketHub, type SocketEvent } from './socket/hub';
-import { ObjectStore } from './storage/objects';
+import { DiskObjectStore } from './storage/objects';
 import { rebaseObjectUrls } from './storage/rebase';
 import { storageRoutes } from './storage/routes';
 import { UploadPolicies } from './storage/token';
@@ -68,7 +68,7 @@ export interface RunningService {
   baseUrl: string;
   /** Whether a built web client is being served at `/`. */
   servesClient: boolean;
-  db: Db;
+  db: Database;
   close(): Promise<void>;
 }
 
@@ -76,12 +76,10 @@ export const IMAGE_UPLOAD_LIMIT = 20 * 1024 * 1024;
 
 const DEFAULT_AVATAR_KEY = 'user_default_avatar.jpg';
 
-/** Stored objects live beside their database, in a folder named after it. */
-const objectsDirOf = (dbFile: string) => path.join(path.dirname(dbFile), `${path.basename(dbFile, path.extname(dbFile))}-objects`);
-
-function removeDatabase(file: string): void {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
-  rmSync(objectsDirOf(file), { recursive: true, force: true });
+/** Throws every row and object away, so the seed starts on an empty database. */
+async function emptyDatabase(db: Database, objectsDir: string): Promise<void> {
+  await db.exec(`TRUNCATE ${TABLES.join(', ')} RESTART IDENTITY CASCADE`);
+  rmSync(objectsDir, { recursive: true, force: true });
 }
 
 /** Starts the reference service: HTTP (API, storage, web client), the socket and the database. */
@@ -95,9 +93,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (!settings.dev && !settings.smsWebhook) {
     throw new Error('Codes have nowhere to go: set TOVIMO_SMS_WEBHOOK to the text-message gateway (or TOVIMO_DEV=1 for the development outbox)');
   }
-  if (settings.reseed) removeDatabase(settings.db);
-  const db = openDatabase(settings.db);
-  const store = new ObjectStore(db, objectsDirOf(settings.db), now);
+  const db = await openDatabase({ dir: settings.db, url: settings.databaseUrl || undefined, log });
+  if (settings.reseed) await emptyDatabase(db, settings.objectsDir);
+  const store = new DiskObjectStore(db, settings.objectsDir, now);
   let publicUrl = settings.publicUrl;
   const outbox = new DevOutbox(log, settings.codeRules.lifetimeMs);
   const sessions = new Sessions(db, now, settings.sessionIdleMs);
@@ -188,7 +186,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       await hub.close();
       await app.close();
     } finally {
-      db.close();
+      store.close();
+      await db.close();
       await shared.close();
     }
   };
@@ -204,12 +203,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const baseUrl = `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${httpPort}`;
   publicUrl ||= baseUrl;
 
-  rebaseObjectUrls(db, publicUrl);
-  if (!store.find(DEFAULT_AVATAR_KEY)) {
-    store.put(DEFAULT_AVATAR_KEY, await makePicture({ width: 160, height: 160, hue: 200, label: '邻' }), 'image/jpeg');
+  try {
+    if (!(await store.find(DEFAULT_AVATAR_KEY))) {
+      await store.put(DEFAULT_AVATAR_KEY, await makePicture({ width: 160, height: 160, hue: 200, label: '邻' }), 'image/jpeg');
+    }
+    if (settings.seed || settings.reseed) await seedIfEmpty(db, store, publicUrl, now(), options.seedOptions, log);
+    await rebaseObjectUrls(db, publicUrl);
+  } catch (e) {
+    await stop();
+    throw e;
   }
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
-  if (empty && (settings.seed || settings.reseed)) await seedDatabase(db, store, publicUrl, now(), options.seedOptions);
 
   return {
     httpPort,

@@ -9,7 +9,12 @@ export interface Settings {
   host: string;
   port: number;
   wsPort: number;
+  /** The embedded engine's data folder, when no server is named. */
   db: string;
+  /** A PostgreSQL server (postgres://user:pass@host:port/db); empty runs the embedded engine at `db`. */
+  databaseUrl: string;
+  /** The object folder; instances over one database share it. */
+  objectsDir: string;
   /** Seed an empty database on start. */
   seed: boolean;
   /** Throw the database away and seed a fresh one. */
@@ -119,6 +124,12 @@ function webhook(value: string | undefined): string {
   return value;
 }
 
+function databaseUrl(value: string | undefined): string {
+  if (!value) return '';
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('TOVIMO_DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 function redisUrl(value: string | undefined): string {
   if (!value) return '';
   if (!/^rediss?:\/\//.test(value)) throw new Error('TOVIMO_REDIS_URL must be a redis:// or rediss:// address');
@@ -144,6 +155,8 @@ function flagsToEnv(argv: readonly string[]): Record<string, string> {
     port: 'TOVIMO_PORT',
     'ws-port': 'TOVIMO_WS_PORT',
     db: 'TOVIMO_DB',
+    'database-url': 'TOVIMO_DATABASE_URL',
+    objects: 'TOVIMO_OBJECTS_DIR',
     host: 'TOVIMO_HOST',
     static: 'TOVIMO_STATIC',
     'public-url': 'TOVIMO_PUBLIC_URL',
@@ -170,11 +183,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: readonl
   const e = { ...env, ...flagsToEnv(argv) };
   const requestKey = e.TOVIMO_REQUEST_KEY ?? '';
   if (!requestKey) throw new Error('TOVIMO_REQUEST_KEY is not set (and dev.env does not provide it)');
+  const db = path.resolve(repositoryRoot, e.TOVIMO_DB || 'data/tovimo');
   return {
     host: e.TOVIMO_HOST || '127.0.0.1',
     port: port(e.TOVIMO_PORT, 8080, 'TOVIMO_PORT'),
     wsPort: port(e.TOVIMO_WS_PORT, 2348, 'TOVIMO_WS_PORT'),
-    db: path.resolve(repositoryRoot, e.TOVIMO_DB || 'data/tovimo.db'),
+    db,
+    databaseUrl: databaseUrl(e.TOVIMO_DATABASE_URL),
+    objectsDir: e.TOVIMO_OBJECTS_DIR ? path.resolve(repositoryRoot, e.TOVIMO_OBJECTS_DIR) : `${db}-objects`,
     seed: flag(e.TOVIMO_SEED, true),
     reseed: flag(e.TOVIMO_RESEED, false),
     dev: flag(e.TOVIMO_DEV, true),

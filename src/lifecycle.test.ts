@@ -1,14 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetBus } from '@/app/bus';
-import { installPlatform, type HttpRequest } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { configure } from '@/service/config';
+import type { FakePlatform } from '@/platform/fake';
+import { fakeService, type Answer, type FakeService } from '@/service/fakeService.testkit';
 import { hide, launch, openPushed, show, startApp } from './lifecycle';
 
+let s: FakeService;
 let fake: FakePlatform;
-
-const envelope = (data: unknown, code = 0) => ({ statusCode: 200, data: { code, mes: code === 0 ? '' : '失败', data } });
-const action = (req: HttpRequest) => new URL(req.url).pathname;
 const upgradeOffer = {
   version: 103,
   name: 'Tovimo 1.0.3 & 邻里版',
@@ -18,11 +14,8 @@ const upgradeOffer = {
 };
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  resetBus();
-  fake = createFakePlatform();
-  installPlatform(fake);
-  configure({ base: 'https://api.tovimo.test', request_key: 'k'.repeat(64) });
+  s = fakeService({}, {});
+  fake = s.fake;
 });
 
 describe('launch', () => {
@@ -39,15 +32,14 @@ describe('launch', () => {
   it.each(['ios', 'web'] as const)('makes no upgrade check on %s', async (name) => {
     fake.system.current.platform = name;
     await launch({ iconFont: '/f.ttf' });
-    expect(fake.http.requests).toHaveLength(0);
+    expect(s.sent()).toHaveLength(0);
   });
 
   it('on Android asks index/app for the installed version and opens the upgrade screen with the offer encoded', async () => {
     fake.system.current.platform = 'android';
-    fake.http.respond(() => envelope(upgradeOffer));
+    s.on('index/app', { data: upgradeOffer });
     await launch({ iconFont: '/f.ttf' });
-    expect(action(fake.http.requests[0])).toBe('/index/app');
-    expect(fake.http.requests[0].data).toMatchObject({ version: 102 });
+    expect(s.sent()).toEqual([{ method: 'GET', action: 'index/app', fields: { version: 102 } }]);
     expect(fake.ui.loadingHistory.filter((event) => event.kind === 'show')).toEqual([]);
     const [opened] = fake.ui.navigations;
     expect(opened.kind).toBe('navigateTo');
@@ -58,14 +50,14 @@ describe('launch', () => {
     for (const key of ['name', 'url', 'content', 'size'] as const) expect(decodeURIComponent(query[key])).toBe(upgradeOffer[key]);
   });
 
-  it.each([
-    ['an empty reply', envelope(null)],
-    ['an empty record', envelope({})],
-    ['a refused call', envelope(null, 1)],
-    ['a transport failure', { errMsg: 'request:fail' }],
+  it.each<[string, Answer]>([
+    ['an empty reply', { data: null }],
+    ['an empty record', { data: {} }],
+    ['a refused call', { refuse: '失败' }],
+    ['a transport failure', 'offline'],
   ])('offers nothing after %s', async (_case, answer) => {
     fake.system.current.platform = 'android';
-    fake.http.respond(() => answer);
+    s.on('index/app', answer);
     await launch({ iconFont: '/f.ttf' });
     expect(fake.ui.navigations).toEqual([]);
   });
@@ -104,28 +96,27 @@ describe('show and hide', () => {
     ['', false],
     [null, false],
   ])('news/unread answering %o sets the dot on "消息" to %s', async (data, shown) => {
-    fake.http.respond(() => envelope(data));
+    s.on('news/unread', { data });
     await show();
-    expect(action(fake.http.requests[0])).toBe('/news/unread');
+    expect(s.sent().map((call) => call.action)).toEqual(['news/unread']);
     expect(fake.ui.tabDots[1]).toBe(shown);
     expect(fake.ui.loadingHistory.filter((event) => event.kind === 'show')).toEqual([]);
   });
 
-  it.each([
-    ['a refused call', envelope(null, 1)],
-    ['a transport failure', { errMsg: 'request:fail' }],
+  it.each<[string, Answer]>([
+    ['a refused call', { refuse: '失败' }],
+    ['a transport failure', 'offline'],
   ])('leaves the dot as it was after %s', async (_case, answer) => {
     fake.ui.setTabBarDot(1, true);
-    fake.http.respond(() => answer);
+    s.on('news/unread', answer);
     await show();
     expect(fake.ui.tabDots[1]).toBe(true);
   });
 
   it('hide sends news/onUnload without a partner and without the loading indicator', async () => {
-    fake.http.respond(() => envelope(null));
+    s.on('news/onUnload', { data: null });
     await hide();
-    expect(action(fake.http.requests[0])).toBe('/news/onUnload');
-    expect(fake.http.requests[0].data).not.toHaveProperty('other_user_id');
+    expect(s.sent()).toEqual([{ method: 'GET', action: 'news/onUnload', fields: {} }]);
     expect(fake.ui.loadingHistory.filter((event) => event.kind === 'show')).toEqual([]);
   });
 });
@@ -151,10 +142,10 @@ describe('start-up', () => {
     return { order, foreground };
   }
 
-  const actions = () => fake.http.requests.map(action);
+  const actions = () => s.sent().map((call) => call.action);
 
   it('shows the entry screen, creates the socket client before the launch steps, then, once it is drawn, the font and news/unread', async () => {
-    fake.http.respond((req) => envelope(action(req) === '/news/unread' ? 1 : null));
+    s.on('news/unread', { data: 1 });
     let drawn: () => void = () => undefined;
     fake.ui.firstScreen = new Promise((resolve) => (drawn = resolve));
     const { order } = start();
@@ -168,13 +159,14 @@ describe('start-up', () => {
     expect(order).toEqual(['entry after 0 font(s)', 'font after 1 socket connection(s)']);
     expect(fake.socket.connections[0].url).toBe('wss://api.tovimo.test:2348');
     await vi.advanceTimersByTimeAsync(0);
-    expect(actions()).toEqual(['/news/unread']);
+    expect(actions()).toEqual(['news/unread']);
     expect(fake.ui.tabDots[1]).toBe(true);
   });
 
   it('sends news/onUnload on every leave and asks news/unread on every return', async () => {
     const answers = [0, 1];
-    fake.http.respond((req) => envelope(action(req) === '/news/unread' ? answers.shift() : null));
+    s.on('news/unread', () => ({ data: answers.shift() }));
+    s.on('news/onUnload', { data: null });
     const { foreground } = start();
     await vi.advanceTimersByTimeAsync(0);
     expect(foreground).toHaveLength(1);
@@ -183,7 +175,7 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(0);
     changed(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(actions()).toEqual(['/news/unread', '/news/onUnload', '/news/unread']);
+    expect(actions()).toEqual(['news/unread', 'news/onUnload', 'news/unread']);
     expect(fake.ui.tabDots[1]).toBe(true);
   });
 });

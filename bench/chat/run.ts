@@ -19,9 +19,11 @@ import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../../e2e/browser';
 import { Sessions } from '../../server/checks/sessions';
+import { insertRows } from '../../server/db/insert';
 import { openDatabase, type Db } from '../../server/db/open';
 import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
 import { freePort } from '../../server/testing/freePort';
+import { startPostgresServer } from '../../server/testing/postgresServer';
 import { startRedis } from '../../server/testing/redisServer';
 import { postSigned, signFields, TEST_KEY } from '../../server/testing/signed';
 import { startTempService } from '../../server/testing/tempService';
@@ -40,23 +42,22 @@ const median = (values: number[]) => {
 };
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
-function addUser(db: Db, phone: string, name: string): number {
-  return Number(
-    db.prepare('INSERT INTO users (phone, name, avatar, referred_by, created_at) VALUES (?, ?, ?, ?, ?)').run(phone, name, '', '', 0).lastInsertRowid,
-  );
+async function addUser(db: Db, phone: string, name: string): Promise<number> {
+  const [id] = await insertRows(db, 'users', [{ phone, name, avatar: '', referred_by: '', created_at: 0 }], 'id');
+  if (id === undefined) throw new Error('no user was added');
+  return id;
 }
 
 /** A conversation of `count` messages a minute apart, ending now; returns its newest text. */
-function addConversation(db: Db, me: number, other: number, count: number): string {
-  const insert = db.prepare('INSERT INTO messages (user_id, other_user_id, type, content, create_time, read) VALUES (?, ?, ?, ?, ?, 1)');
+async function addConversation(db: Db, me: number, other: number, count: number): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   const newest = `第${count}条（最新）`;
-  db.transaction(() => {
-    for (let i = 1; i <= count; i += 1) {
-      const [from, to] = i % 2 ? [other, me] : [me, other];
-      insert.run(from, to, 'text', i === count ? newest : `第${i}条消息`, now - (count - i) * 60);
-    }
-  })();
+  const rows = Array.from({ length: count }, (_, n) => {
+    const i = n + 1;
+    const [from, to] = i % 2 ? [other, me] : [me, other];
+    return { user_id: from, other_user_id: to, type: 'text', content: i === count ? newest : `第${i}条消息`, create_time: now - (count - i) * 60, read: 1 };
+  });
+  await insertRows(db, 'messages', rows);
   return newest;
 }
 
@@ -94,12 +95,12 @@ async function openChats(): Promise<{ large: number; small: number }> {
   const browser = await launchBrowser();
   try {
     if (!service.servesClient) throw new Error('dist/ holds no built client: run through npm run bench:chat');
-    const me = addUser(service.db, '13700000000', '我');
+    const me = await addUser(service.db, '13700000000', '我');
     const chats = [
-      { name: '五千条', newest: addConversation(service.db, me, addUser(service.db, '13700005000', '五千条'), 5000), times: [] as number[] },
-      { name: '五十条', newest: addConversation(service.db, me, addUser(service.db, '13700000050', '五十条'), 50), times: [] as number[] },
+      { name: '五千条', newest: await addConversation(service.db, me, await addUser(service.db, '13700005000', '五千条'), 5000), times: [] as number[] },
+      { name: '五十条', newest: await addConversation(service.db, me, await addUser(service.db, '13700000050', '五十条'), 50), times: [] as number[] },
     ];
-    const session = new Sessions(service.db, Date.now, SESSION_IDLE_MS).create(me).key;
+    const session = (await new Sessions(service.db, Date.now, SESSION_IDLE_MS).create(me)).key;
 
     const context = await phoneContext(browser);
     await context.addInitScript(`localStorage.setItem('tovimo:session_key', ${JSON.stringify(session)})`);
@@ -131,21 +132,23 @@ interface Instance {
 }
 
 /** The service in a process of its own, so the clients' work does not slow it down. */
-async function serviceProcess(db: string, env: Record<string, string> = {}): Promise<Instance> {
+async function serviceProcess(place: { db: string; url: string }, env: Record<string, string> = {}): Promise<Instance> {
   const [port, wsPort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repositoryRoot, 'server/main.ts')], {
     env: {
       ...process.env,
       TOVIMO_PORT: String(port),
       TOVIMO_WS_PORT: String(wsPort),
-      TOVIMO_DB: db,
+      TOVIMO_DB: place.db,
+      TOVIMO_DATABASE_URL: place.url,
+      TOVIMO_OBJECTS_DIR: `${place.db}-objects`,
       TOVIMO_SEED: 'off',
       // Development mode needs no text-message gateway; every socket comes from this one address.
       TOVIMO_DEV: 'on',
       TOVIMO_SOCKETS_PER_ADDRESS: String(SOCKETS * 2),
       TOVIMO_REQUEST_KEY: TEST_KEY,
       TOVIMO_DIGEST: 'md5',
-      TOVIMO_STATIC: path.join(path.dirname(db), 'no-client'),
+      TOVIMO_STATIC: path.join(path.dirname(place.db), 'no-client'),
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -183,21 +186,22 @@ const LOST_AFTER_MS = 5000;
  */
 async function delivery(count: number): Promise<Delivery> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-chat-'));
-  const file = path.join(dir, 'chat.db');
-  const prepared = openDatabase(file);
+  // One instance has the embedded database to itself; several share a PostgreSQL server.
+  const server = count > 1 ? await startPostgresServer() : undefined;
+  const place = { db: path.join(dir, 'chat'), url: server?.url ?? '' };
+  const prepared = await openDatabase({ dir: place.db, url: place.url || undefined });
   const sessions = new Sessions(prepared, Date.now, SESSION_IDLE_MS);
-  const users = prepared.transaction(() =>
-    Array.from({ length: SOCKETS }, (_, i) => {
-      const id = addUser(prepared, `136${String(i).padStart(8, '0')}`, `压测${i}`);
-      return { id, key: sessions.create(id).key, on: i % count };
-    }),
-  )();
-  prepared.close();
+  const users: Array<{ id: number; key: string; on: number }> = [];
+  for (let i = 0; i < SOCKETS; i++) {
+    const id = await addUser(prepared, `136${String(i).padStart(8, '0')}`, `压测${i}`);
+    users.push({ id, key: (await sessions.create(id)).key, on: i % count });
+  }
+  await prepared.close();
   const redis = count > 1 ? await startRedis() : undefined;
   const instances: Instance[] = [];
   const sockets: WebSocket[] = [];
   try {
-    for (let i = 0; i < count; i += 1) instances.push(await serviceProcess(file, redis ? { TOVIMO_REDIS_URL: redis.url } : {}));
+    for (let i = 0; i < count; i += 1) instances.push(await serviceProcess(place, redis ? { TOVIMO_REDIS_URL: redis.url } : {}));
     const waiting = new Map<string, { started: number; done: (ms: number) => void }>();
     const copies = new Map<string, number>();
     const login = (user: { key: string; on: number }) =>
@@ -270,6 +274,7 @@ async function delivery(count: number): Promise<Delivery> {
     for (const instance of instances) instance.child.kill('SIGTERM');
     await Promise.all(instances.map((instance) => new Promise((resolve) => (instance.child.exitCode !== null ? resolve(null) : instance.child.once('exit', resolve)))));
     await redis?.stop();
+    await server?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

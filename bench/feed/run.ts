@@ -1,5 +1,6 @@
-// Feed paging at 100 000 listings: nearest-first pages over HTTP, through the position tree and,
-// in the same run over the same database, by a full scan. Prints p50 / p99 and their ratio.
+// Feed paging at 100 000 listings: nearest-first pages over HTTP, through the position index
+// and, over the same database, by a full scan; on the embedded engine and on a PostgreSQL
+// server, side by side in one run. Prints p50 / p99, their ratio, and the machine's load.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,8 @@ import { performance } from 'node:perf_hooks';
 import type { FeedStrategy } from '../../server/geo/feed';
 import { SEED_CENTRE, SEED_RADIUS_KM } from '../../server/seed/seed';
 import { SeededRandom } from '../../server/seed/random';
-import { startService } from '../../server/service';
+import { startService, type ServiceOptions } from '../../server/service';
+import { startPostgresServer } from '../../server/testing/postgresServer';
 import { getSigned, TEST_KEY } from '../../server/testing/signed';
 
 const LISTINGS = 100_000;
@@ -15,17 +17,19 @@ const REQUESTS = 600;
 const WARM_UP = 50;
 const ACTIONS = ['recommend', 'service', 'shareit', 'exposure', 'demand', 'advisory', 'activity', 'skill'];
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
-const db = path.join(dir, 'bench.db');
-const common = { host: '127.0.0.1', port: 0, wsPort: 0, db, requestKey: TEST_KEY, digest: 'md5' as const, publicUrl: '', dev: true, log: () => undefined };
+interface Figures {
+  p50: number;
+  p99: number;
+  mean: number;
+}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-async function measure(strategy: FeedStrategy): Promise<{ p50: number; p99: number; mean: number }> {
-  const service = await startService({ ...common, seed: false, feedStrategy: strategy });
-  // The same positions and pages for both lookups.
+async function measure(place: ServiceOptions, strategy: FeedStrategy): Promise<Figures> {
+  const service = await startService({ ...place, seed: false, feedStrategy: strategy });
+  // The same positions and pages for every lookup.
   const random = new SeededRandom(42);
   const times: number[] = [];
   try {
@@ -46,20 +50,35 @@ async function measure(strategy: FeedStrategy): Promise<{ p50: number; p99: numb
   return { p50: percentile(times, 50), p99: percentile(times, 99), mean: times.reduce((a, b) => a + b, 0) / times.length };
 }
 
-try {
+async function engine(name: string, place: ServiceOptions): Promise<{ name: string; index: Figures; scan: Figures }> {
   const seeding = performance.now();
-  const seeded = await startService({ ...common, reseed: true, seedOptions: { users: 400, perKind: LISTINGS / 8, pictures: false } });
+  const seeded = await startService({ ...place, reseed: true, seedOptions: { users: 400, perKind: LISTINGS / 8, pictures: false } });
+  await seeded.db.exec('ANALYZE');
   await seeded.close();
-  console.log(`seeded ${LISTINGS} listings in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+  console.log(`${name}: seeded ${LISTINGS} listings in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+  return { name, index: await measure(place, 'spatial'), scan: await measure(place, 'scan') };
+}
 
-  const spatial = await measure('spatial');
-  const scan = await measure('scan');
-  const row = (name: string, r: { p50: number; p99: number; mean: number }) =>
-    console.log(`${name.padEnd(14)} p50 ${r.p50.toFixed(2).padStart(7)} ms   p99 ${r.p99.toFixed(2).padStart(7)} ms   mean ${r.mean.toFixed(2).padStart(7)} ms`);
-  console.log(`feed pages over HTTP, ${REQUESTS} requests each, random positions, kinds and pages 1-3:`);
-  row('position tree', spatial);
-  row('full scan', scan);
-  console.log(`scan / tree: p50 ${(scan.p50 / spatial.p50).toFixed(1)}x, p99 ${(scan.p99 / spatial.p99).toFixed(1)}x`);
+const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
+const common = { host: '127.0.0.1', port: 0, wsPort: 0, requestKey: TEST_KEY, digest: 'md5' as const, publicUrl: '', dev: true, log: () => undefined };
+const server = await startPostgresServer();
+try {
+  const load = os.loadavg();
+  const results = [
+    await engine('PGlite', { ...common, db: path.join(dir, 'embedded'), objectsDir: path.join(dir, 'embedded-objects') }),
+    await engine('PostgreSQL 15', { ...common, databaseUrl: server.url, objectsDir: path.join(dir, 'server-objects') }),
+  ];
+  const cell = (f: Figures) => `p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms`;
+  console.log(`\nfeed pages over HTTP, ${REQUESTS} requests each, random positions, kinds and pages 1-3:`);
+  console.log(`${''.padEnd(15)}${'position index'.padEnd(34)}${'full scan'.padEnd(34)}scan / index`);
+  for (const r of results) {
+    console.log(
+      `${r.name.padEnd(15)}${cell(r.index).padEnd(34)}${cell(r.scan).padEnd(34)}p50 ${(r.scan.p50 / r.index.p50).toFixed(1)}x, p99 ${(r.scan.p99 / r.index.p99).toFixed(1)}x`,
+    );
+  }
+  const after = os.loadavg();
+  console.log(`load average (1, 5, 15 min): before ${load.map((l) => l.toFixed(1)).join(' ')}, after ${after.map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`);
 } finally {
+  await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }

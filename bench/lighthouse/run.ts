@@ -1,7 +1,7 @@
 /**
- * Lighthouse's mobile accessibility and best-practices scores of the home screen, a listing's
+ * Lighthouse's mobile accessibility, best-practices and SEO scores of the home screen, a listing's
  * detail and a chat, in Debian's Chromium against the reference service on loopback, signed in
- * as a seeded user. Prints each screen's two scores (median over the runs) and the audits that
+ * as a seeded user. Prints each screen's three scores (median over the runs) and the audits that
  * cost it points, so a figure can be traced to what a screen lacks.
  *
  *   npm run bench:lighthouse [-- --runs 3]
@@ -18,7 +18,7 @@ import { startTempService } from '../../server/testing/tempService';
 import { chromiumPath } from '../../e2e/browser';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
-const CATEGORIES = ['accessibility', 'best-practices'] as const;
+const CATEGORIES = ['accessibility', 'best-practices', 'seo'] as const;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -40,12 +40,10 @@ async function main(): Promise<void> {
   try {
     const db = service.db;
     // The seeded conversation with the most messages, seen by its first writer.
-    const pair = db
-      .prepare('SELECT u.phone AS phone, m.other_user_id AS partner FROM messages m JOIN users u ON u.id = m.user_id GROUP BY m.user_id, m.other_user_id ORDER BY COUNT(*) DESC LIMIT 1')
-      .get() as { phone: string; partner: number } | undefined;
+    const pair = await db.one('SELECT u.phone AS phone, m.other_user_id AS partner FROM messages m JOIN users u ON u.id = m.user_id GROUP BY m.user_id, m.other_user_id ORDER BY COUNT(*) DESC LIMIT 1') as { phone: string; partner: number } | undefined;
     if (!pair) throw new Error('the seed holds no conversation');
     const me = pair.phone;
-    const listing = db.prepare("SELECT id FROM listings WHERE kind = 'commodity' AND deleted = 0 ORDER BY id LIMIT 1").get() as { id: number };
+    const listing = await db.one("SELECT id FROM listings WHERE kind = 'commodity' AND deleted = 0 ORDER BY id LIMIT 1") as { id: number };
     const sessionKey = await signIn(service.baseUrl, me, { key: process.env.TOVIMO_REQUEST_KEY });
     // Signed in as the app would be: the session in the app's store, in the profile Lighthouse uses.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
@@ -88,10 +86,13 @@ async function main(): Promise<void> {
           }
         }
       }
-      console.log(`${name.padEnd(7)} accessibility ${median(scores.accessibility)}  best practices ${median(scores['best-practices'])}   (runs: ${scores.accessibility.join(', ')} / ${scores['best-practices'].join(', ')})`);
+      console.log(
+        `${name.padEnd(7)} accessibility ${median(scores.accessibility)}  best practices ${median(scores['best-practices'])}  SEO ${median(scores.seo)}   ` +
+          `(runs: ${CATEGORIES.map((c) => scores[c].join(', ')).join(' / ')})`,
+      );
       for (const [id, title] of missed) console.log(`          - ${id}: ${title}`);
     }
-    console.log(`\nLighthouse ${version}, mobile, ${runs} runs per screen (goals: accessibility ≥ 95, best practices 100)`);
+    console.log(`\nLighthouse ${version}, mobile, ${runs} runs per screen (goals: accessibility ≥ 95, best practices 100, SEO 100)`);
   } finally {
     chrome.kill();
     await service.stop();

@@ -92,7 +92,7 @@ async function main(): Promise<void> {
   try {
     for (let run = 0; run < runs; run++) {
       // Earlier runs' listings stand at the same spot; they would tie with this one.
-      service.db.prepare("UPDATE listings SET deleted = 1 WHERE title LIKE '压测商品%'").run();
+      await service.db.run("UPDATE listings SET deleted = 1 WHERE title LIKE '压测商品%'");
       const context = await phoneContext(browser, { geolocation: HERE });
       await context.addInitScript((key) => localStorage.setItem('tovimo:session_key', key), session);
       const page = await context.newPage();

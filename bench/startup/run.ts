@@ -129,7 +129,7 @@ async function main(): Promise<void> {
     });
     await warm.close();
     writeFileSync(path.join(site, FLOOR_PAGE), floorPage(picture));
-    (await openCold(browser, `${service.baseUrl}/${FLOOR_PAGE}`, FLOOR_PICTURE)).close();
+    await (await openCold(browser, `${service.baseUrl}/${FLOOR_PAGE}`, FLOOR_PICTURE)).close();
 
     for (let run = 0; run < runs; run++) {
       const still = await openCold(browser, `${service.baseUrl}/${FLOOR_PAGE}`, FLOOR_PICTURE);

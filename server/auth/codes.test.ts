@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/open';
+import { useTestDatabase } from '../testing/database';
 import { CodeBook, DEFAULT_CODE_RULES } from './codes';
 import { Refusal } from '../http/envelope';
 import type { CodeRules } from '../settings';
@@ -17,19 +17,18 @@ async function mes(fn: () => unknown): Promise<string> {
   return 'accepted';
 }
 
-let db: Db;
+const t = useTestDatabase();
 let clock: number;
 let sent: string[];
 
 function book(rules: Partial<CodeRules> = {}): CodeBook {
-  return new CodeBook(db, () => clock, (_, code) => void sent.push(code), { ...DEFAULT_CODE_RULES, ...rules });
+  return new CodeBook(t.db, () => clock, (_, code) => void sent.push(code), { ...DEFAULT_CODE_RULES, ...rules });
 }
 
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 const last = () => sent.at(-1) ?? '';
 
 beforeEach(() => {
-  db = openDatabase(':memory:');
   clock = 1_000_000;
   sent = [];
 });
@@ -40,7 +39,7 @@ describe('text-message codes', () => {
     await codes.send(PHONE, 'login', ADDRESS);
     expect(last()).toMatch(/^\d{6}$/);
     expect(await mes(() => codes.check(PHONE, 'login', last()))).toBe('accepted');
-    codes.spend(PHONE, 'login');
+    await codes.spend(PHONE, 'login');
     expect(await mes(() => codes.check(PHONE, 'login', last()))).toBe('请先获取验证码');
   });
 
@@ -116,7 +115,7 @@ describe('text-message codes', () => {
 
   it('lets a code that could not be delivered be asked for again at once', async () => {
     let down = true;
-    const codes = new CodeBook(db, () => clock, (_, code) => {
+    const codes = new CodeBook(t.db, () => clock, (_, code) => {
       if (down) throw new Refusal(1, '验证码发送失败，请稍后再试');
       sent.push(code);
     });
@@ -134,7 +133,7 @@ describe('text-message codes', () => {
     expect(await mes(() => codes.check(PHONE, 'phone:8', change))).toBe('请先获取验证码');
     expect(await mes(() => codes.check('13900000000', 'login', login))).toBe('请先获取验证码');
     expect(await mes(() => codes.check(PHONE, 'phone:7', change))).toBe('accepted');
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all());
+    const stored = JSON.stringify(await t.db.query('SELECT * FROM sms_codes'));
     expect(stored).not.toContain(login);
     expect(stored).not.toContain(change);
   });

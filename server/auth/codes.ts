@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { Code, Refusal } from '../http/envelope';
 import type { CodeRules } from '../settings';
 
@@ -45,10 +45,8 @@ export class CodeBook {
     private readonly rules: CodeRules = DEFAULT_CODE_RULES,
   ) {}
 
-  private row(phone: string, purpose: CodePurpose): CodeRow | undefined {
-    return this.db
-      .prepare('SELECT code_hash, sent_at, expires_at, wrong_tries, locked_until, used FROM sms_codes WHERE phone = ? AND purpose = ?')
-      .get(phone, purpose) as CodeRow | undefined;
+  private async row(phone: string, purpose: CodePurpose): Promise<CodeRow | undefined> {
+    return await this.db.one('SELECT code_hash, sent_at, expires_at, wrong_tries, locked_until, used FROM sms_codes WHERE phone = $1 AND purpose = $2', [phone, purpose]) as CodeRow | undefined;
   }
 
   private refuseWhileLocked(row: CodeRow | undefined, now: number): void {
@@ -59,61 +57,62 @@ export class CodeBook {
 
   async send(phone: string, purpose: CodePurpose, address: string): Promise<void> {
     const now = this.now();
-    const last = this.row(phone, purpose);
+    const last = await this.row(phone, purpose);
     this.refuseWhileLocked(last, now);
     if (last && now - last.sent_at < this.rules.intervalMs) {
       const wait = Math.ceil((this.rules.intervalMs - (now - last.sent_at)) / 1000);
       throw new Refusal(Code.tooMany, `验证码发送太频繁，请${wait}秒后再试`);
     }
-    this.db.prepare('DELETE FROM code_requests WHERE sent_at <= ?').run(now - this.rules.addressWindowMs);
-    const fromAddress = this.db.prepare('SELECT COUNT(*) AS n FROM code_requests WHERE address = ?').get(address) as { n: number };
+    await this.db.run('DELETE FROM code_requests WHERE sent_at <= $1', [now - this.rules.addressWindowMs]);
+    const fromAddress = await this.db.one('SELECT COUNT(*) AS n FROM code_requests WHERE address = $1', [address]) as { n: number };
     if (fromAddress.n >= this.rules.perAddress) throw new Refusal(Code.tooMany, '获取验证码次数过多，请稍后再试');
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // A lock that has run out starts the count afresh; otherwise earlier wrong codes still count.
     const lapsed = last !== undefined && last.locked_until > 0;
-    this.db.transaction(() => {
-      this.db
-        .prepare(`INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, wrong_tries, locked_until, used)
-          VALUES (?, ?, ?, ?, ?, 0, 0, 0)
+    await this.db.transaction(async (tx) => {
+      await tx.run(`INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, wrong_tries, locked_until, used)
+          VALUES ($1, $2, $3, $4, $5, 0, 0, 0)
           ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
             expires_at = excluded.expires_at, used = 0,
-            wrong_tries = CASE WHEN ? THEN 0 ELSE wrong_tries END,
-            locked_until = CASE WHEN ? THEN 0 ELSE locked_until END`)
-        .run(phone, purpose, digest(phone, purpose, code), now, now + this.rules.lifetimeMs, lapsed ? 1 : 0, lapsed ? 1 : 0);
-      this.db.prepare('INSERT INTO code_requests (address, sent_at) VALUES (?, ?)').run(address, now);
-    })();
+            wrong_tries = CASE WHEN $6 THEN 0 ELSE sms_codes.wrong_tries END,
+            locked_until = CASE WHEN $7 THEN 0 ELSE sms_codes.locked_until END`, [phone, purpose, digest(phone, purpose, code), now, now + this.rules.lifetimeMs, lapsed, lapsed]);
+      await tx.run('INSERT INTO code_requests (address, sent_at) VALUES ($1, $2)', [address, now]);
+    });
     try {
       await this.deliver(phone, code);
     } catch (e) {
       // A code that never left may be asked for again at once.
-      this.db.prepare('UPDATE sms_codes SET sent_at = 0, used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+      await this.db.run('UPDATE sms_codes SET sent_at = 0, used = 1 WHERE phone = $1 AND purpose = $2', [phone, purpose]);
       throw e;
     }
   }
 
   /** Refuses a wrong, spent, expired or locked code; a wrong one counts against the number. */
-  check(phone: string, purpose: CodePurpose, code: string): void {
+  async check(phone: string, purpose: CodePurpose, code: string): Promise<void> {
     const now = this.now();
-    const row = this.row(phone, purpose);
+    const row = await this.row(phone, purpose);
     this.refuseWhileLocked(row, now);
     if (!row || row.used) throw new Refusal(Code.failed, '请先获取验证码');
     if (now > row.expires_at) throw new Refusal(Code.failed, '验证码已过期，请重新获取');
     if (digest(phone, purpose, code) === row.code_hash) return;
     const wrong = row.wrong_tries + 1;
     if (wrong >= this.rules.maxWrong) {
-      this.db
-        .prepare('UPDATE sms_codes SET wrong_tries = ?, locked_until = ? WHERE phone = ? AND purpose = ?')
-        .run(wrong, now + this.rules.lockMs, phone, purpose);
+      await this.db.run('UPDATE sms_codes SET wrong_tries = $1, locked_until = $2 WHERE phone = $3 AND purpose = $4', [wrong, now + this.rules.lockMs, phone, purpose]);
       throw new Refusal(Code.tooMany, `验证码错误次数过多，请${minutesLeft(this.rules.lockMs)}分钟后再试`);
     }
-    this.db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ? AND purpose = ?').run(wrong, phone, purpose);
+    await this.db.run('UPDATE sms_codes SET wrong_tries = $1 WHERE phone = $2 AND purpose = $3', [wrong, phone, purpose]);
     throw new Refusal(Code.failed, `验证码错误，还可尝试${this.rules.maxWrong - wrong}次`);
   }
 
-  /** A code that has signed someone in cannot do it again, and the wrong ones before it are forgiven. */
-  spend(phone: string, purpose: CodePurpose): void {
-    this.db.prepare('UPDATE sms_codes SET used = 1, wrong_tries = 0 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+  /**
+   * A code that has signed someone in cannot do it again, and the wrong ones before it are
+   * forgiven. Of two calls racing with one code (through any instances) only the first spends
+   * it; the other is refused as if it had come after.
+   */
+  async spend(phone: string, purpose: CodePurpose): Promise<void> {
+    const spent = await this.db.run('UPDATE sms_codes SET used = 1, wrong_tries = 0 WHERE phone = $1 AND purpose = $2 AND used = 0', [phone, purpose]);
+    if (spent !== 1) throw new Refusal(Code.failed, '请先获取验证码');
   }
 }
 

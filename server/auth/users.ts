@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 
 export interface UserRow {
   id: number;
@@ -20,52 +20,44 @@ export class Users {
     private readonly defaultAvatar: () => string,
   ) {}
 
-  byId(id: number): UserRow | undefined {
-    return this.db
-      .prepare('SELECT id, phone, name, avatar, tag, address, referral_code, referred_by FROM users WHERE id = ?')
-      .get(id) as UserRow | undefined;
+  async byId(id: number): Promise<UserRow | undefined> {
+    return await this.db.one('SELECT id, phone, name, avatar, tag, address, referral_code, referred_by FROM users WHERE id = $1', [id]) as UserRow | undefined;
   }
 
-  byPhone(phone: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT id, phone, name, avatar, tag, address, referral_code, referred_by FROM users WHERE phone = ?')
-      .get(phone) as UserRow | undefined;
+  async byPhone(phone: string): Promise<UserRow | undefined> {
+    return await this.db.one('SELECT id, phone, name, avatar, tag, address, referral_code, referred_by FROM users WHERE phone = $1', [phone]) as UserRow | undefined;
   }
 
   /** Whether a referral code belongs to someone (a partner who may bring others in). */
-  ownerOfReferralCode(code: string): number | undefined {
-    const row = this.db.prepare('SELECT id FROM users WHERE referral_code = ?').get(code) as { id: number } | undefined;
+  async ownerOfReferralCode(code: string): Promise<number | undefined> {
+    const row = await this.db.one('SELECT id FROM users WHERE referral_code = $1', [code]) as { id: number } | undefined;
     return row?.id;
   }
 
-  create(phone: string, referredBy: string): UserRow {
+  async create(phone: string, referredBy: string): Promise<UserRow> {
     const id = Number(
-      this.db
-        .prepare('INSERT INTO users (phone, name, avatar, referred_by, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, `邻居${phone.slice(-4)}`, this.defaultAvatar(), referredBy, Math.floor(this.now() / 1000)).lastInsertRowid,
+      (await this.db.one<{ id: number }>('INSERT INTO users (phone, name, avatar, referred_by, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id', [phone, `邻居${phone.slice(-4)}`, this.defaultAvatar(), referredBy, Math.floor(this.now() / 1000)]))!.id,
     );
-    const user = this.byId(id);
+    const user = await this.byId(id);
     if (!user) throw new Error('the user just added is gone');
     return user;
   }
 
-  setReferredBy(id: number, code: string): void {
-    this.db.prepare("UPDATE users SET referred_by = ? WHERE id = ? AND referred_by = ''").run(code, id);
+  async setReferredBy(id: number, code: string): Promise<void> {
+    await this.db.run("UPDATE users SET referred_by = $1 WHERE id = $2 AND referred_by = ''", [code, id]);
   }
 
-  setPhone(id: number, phone: string): void {
-    this.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, id);
+  async setPhone(id: number, phone: string): Promise<void> {
+    await this.db.run('UPDATE users SET phone = $1 WHERE id = $2', [phone, id]);
   }
 
-  seen(id: number): void {
-    this.db.prepare('UPDATE users SET last_seen = ? WHERE id = ?').run(Math.floor(this.now() / 1000), id);
+  async seen(id: number): Promise<void> {
+    await this.db.run('UPDATE users SET last_seen = $1 WHERE id = $2', [Math.floor(this.now() / 1000), id]);
   }
 
-  setPosition(id: number, p: { latitude: number; longitude: number; address: string; app_cid: string }): void {
+  async setPosition(id: number, p: { latitude: number; longitude: number; address: string; app_cid: string }): Promise<void> {
     const at = Math.floor(this.now() / 1000);
-    this.db
-      .prepare(`UPDATE users SET latitude = ?, longitude = ?, position_address = ?, app_cid = ?, position_time = ?, last_seen = ?
-        WHERE id = ?`)
-      .run(p.latitude, p.longitude, p.address, p.app_cid, at, at, id);
+    await this.db.run(`UPDATE users SET latitude = $1, longitude = $2, position_address = $3, app_cid = $4, position_time = $5, last_seen = $6
+        WHERE id = $7`, [p.latitude, p.longitude, p.address, p.app_cid, at, at, id]);
   }
 }

@@ -15,11 +15,11 @@ afterAll(async () => {
   await s.stop();
 });
 
-const idOf = (phone: string) => (s.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const idOf = async (phone: string) => (await s.db.one('SELECT id FROM users WHERE phone = $1', [phone]) as { id: number }).id;
 
 async function person(n: number) {
   const phone = seededPhone(n);
-  return { id: idOf(phone), key: await signIn(s.baseUrl, phone) };
+  return { id: await idOf(phone), key: await signIn(s.baseUrl, phone) };
 }
 
 async function loggedIn(sessionKey: string): Promise<TestSocket> {
@@ -40,7 +40,7 @@ async function drained(socket: TestSocket): Promise<string[]> {
 
 const send = (sessionKey: string, to: number, content: string) =>
   postSigned(s.baseUrl, '/news/send', { other_user_id: to, type: 'text', content }, { sessionKey }).then((r) => r.body);
-const stored = (content: string) => (s.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE content = ?').get(content) as { n: number }).n;
+const stored = async (content: string) => (await s.db.one('SELECT COUNT(*) AS n FROM messages WHERE content = $1', [content]) as { n: number }).n;
 
 type Person = Awaited<ReturnType<typeof person>>;
 
@@ -67,7 +67,7 @@ describe('who may send a user messages', () => {
     await close(me, them);
 
     expect(await send(them.key, me.id, '还在吗')).toMatchObject({ code: 1, mes: NOT_RECEIVED });
-    expect(stored('还在吗')).toBe(0);
+    expect(await stored('还在吗')).toBe(0);
     expect(await drained(socket)).toEqual([]);
     // Only the one blocked is turned away; closing the chat turns everyone away.
     expect((await send(bystander.key, me.id, '路过')).code).toBe(othersReach ? 0 : 1);

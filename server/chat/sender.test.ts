@@ -22,7 +22,7 @@ async function loggedIn(sessionKey: string): Promise<TestSocket> {
   return socket;
 }
 
-const idOf = (phone: string) => (s.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const idOf = async (phone: string) => (await s.db.one('SELECT id FROM users WHERE phone = $1', [phone]) as { id: number }).id;
 
 describe('who a message is from', () => {
   it('is the session user whatever the fields or frames say, and it reaches only the receiver', async () => {
@@ -32,22 +32,22 @@ describe('who a message is from', () => {
     const bystander = await loggedIn(cKey);
 
     // A frame that claims to be a message from A is not relayed: the socket takes no messages.
-    bystander.send(['receive_message', { id: 1, user_id: idOf(a), other_user_id: idOf(b), type: 'text', content: '冒充的' }]);
+    bystander.send(['receive_message', { id: 1, user_id: await idOf(a), other_user_id: await idOf(b), type: 'text', content: '冒充的' }]);
     bystander.send('1');
     await bystander.next((frame) => frame === 1 || frame === '1');
 
     const sent = await postSigned(
       s.baseUrl,
       '/news/send',
-      { other_user_id: idOf(b), user_id: idOf(c), type: 'text', content: '真的来自A' },
+      { other_user_id: await idOf(b), user_id: await idOf(c), type: 'text', content: '真的来自A' },
       { sessionKey: aKey },
     );
     expect(sent.body.code).toBe(0);
-    expect(sent.body.data).toMatchObject({ user_id: idOf(a), other_user_id: idOf(b) });
+    expect(sent.body.data).toMatchObject({ user_id: await idOf(a), other_user_id: await idOf(b) });
     expect(await receiver.named('receive_message')).toEqual(['receive_message', sent.body.data]);
     expect(receiver.frames.filter((f) => f.includes('receive_message'))).toHaveLength(1);
     expect(bystander.frames.some((f) => f.includes('receive_message'))).toBe(false);
-    const stored = s.db.prepare('SELECT user_id FROM messages WHERE content = ?').get('真的来自A') as { user_id: number };
-    expect(stored.user_id).toBe(idOf(a));
+    const stored = await s.db.one('SELECT user_id FROM messages WHERE content = $1', ['真的来自A']) as { user_id: number };
+    expect(stored.user_id).toBe(await idOf(a));
   });
 });

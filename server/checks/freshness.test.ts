@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/open';
+import { useTestDatabase } from '../testing/database';
 import { Code, Refusal } from '../http/envelope';
 import { checkTimestamp, NonceLedger, WINDOW_MS } from './freshness';
 
-const codeOf = (fn: () => void): number => {
+const codeOf = async (fn: () => unknown): Promise<number> => {
   try {
-    fn();
+    await fn();
   } catch (e) {
     if (e instanceof Refusal) return e.code;
     throw e;
@@ -25,26 +25,28 @@ describe('timestamp window', () => {
     ['in seconds instead of milliseconds', Math.floor(now / 1000), Code.stale],
     ['not a number', 'soon', Code.malformed],
     ['missing', undefined, Code.malformed],
-  ])('%s', (_, value, code) => {
-    expect(codeOf(() => checkTimestamp(value, now))).toBe(code);
+  ])('%s', async (_, value, code) => {
+    expect(await codeOf(() => checkTimestamp(value, now))).toBe(code);
   });
 });
 
 describe('nonce ledger', () => {
-  it('accepts a nonce once within the window and forgets it long after', () => {
+  const t = useTestDatabase();
+
+  it('accepts a nonce once within the window and forgets it long after', async () => {
     let clock = 1_000_000;
-    const ledger = new NonceLedger(openDatabase(':memory:'), () => clock);
-    expect(codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.ok);
-    expect(codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.replayed);
+    const ledger = new NonceLedger(t.db, () => clock);
+    expect(await codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.ok);
+    expect(await codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.replayed);
     clock += WINDOW_MS;
-    expect(codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.replayed);
+    expect(await codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.replayed);
     clock += 2 * WINDOW_MS;
-    expect(codeOf(() => ledger.claim('0123456789'))).toBe(Code.ok);
-    expect(codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.ok);
+    expect(await codeOf(() => ledger.claim('0123456789'))).toBe(Code.ok);
+    expect(await codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.ok);
   });
 
-  it.each([['short'], ['has space in it'], [12345678901], [undefined]])('refuses the nonce %s', (nonce) => {
-    const ledger = new NonceLedger(openDatabase(':memory:'), () => 0);
-    expect(codeOf(() => ledger.claim(nonce as string))).toBe(Code.malformed);
+  it.each([['short'], ['has space in it'], [12345678901], [undefined]])('refuses the nonce %s', async (nonce) => {
+    const ledger = new NonceLedger(t.db, () => 0);
+    expect(await codeOf(() => ledger.claim(nonce as string))).toBe(Code.malformed);
   });
 });

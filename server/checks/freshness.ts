@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { Code, Refusal } from '../http/envelope';
 import type { SignedValue } from '../../src/wire/digest';
 
@@ -22,15 +22,15 @@ export class NonceLedger {
     private readonly now: () => number,
   ) {}
 
-  claim(value: SignedValue | undefined): void {
+  async claim(value: SignedValue | undefined): Promise<void> {
     if (typeof value !== 'string' || !NONCE.test(value)) throw new Refusal(Code.malformed, '缺少有效的随机串', 400);
     const now = this.now();
     if (now - this.lastPrune > WINDOW_MS / 10) {
       // Calls older than the window are refused by their timestamp, so their nonces may go.
-      this.db.prepare('DELETE FROM nonces WHERE seen_at < ?').run(now - 2 * WINDOW_MS);
+      await this.db.run('DELETE FROM nonces WHERE seen_at < $1', [now - 2 * WINDOW_MS]);
       this.lastPrune = now;
     }
-    const added = this.db.prepare('INSERT OR IGNORE INTO nonces (nonce, seen_at) VALUES (?, ?)').run(value, now);
-    if (added.changes === 0) throw new Refusal(Code.replayed, '重复的请求已被拒绝', 400);
+    const added = await this.db.run('INSERT INTO nonces (nonce, seen_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [value, now]);
+    if (added === 0) throw new Refusal(Code.replayed, '重复的请求已被拒绝', 400);
   }
 }

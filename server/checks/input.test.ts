@@ -34,7 +34,7 @@ describe('text fields', () => {
   ])('take %s, and keep every line end as a newline', async (_, content, stored) => {
     const sent = await postSigned(s.baseUrl, '/news/send', { other_user_id: 2, type: 'text', content }, { sessionKey: writer });
     expect(sent.body.code).toBe(0);
-    expect(s.db.prepare('SELECT content FROM messages WHERE id = ?').get((sent.body.data as { id: number }).id)).toEqual({ content: stored });
+    expect(await s.db.one('SELECT content FROM messages WHERE id = $1', [(sent.body.data as { id: number }).id])).toEqual({ content: stored });
   });
 
   // A lone surrogate once failed the signing of the provider's order text after its trade was written.
@@ -43,13 +43,13 @@ describe('text fields', () => {
     ['/user/collectPay', { type: 'alipay', amount: '0.01' }],
     ['/partner/toPay', { type: 'alipay', amount: '2000.00' }],
   ])('%s refuses half a surrogate pair in the title or the info, and opens no trade', async (path, fields) => {
-    const trades = () => s.db.prepare('SELECT COUNT(*) AS n FROM trades').get();
-    const before = trades();
+    const trades = () => s.db.one('SELECT COUNT(*) AS n FROM trades');
+    const before = await trades();
     for (const [name, value] of [['title', '\ud800x'], ['info', 'x\udc00']]) {
       const reply = await postSigned(s.baseUrl, path, { ...fields, [name]: value }, { sessionKey: payer });
       expect(reply).toEqual({ status: 400, body: { code: 400, mes: `参数 ${name} 含有无效字符`, data: null } });
     }
-    expect(trades()).toEqual(before);
+    expect(await trades()).toEqual(before);
     expect((await postSigned(s.baseUrl, path, { ...fields, title: '悬赏😀' }, { sessionKey: payer })).body.code).toBe(0);
   });
 });

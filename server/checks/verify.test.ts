@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/open';
+import { useTestDatabase } from '../testing/database';
 import { Code, Refusal } from '../http/envelope';
 import { signFields, TEST_KEY } from '../testing/signed';
 import { NonceLedger, WINDOW_MS } from './freshness';
@@ -7,14 +7,16 @@ import { Sessions } from './sessions';
 import { verifySigned } from './verify';
 
 /** A verifier over a fresh database whose clock the test moves. */
-function verifier(start: number) {
-  const db = openDatabase(':memory:');
+const t = useTestDatabase();
+
+async function verifier(start: number) {
+  const db = t.db;
   const clock = { now: start };
   const now = () => clock.now;
   const parts = { key: TEST_KEY, algorithm: 'md5' as const, nonces: new NonceLedger(db, now), sessions: new Sessions(db, now, 30 * 86_400_000), now };
-  const outcome = (fields: ReturnType<typeof signFields>): number => {
+  const outcome = async (fields: ReturnType<typeof signFields>): Promise<number> => {
     try {
-      verifySigned(fields, parts);
+      await verifySigned(fields, parts);
       return Code.ok;
     } catch (e) {
       if (e instanceof Refusal) return e.code;
@@ -27,26 +29,26 @@ function verifier(start: number) {
 const T = 1_700_000_000_000;
 
 describe('freshness of a signed call', () => {
-  it('uses up no nonce on a call refused for its time: the same nonce, freshly stamped, is accepted', () => {
-    const { outcome } = verifier(T);
-    expect(outcome(signFields({ id: 1 }, { nonce: 'samenonce01', now: T - WINDOW_MS - 1 }))).toBe(Code.stale);
-    expect(outcome(signFields({ id: 1 }, { nonce: 'samenonce01', now: T }))).toBe(Code.ok);
+  it('uses up no nonce on a call refused for its time: the same nonce, freshly stamped, is accepted', async () => {
+    const { outcome } = await verifier(T);
+    expect(await outcome(signFields({ id: 1 }, { nonce: 'samenonce01', now: T - WINDOW_MS - 1 }))).toBe(Code.stale);
+    expect(await outcome(signFields({ id: 1 }, { nonce: 'samenonce01', now: T }))).toBe(Code.ok);
   });
 
-  it('uses up no nonce on a call refused for its signature', () => {
-    const { outcome } = verifier(T);
-    expect(outcome({ ...signFields({ id: 1 }, { nonce: 'samenonce02', now: T }), sign: 'A'.repeat(32) })).toBe(Code.badSignature);
-    expect(outcome(signFields({ id: 1 }, { nonce: 'samenonce02', now: T }))).toBe(Code.ok);
+  it('uses up no nonce on a call refused for its signature', async () => {
+    const { outcome } = await verifier(T);
+    expect(await outcome({ ...signFields({ id: 1 }, { nonce: 'samenonce02', now: T }), sign: 'A'.repeat(32) })).toBe(Code.badSignature);
+    expect(await outcome(signFields({ id: 1 }, { nonce: 'samenonce02', now: T }))).toBe(Code.ok);
   });
 
-  it('remembers a nonce for two windows: a call stamped 300 s ahead cannot be replayed after one window', () => {
-    const { clock, outcome } = verifier(T);
+  it('remembers a nonce for two windows: a call stamped 300 s ahead cannot be replayed after one window', async () => {
+    const { clock, outcome } = await verifier(T);
     const ahead = signFields({ id: 1 }, { nonce: 'aheadnonce1', now: T + WINDOW_MS });
-    expect(outcome(ahead)).toBe(Code.ok);
+    expect(await outcome(ahead)).toBe(Code.ok);
     // Just under two windows later its stamp is still inside the window, so only the nonce stops it.
     clock.now = T + 2 * WINDOW_MS - 1;
-    expect(outcome(ahead)).toBe(Code.replayed);
+    expect(await outcome(ahead)).toBe(Code.replayed);
     clock.now = T + 2 * WINDOW_MS + 1;
-    expect(outcome(ahead)).toBe(Code.stale);
+    expect(await outcome(ahead)).toBe(Code.stale);
   });
 });

@@ -17,9 +17,9 @@ export interface VerifierParts {
  * The checks every signed parameter set passes, in this order: signature, time, nonce. Nothing
  * is remembered of a call that fails one. Returns the session's user, if the call carries one.
  */
-export function verifySigned(fields: ReceivedFields, parts: VerifierParts): number | undefined {
+export async function verifySigned(fields: ReceivedFields, parts: VerifierParts): Promise<number | undefined> {
   if (!hasValidSignature(fields, parts.key, parts.algorithm)) throw new Refusal(Code.badSignature, '签名错误', 401);
   checkTimestamp(fields.timestamp, parts.now());
-  parts.nonces.claim(fields.nonce);
+  await parts.nonces.claim(fields.nonce);
   return parts.sessions.userOf(fields.session_key);
 }

@@ -75,7 +75,7 @@ describe('people nearby', () => {
 
   // The attack: ask from many places around a person and solve for where they must be.
   it('gives away no more than the grid cell, however many places one asks from', async () => {
-    s.db.prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = 4').run(TARGET.latitude, TARGET.longitude);
+    await s.db.run('UPDATE users SET latitude = $1, longitude = $2 WHERE id = 4', [TARGET.latitude, TARGET.longitude]);
     const answers = [];
     for (const radiusKm of [0.3, 0.7, 1.5, 3]) {
       for (let k = 0; k < 12; k++) {

@@ -31,14 +31,14 @@ function parseList(json: string): unknown[] {
   }
 }
 
-function collected(s: Services, userId: number | undefined, listingId: number): boolean {
+async function collected(s: Services, userId: number | undefined, listingId: number): Promise<boolean> {
   if (userId === undefined) return false;
-  return s.db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND listing_id = ?').get(userId, listingId) !== undefined;
+  return await s.db.one('SELECT 1 FROM collects WHERE user_id = $1 AND listing_id = $2', [userId, listingId]) !== undefined;
 }
 
-function ownLike(s: Services, userId: number | undefined, listingId: number): number {
+async function ownLike(s: Services, userId: number | undefined, listingId: number): Promise<number> {
   if (userId === undefined) return 0;
-  const row = s.db.prepare('SELECT value FROM listing_likes WHERE listing_id = ? AND user_id = ?').get(listingId, userId) as
+  const row = await s.db.one('SELECT value FROM listing_likes WHERE listing_id = $1 AND user_id = $2', [listingId, userId]) as
     | { value: number }
     | undefined;
   return row?.value ?? 0;
@@ -46,16 +46,14 @@ function ownLike(s: Services, userId: number | undefined, listingId: number): nu
 
 /** What a detail screen shows of one listing, with the kind's own extras. */
 export function detailAction(kind: ListingKind): Action {
-  return get(({ fields, userId, services }) => {
+  return get(async ({ fields, userId, services }) => {
     const id = int(fields, 'id');
-    const row = services.db
-      .prepare(`SELECT l.id, l.user_id, l.title, l.price, l.content, l.imgs, l.address, l.like_count, l.status, l.create_time,
+    const row = await services.db.one(`SELECT l.id, l.user_id, l.title, l.price, l.content, l.imgs, l.address, l.like_count, l.status, l.create_time,
           u.avatar, u.name, u.tag, u.address AS user_address
-        FROM listings l JOIN users u ON u.id = l.user_id WHERE l.id = ? AND l.kind = ? AND l.deleted = 0`)
-      .get(id, kind) as ListingRow | undefined;
+        FROM listings l JOIN users u ON u.id = l.user_id WHERE l.id = $1 AND l.kind = $2 AND l.deleted = 0`, [id, kind]) as ListingRow | undefined;
     if (!row) return refuse('信息不存在或已删除');
     // The owner's view counts how often others have looked; the author's own looks do not count.
-    if (row.user_id !== userId) services.db.prepare('UPDATE listings SET browse = browse + 1 WHERE id = ?').run(id);
+    if (row.user_id !== userId) await services.db.run('UPDATE listings SET browse = browse + 1 WHERE id = $1', [id]);
     const data: Record<string, unknown> = {
       title: row.title,
       imgs: parseList(row.imgs),
@@ -68,15 +66,15 @@ export function detailAction(kind: ListingKind): Action {
       mine: row.user_id === userId,
     };
     if (row.price !== null) data.price = row.price;
-    if (kind !== 'demand') data.collect = collected(services, userId, id);
+    if (kind !== 'demand') data.collect = await collected(services, userId, id);
     if (kind === 'shareit' || kind === 'exposure') {
-      data.like = ownLike(services, userId, id);
+      data.like = await ownLike(services, userId, id);
       data.like_count = row.like_count;
     }
-    if (kind === 'exposure') data.comment_list = commentList(services.db, id);
+    if (kind === 'exposure') data.comment_list = await commentList(services.db, id);
     if (kind === 'advisory') {
       data.status = row.status;
-      data.answer_list = answerList(services.db, id);
+      data.answer_list = await answerList(services.db, id);
     }
     return ok(data);
   });

@@ -1,5 +1,5 @@
 import { isLatitude, isLongitude } from '../geo/distance';
-import { type FeedRow, KIND_CODES, type ListingKind, STEPCOUNT } from '../geo/feed';
+import { type FeedRow, LISTING_KINDS, type ListingKind, STEPCOUNT } from '../geo/feed';
 import { number, optionalInt, optionalText } from '../checks/read';
 import type { ReceivedFields } from '../checks/fields';
 import { type Action, get, type Services } from '../context';
@@ -41,8 +41,8 @@ function feedItem(kind: ListingKind, row: FeedRow) {
   };
 }
 
-function ads(services: Services) {
-  return services.db.prepare('SELECT src, url FROM ads ORDER BY id').all();
+async function ads(services: Services) {
+  return await services.db.query('SELECT src, url FROM ads ORDER BY id');
 }
 
 export interface FeedPageQuery {
@@ -55,33 +55,36 @@ export interface FeedPageQuery {
 }
 
 /** The reply data of one nearest-first page; the commodity feed of the home screen carries the ads. */
-export function feedPage(services: Services, kind: ListingKind, query: FeedPageQuery): Record<string, unknown> {
+export async function feedPage(services: Services, kind: ListingKind, query: FeedPageQuery): Promise<Record<string, unknown>> {
   const { page, keyWords, otherUserId } = query;
-  const rows = services.feed.page({ kind, ...query });
+  const rows = await services.feed.page({ kind, ...query });
   const data: Record<string, unknown> = { list: rows.map((r) => feedItem(kind, r)), page, stepcount: STEPCOUNT };
-  if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = ads(services);
+  if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = await ads(services);
   return data;
 }
 
-const KINDS = Object.keys(KIND_CODES) as ListingKind[];
 
 export function feedAction(kind: ListingKind): Action {
-  return get(({ fields, userId, services }) => {
+  return get(async ({ fields, userId, services }) => {
     const { latitude, longitude } = positionOf(fields);
     const page = optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1;
     const keyWords = optionalText(fields, 'keyWords', 60)?.trim() || undefined;
     const otherUserId = optionalInt(fields, 'other_user_id');
     const query = { latitude, longitude, page, keyWords, otherUserId, viewerId: userId };
-    const data = feedPage(services, kind, query);
+    const data = await feedPage(services, kind, query);
     // Every search, submitted or typed further, asks the first commodity page exactly once (the
     // other kinds and later pages follow the same search), so that request is what gets counted:
     // a signed-in user's only, since a visitor could repeat it without end.
     if (kind === 'commodity' && page === 1 && keyWords && otherUserId === undefined && userId !== undefined) {
-      recordSearch(services.db, {
+      await recordSearch(services.db, {
         text: keyWords,
         userId,
         day: dayOf(services.now() / 1000),
-        found: () => (data.list as unknown[]).length > 0 || KINDS.some((other) => services.feed.page({ ...query, kind: other }).length > 0),
+        found: async () => {
+          if ((data.list as unknown[]).length > 0) return true;
+          for (const other of LISTING_KINDS) if ((await services.feed.page({ ...query, kind: other })).length > 0) return true;
+          return false;
+        },
       });
     }
     return ok(data);

@@ -33,7 +33,7 @@ export const index: Controller = {
   activityFind: detailAction('activity'),
   skillFind: detailAction('skill'),
 
-  popularSearches: get(({ services }) => ok(popularSearches(services.db, dayOf(services.now() / 1000)))),
+  popularSearches: get(async ({ services }) => ok(await popularSearches(services.db, dayOf(services.now() / 1000)))),
 
   /**
    * People nearby who have reported a position, nearest first, never the caller. Only signed-in
@@ -42,17 +42,15 @@ export const index: Controller = {
    * not even their place in the order tells how far they are. Nobody the caller has blocked is
    * offered for a new chat.
    */
-  addUser: userGet(({ fields, userId, services }) => {
+  addUser: userGet(async ({ fields, userId, services }) => {
     const from = positionOf(fields);
     const page = optionalInt(fields, 'page', 1, 10_000) ?? 1;
     // A cell's centre lies at most a cell's diagonal from the people in it.
     const box = boxAround(from.latitude, from.longitude, FEED_RADIUS_KM + GRID_M / 1000);
-    const rows = services.db
-      .prepare(`SELECT u.id AS user_id, u.avatar, u.name, u.tag, u.latitude, u.longitude, COALESCE(pv.distance, 0) <> 0 AS hidden
+    const rows = await services.db.query(`SELECT u.id AS user_id, u.avatar, u.name, u.tag, u.latitude, u.longitude, (COALESCE(pv.distance, 0) <> 0)::int AS hidden
         FROM users u LEFT JOIN privacy pv ON pv.user_id = u.id
-        WHERE u.latitude BETWEEN :minLat AND :maxLat AND u.longitude BETWEEN :minLng AND :maxLng AND u.id <> :me
-          AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = :me AND b.other_user_id = u.id)`)
-      .all({ ...box, me: userId }) as Array<{ user_id: number; avatar: string; name: string; tag: string; latitude: number; longitude: number; hidden: number }>;
+        WHERE u.latitude BETWEEN $1 AND $2 AND u.longitude BETWEEN $3 AND $4 AND u.id <> $5
+          AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = $5 AND b.other_user_id = u.id)`, [box.minLat, box.maxLat, box.minLng, box.maxLng, userId]) as Array<{ user_id: number; avatar: string; name: string; tag: string; latitude: number; longitude: number; hidden: number }>;
     const near = rows
       .map(({ latitude, longitude, ...person }) => ({ ...person, km: distanceToPersonKm(from, { latitude, longitude }) }))
       .filter((person) => person.km <= FEED_RADIUS_KM)
@@ -62,8 +60,8 @@ export const index: Controller = {
       .map(({ km, hidden, ...person }) => ({ ...person, distance: hidden ? '' : km }));
     return ok({ list, page, stepcount: STEPCOUNT });
   }),
-  userFind: get(({ fields, services }) => {
-    const user = services.users.byId(int(fields, 'other_user_id'));
+  userFind: get(async ({ fields, services }) => {
+    const user = await services.users.byId(int(fields, 'other_user_id'));
     if (!user) return refuse('用户不存在');
     return ok({ name: user.name, tag: user.tag, avatar: user.avatar, address: user.address });
   }),

@@ -51,7 +51,7 @@ describe('sessions', () => {
   });
 
   it.each([
-    ['was ended', (key: string) => s.db.prepare('DELETE FROM sessions WHERE key_hash = ?').run(hashSessionKey(key))],
+    ['was ended', (key: string) => s.db.run('DELETE FROM sessions WHERE key_hash = $1', [hashSessionKey(key)])],
     ['expired', () => (clock += 31 * DAY)],
   ])('a socket whose session %s is told to sign in again and closed at its next frame', async (_, end) => {
     clock += 61_000;
@@ -61,7 +61,7 @@ describe('sessions', () => {
     await socket.named('success');
     socket.send('1');
     await socket.next((f) => f === 1);
-    end(key);
+    await end(key);
     socket.send('1');
     expect(await socket.named('error')).toEqual(['error', { mes: '请先登录' }]);
     expect(await socket.closed).toBe(4001);

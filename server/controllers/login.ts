@@ -26,55 +26,55 @@ export const login: Controller = {
     await services.codes.send(phone, 'login', address);
     // Someone who was already brought in by a referral is not asked for one again. Only whether
     // there is a referrer is told: the referrer's code is theirs to hand out, not ours.
-    const referred = (services.users.byPhone(phone)?.referred_by ?? '') !== '';
+    const referred = ((await services.users.byPhone(phone))?.referred_by ?? '') !== '';
     return ok({ referral_code: referred ? REFERRED : '' }, '验证码已发送');
   }),
 
-  code: post(({ fields, services }) => {
+  code: post(async ({ fields, services }) => {
     const phone = phoneOf(fields);
     const code = codeOf(fields);
     const referral = optionalText(fields, 'referral_code', 20)?.trim() ?? '';
     const { codes, users, db } = services;
-    codes.check(phone, 'login', code);
-    const existing = users.byPhone(phone);
+    await codes.check(phone, 'login', code);
+    const existing = await users.byPhone(phone);
     if (referral) {
-      const referrer = users.ownerOfReferralCode(referral);
+      const referrer = await users.ownerOfReferralCode(referral);
       if (referrer === undefined || referrer === existing?.id) refuse('推荐码不存在');
     }
-    const user = db.transaction(() => {
-      codes.spend(phone, 'login');
+    const user = await db.transaction(async () => {
+      await codes.spend(phone, 'login');
       if (!existing) {
-        const created = users.create(phone, referral);
-        if (referral) rewardReferral(db, referral, Math.floor(services.now() / 1000));
+        const created = await users.create(phone, referral);
+        if (referral) await rewardReferral(db, referral, Math.floor(services.now() / 1000));
         return created;
       }
-      if (referral) users.setReferredBy(existing.id, referral);
+      if (referral) await users.setReferredBy(existing.id, referral);
       return existing;
-    })();
-    const { key: session_key, ended } = services.sessions.create(user.id);
+    });
+    const { key: session_key, ended } = await services.sessions.create(user.id);
     services.hub.evictSessions(ended);
     return ok({ name: user.name, avatar: user.avatar, phone: user.phone, session_key }, '登录成功');
   }),
 
   setPhone: userPost(async ({ fields, userId, services, address }) => {
     const phone = phoneOf(fields);
-    const owner = services.users.byPhone(phone);
+    const owner = await services.users.byPhone(phone);
     if (owner?.id === userId) refuse('新手机号与当前手机号相同');
     if (owner) refuse('该手机号已被其他账号使用');
     await services.codes.send(phone, `phone:${userId}`, address);
     return ok(null, '验证码已发送');
   }),
 
-  setPhoneCode: userPost(({ fields, userId, services }) => {
+  setPhoneCode: userPost(async ({ fields, userId, services }) => {
     const phone = phoneOf(fields);
     const code = codeOf(fields);
     const { codes, users, db } = services;
-    codes.check(phone, `phone:${userId}`, code);
-    db.transaction(() => {
-      if (users.byPhone(phone)) refuse('该手机号已被其他账号使用');
-      codes.spend(phone, `phone:${userId}`);
-      users.setPhone(userId, phone);
-    })();
+    await codes.check(phone, `phone:${userId}`, code);
+    await db.transaction(async () => {
+      if (await users.byPhone(phone)) refuse('该手机号已被其他账号使用');
+      await codes.spend(phone, `phone:${userId}`);
+      await users.setPhone(userId, phone);
+    });
     return ok({ phone }, '手机号修改成功');
   }),
 };

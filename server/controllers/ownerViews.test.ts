@@ -22,7 +22,7 @@ describe('the owner views count real orders', () => {
     ['skill', '/skill/mineFind'],
   ])('%s: ordered, paid, under way and done, with one row per buyer', async (kind, path) => {
     const id = await m.publish(kind, owner, { price: '25.5' });
-    const unpaid = m.payFields(kind, id, '25.50');
+    const unpaid = await m.payFields(kind, id, '25.50');
     expect((await m.post('/order/pay', unpaid, other)).code).toBe(0);
     const first = await m.buy(buyer, kind, id, '25.50');
     const second = await m.buy(other, kind, id, 25.5);
@@ -67,7 +67,7 @@ describe('closing an activity or a question', () => {
   ])('%s: the owner closes it once; a second time is refused and changes nothing', async (kind, mes) => {
     const id = await m.publish(kind, owner);
     expect(await m.get(`/${kind}/carryOut`, { id }, other)).toMatchObject({ code: 1 });
-    expect(m.listing(id).status).toBe(0);
+    expect((await m.listing(id)).status).toBe(0);
     expect(await m.get(`/${kind}/carryOut`, { id }, owner)).toMatchObject({ code: 0, data: 1 });
     expect(await m.get(`/${kind}/carryOut`, { id }, owner)).toMatchObject({ code: 1, mes });
     expect(((await m.get(`/${kind}/mineFind`, { id }, owner)).data as { status: number }).status).toBe(1);

@@ -24,34 +24,30 @@ interface Counts {
  * 下单 counts every order asked for (paid or not, free sign-ups too), 付款 the orders that
  * stand (paid or signed up), 进行中 and 完成 those at status 2 and 3.
  */
-function counts(s: Services, listingId: number): Counts {
-  return s.db
-    .prepare(`SELECT
-        (SELECT COUNT(*) FROM order_requests WHERE listing_id = @id)
-          + (SELECT COUNT(*) FROM orders WHERE listing_id = @id AND out_trade_no IS NULL) AS under_count,
-        (SELECT COUNT(*) FROM orders WHERE listing_id = @id) AS payment_count,
-        (SELECT COUNT(*) FROM orders WHERE listing_id = @id AND status = 2) AS processing_count,
-        (SELECT COUNT(*) FROM orders WHERE listing_id = @id AND status = 3) AS carryout_count`)
-    .get({ id: listingId }) as Counts;
+async function counts(s: Services, listingId: number): Promise<Counts> {
+  return await s.db.one(`SELECT
+        (SELECT COUNT(*) FROM order_requests WHERE listing_id = $1)
+          + (SELECT COUNT(*) FROM orders WHERE listing_id = $2 AND out_trade_no IS NULL) AS under_count,
+        (SELECT COUNT(*) FROM orders WHERE listing_id = $3) AS payment_count,
+        (SELECT COUNT(*) FROM orders WHERE listing_id = $4 AND status = 2) AS processing_count,
+        (SELECT COUNT(*) FROM orders WHERE listing_id = $5 AND status = 3) AS carryout_count`, [listingId, listingId, listingId, listingId, listingId]) as Counts;
 }
 
 type OrderWithPerson = OrderRow & { avatar: string; name: string; tag: string; address: string };
 
 /** The listing's orders, newest first, each with the person who placed it. */
-function ordersOf(s: Services, listingId: number): OrderWithPerson[] {
-  return s.db
-    .prepare(`SELECT o.*, u.avatar, u.name, u.tag, u.address FROM orders o JOIN users u ON u.id = o.user_id
-      WHERE o.listing_id = ? ORDER BY o.id DESC`)
-    .all(listingId) as OrderWithPerson[];
+async function ordersOf(s: Services, listingId: number): Promise<OrderWithPerson[]> {
+  return await s.db.query(`SELECT o.*, u.avatar, u.name, u.tag, u.address FROM orders o JOIN users u ON u.id = o.user_id
+      WHERE o.listing_id = $1 ORDER BY o.id DESC`, [listingId]) as OrderWithPerson[];
 }
 
 const head = (row: OwnListing) => ({ img: coverMedia(row.imgs), title: row.title, browse: row.browse });
 
 /** Goods, services and skills: the price, the order figures and one row per buyer. */
 function salesView(kind: Extract<ListingKind, 'commodity' | 'service' | 'skill'>): Action {
-  return userGet(({ fields, services, userId }) => {
-    const row = ownListing(services, kind, int(fields, 'id'), userId);
-    const list = ordersOf(services, row.id).map((o) => ({
+  return userGet(async ({ fields, services, userId }) => {
+    const row = await ownListing(services, kind, int(fields, 'id'), userId);
+    const list = (await ordersOf(services, row.id)).map((o) => ({
       id: o.id,
       user_id: o.user_id,
       avatar: o.avatar,
@@ -65,7 +61,7 @@ function salesView(kind: Extract<ListingKind, 'commodity' | 'service' | 'skill'>
       ...head(row),
       price: row.price ?? '',
       ...(kind === 'commodity' ? { freight: row.freight ?? '', quantity: row.quantity ?? 0 } : {}),
-      ...counts(services, row.id),
+      ...await counts(services, row.id),
       list,
     });
   });
@@ -73,16 +69,16 @@ function salesView(kind: Extract<ListingKind, 'commodity' | 'service' | 'skill'>
 
 /** Ends an activity or marks a question answered, once; a second time is refused and changes nothing. */
 function closeAction(kind: Extract<ListingKind, 'activity' | 'advisory'>, closed: string, done: string): Action {
-  return userGet(({ fields, services, userId }) => {
-    const row = ownListing(services, kind, int(fields, 'id'), userId);
-    const changed = services.db.prepare('UPDATE listings SET status = 1 WHERE id = ? AND status = 0').run(row.id);
-    if (changed.changes !== 1) return refuse(closed);
+  return userGet(async ({ fields, services, userId }) => {
+    const row = await ownListing(services, kind, int(fields, 'id'), userId);
+    const changed = await services.db.run('UPDATE listings SET status = 1 WHERE id = $1 AND status = 0', [row.id]);
+    if (changed !== 1) return refuse(closed);
     return ok(1, done);
   });
 }
 
-function listingStatus(s: Services, id: number): number {
-  return (s.db.prepare('SELECT status FROM listings WHERE id = ?').get(id) as { status: number }).status;
+async function listingStatus(s: Services, id: number): Promise<number> {
+  return (await s.db.one('SELECT status FROM listings WHERE id = $1', [id]) as { status: number }).status;
 }
 
 export const commodityOwnerView: Controller = { find: salesView('commodity') };
@@ -91,10 +87,10 @@ export const skillOwnerView: Controller = { mineFind: salesView('skill') };
 
 export const demandOwnerView: Controller = {
   /** The reward and, once someone took the demand, the taker with their deposit and contact. */
-  mineFind: userGet(({ fields, services, userId }) => {
-    const row = ownListing(services, 'demand', int(fields, 'id'), userId);
-    const taken = demandTaker(services.db, row.id);
-    const taker = taken && services.users.byId(taken.user_id);
+  mineFind: userGet(async ({ fields, services, userId }) => {
+    const row = await ownListing(services, 'demand', int(fields, 'id'), userId);
+    const taken = await demandTaker(services.db, row.id);
+    const taker = taken && await services.users.byId(taken.user_id);
     return ok({
       ...head(row),
       price: row.price ?? '',
@@ -122,9 +118,9 @@ export const demandOwnerView: Controller = {
 
 export const activityOwnerView: Controller = {
   /** The sign-ups, newest first; `user_id` is the person who signed up. */
-  mineFind: userGet(({ fields, services, userId }) => {
-    const row = ownListing(services, 'activity', int(fields, 'id'), userId);
-    const list = ordersOf(services, row.id).map((o) => ({
+  mineFind: userGet(async ({ fields, services, userId }) => {
+    const row = await ownListing(services, 'activity', int(fields, 'id'), userId);
+    const list = (await ordersOf(services, row.id)).map((o) => ({
       id: o.id,
       user_id: o.user_id,
       avatar: o.avatar,
@@ -133,15 +129,15 @@ export const activityOwnerView: Controller = {
       address: o.address,
       create_time: dateTimeText(o.create_time),
     }));
-    return ok({ ...head(row), list, status: listingStatus(services, row.id) });
+    return ok({ ...head(row), list, status: await listingStatus(services, row.id) });
   }),
   carryOut: closeAction('activity', '活动已结束', '活动已结束'),
 };
 
 export const advisoryOwnerView: Controller = {
-  mineFind: userGet(({ fields, services, userId }) => {
-    const row = ownListing(services, 'advisory', int(fields, 'id'), userId);
-    return ok({ ...head(row), answer: answerList(services.db, row.id), status: listingStatus(services, row.id) });
+  mineFind: userGet(async ({ fields, services, userId }) => {
+    const row = await ownListing(services, 'advisory', int(fields, 'id'), userId);
+    return ok({ ...head(row), answer: await answerList(services.db, row.id), status: await listingStatus(services, row.id) });
   }),
   carryOut: closeAction('advisory', '该咨询已标记为已解答', '已标记为已解答'),
 };

@@ -33,7 +33,7 @@ const status = async (session: string) =>
 
 const tradeNoOf = (orderText: unknown) => new URLSearchParams(String(orderText)).get('out_trade_no') ?? '';
 const settle = (no: string) => fetch(`${s.baseUrl}/__dev/pay/${no}`, { method: 'POST' });
-const trade = (no: string) => s.db.prepare('SELECT status, used_by FROM trades WHERE out_trade_no = ?').get(no) as { status: string; used_by: number | null };
+const trade = async (no: string) => await s.db.one('SELECT status, used_by FROM trades WHERE out_trade_no = $1', [no]) as { status: string; used_by: number | null };
 const withdrawal = (type: string, amount: unknown, session = earner) => post('/partner/toWithdraw', { type, amount }, session);
 
 /** Moves the service's clock past the repeat window, so an equal withdrawal is a new one. */
@@ -53,10 +53,10 @@ describe('the partner status', () => {
     expect(o.list.map((m) => [m.title, m.status])).toContainEqual(['季度分红', 2]);
   });
 
-  it('gives every seeded partner a four-digit code, as the application promises', () => {
-    const codes = s.db
-      .prepare('SELECT referral_code FROM users WHERE referral_code IS NOT NULL UNION ALL SELECT referral_code FROM partnerships')
-      .all() as Array<{ referral_code: string }>;
+  it('gives every seeded partner a four-digit code, as the application promises', async () => {
+    const codes = await s.db.query<{ referral_code: string }>(
+      'SELECT referral_code FROM users WHERE referral_code IS NOT NULL UNION ALL SELECT referral_code FROM partnerships',
+    );
     expect(codes).toHaveLength(16);
     for (const { referral_code } of codes) expect(referral_code).toMatch(/^\d{4}$/);
   });
@@ -170,15 +170,15 @@ describe('joining and quitting', () => {
     const joined = await status(newcomer);
     expect(joined.item?.referral_code).toMatch(/^\d{4}$/);
     expect(joined.count).toBe(count + 1);
-    expect(trade(no)).toMatchObject({ status: 'paid', used_by: expect.any(Number) });
+    expect(await trade(no)).toMatchObject({ status: 'paid', used_by: expect.any(Number) });
     expect(await post('/partner/toPay', { type: 'alipay', amount: '2000.00' }, newcomer)).toMatchObject({ code: 1, mes: '您已是准合伙人' });
 
     const code = joined.item?.referral_code ?? '';
     expect((await get('/partner/dropout', newcomer)).code).toBe(0);
-    expect(trade(no).status).toBe('refunded');
+    expect((await trade(no)).status).toBe('refunded');
     expect(await status(newcomer)).toEqual({ count, item: { referral_code: '', recommend_amount: '0.00', dividend_amount: '0.00' } });
     // The lapsed code no longer brings anyone in.
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE referral_code = ?').get(code)).toEqual({ n: 0 });
+    expect(await s.db.one('SELECT COUNT(*) AS n FROM users WHERE referral_code = $1', [code])).toEqual({ n: 0 });
     expect((await get('/partner/dropout', newcomer)).code).toBe(1);
   });
 
@@ -187,14 +187,14 @@ describe('joining and quitting', () => {
     const second = tradeNoOf((await post('/partner/toPay', { type: 'alipay', amount: '2000.00' }, other)).data);
     await settle(first);
     await settle(second);
-    expect(trade(first).status).toBe('paid');
-    expect(trade(second).status).toBe('refunded');
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM partnerships WHERE user_id = 11').get()).toEqual({ n: 1 });
+    expect((await trade(first)).status).toBe('paid');
+    expect((await trade(second)).status).toBe('refunded');
+    expect(await s.db.one('SELECT COUNT(*) AS n FROM partnerships WHERE user_id = 11')).toEqual({ n: 1 });
   });
 
   it('sums up the referrals and rewards of the running membership for the quit screen', async () => {
     const summary = (await get('/partner/sumFind', earner)).data as { userCount: number; recommend_amount: string };
-    const referred = s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE referred_by = ?').get(seededReferralCode(SEEDED_EARNER)) as { n: number };
+    const referred = await s.db.one('SELECT COUNT(*) AS n FROM users WHERE referred_by = $1', [seededReferralCode(SEEDED_EARNER)]) as { n: number };
     expect(summary.userCount).toBe(referred.n);
     expect(summary.recommend_amount).toBe(`${referred.n * 10}.00`);
   });
@@ -211,7 +211,7 @@ describe('payout accounts', () => {
     expect(await accounts(newcomer)).toEqual([]);
     await settle(no);
     expect(await accounts(newcomer)).toEqual(['alipay']);
-    expect(trade(no).status).toBe('refunded');
+    expect((await trade(no)).status).toBe('refunded');
     expect(await accounts(other)).toEqual([]);
     expect(await bind('alipay', newcomer)).toMatchObject({ code: 1, mes: '该收款账户已绑定' });
   });

@@ -9,46 +9,46 @@ import { withdraw, withdrawalOverview } from '../partner/withdrawals';
 
 /** Every action works on the session's own membership; nothing here takes a user or record id. */
 export const partner: Controller = {
-  find: userGet(({ services, userId }) => {
+  find: userGet(async ({ services, userId }) => {
     const { db } = services;
-    const current = currentPartnership(db, userId);
+    const current = await currentPartnership(db, userId);
     // A lapsed membership still shows as a record, with no code and nothing left to withdraw.
     const item = current
       ? { referral_code: current.referral_code, recommend_amount: yuanText(current.recommend_cents), dividend_amount: yuanText(current.dividend_cents) }
-      : everJoined(db, userId)
+      : await everJoined(db, userId)
         ? { referral_code: '', recommend_amount: '0.00', dividend_amount: '0.00' }
         : null;
-    return ok({ count: partnerCount(db), item });
+    return ok({ count: await partnerCount(db), item });
   }),
 
-  sumFind: userGet(({ services, userId }) => {
-    const current = currentPartnership(services.db, userId);
+  sumFind: userGet(async ({ services, userId }) => {
+    const current = await currentPartnership(services.db, userId);
     return ok({
-      userCount: current ? referredCount(services.db, current.referral_code) : 0,
+      userCount: current ? await referredCount(services.db, current.referral_code) : 0,
       recommend_amount: yuanText(current?.recommend_total_cents ?? 0),
       dividend_amount: yuanText(current?.dividend_total_cents ?? 0),
     });
   }),
 
-  withdraw: userGet(({ services, userId }) => ok(withdrawalOverview(services.db, userId))),
+  withdraw: userGet(async ({ services, userId }) => ok(await withdrawalOverview(services.db, userId))),
 
-  toWithdraw: userPost(({ fields, services, userId }) => {
+  toWithdraw: userPost(async ({ fields, services, userId }) => {
     const channel = channelOf(fields);
     const cents = centsOf(fields.amount);
     if (cents === undefined) return refuse('请输入正确的提现金额，最多两位小数');
     if (cents <= 0) return refuse('提现金额必须大于0');
-    withdraw(services.db, userId, channel, cents, Math.floor(services.now() / 1000));
-    return ok(withdrawalOverview(services.db, userId), '提现申请已提交');
+    await withdraw(services.db, userId, channel, cents, Math.floor(services.now() / 1000));
+    return ok(await withdrawalOverview(services.db, userId), '提现申请已提交');
   }),
 
   /** The deposit is the service's figure: a request for any other amount is refused, not adjusted. */
-  toPay: userPost(({ fields, services, userId }) => {
+  toPay: userPost(async ({ fields, services, userId }) => {
     const channel = channelOf(fields);
     if (centsOf(fields.amount) !== DEPOSIT_CENTS) return refuse(`押金为${yuanText(DEPOSIT_CENTS)}元`);
-    if (currentPartnership(services.db, userId)) return refuse('您已是准合伙人');
+    if (await currentPartnership(services.db, userId)) return refuse('您已是准合伙人');
     const now = services.now();
     return ok(
-      services.trades.open({
+      await services.trades.open({
         outTradeNo: serviceTradeNo('partner', now),
         userId,
         purpose: DEPOSIT_PURPOSE,
@@ -60,14 +60,14 @@ export const partner: Controller = {
     );
   }),
 
-  dropout: userGet(({ services, userId }) => {
+  dropout: userGet(async ({ services, userId }) => {
     const { db, trades } = services;
-    db.transaction(() => {
-      const current = currentPartnership(db, userId);
+    await db.transaction(async () => {
+      const current = await currentPartnership(db, userId);
       if (!current) return refuse('您还不是准合伙人');
-      quit(db, current, Math.floor(services.now() / 1000));
-      if (current.out_trade_no) trades.refund(current.out_trade_no, current.id);
-    })();
+      await quit(db, current, Math.floor(services.now() / 1000));
+      if (current.out_trade_no) await trades.refund(current.out_trade_no, current.id);
+    });
     return ok(null, '已退出，押金将原路退回');
   }),
 };

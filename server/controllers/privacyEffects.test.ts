@@ -16,18 +16,16 @@ function newPlace() {
   return { latitude: 31.2 + place * 0.5, longitude: 121.4 };
 }
 
-const idOf = (phone: string) => (s.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const idOf = async (phone: string) => (await s.db.one('SELECT id FROM users WHERE phone = $1', [phone]) as { id: number }).id;
 
 async function person(n: number) {
   const phone = seededPhone(n);
-  return { id: idOf(phone), key: await signIn(s.baseUrl, phone) };
+  return { id: await idOf(phone), key: await signIn(s.baseUrl, phone) };
 }
 
-function listing(kind: string, userId: number, title: string, at: { latitude: number; longitude: number }, metresNorth: number): number {
+async function listing(kind: string, userId: number, title: string, at: { latitude: number; longitude: number }, metresNorth: number): Promise<number> {
   return (
-    s.db
-      .prepare('INSERT INTO listings (kind, user_id, title, price, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?, ?, 0) RETURNING id')
-      .get(kind, userId, title, kind === 'shareit' ? null : '9.00', at.latitude + metresNorth / 111_320, at.longitude) as { id: number }
+    await s.db.one('INSERT INTO listings (kind, user_id, title, price, latitude, longitude, create_time) VALUES ($1, $2, $3, $4, $5, $6, 0) RETURNING id', [kind, userId, title, kind === 'shareit' ? null : '9.00', at.latitude + metresNorth / 111_320, at.longitude]) as { id: number }
   ).id;
 }
 
@@ -44,9 +42,9 @@ describe('listings their author hides from people nearby', () => {
   ])('%s: left out of others’ nearby feeds and searches, kept in the author’s own feed, own list, profile and direct link', async (kind, feed, own, detail) => {
     const [author, other] = kind === 'commodity' ? [await person(1), await person(2)] : [await person(3), await person(4)];
     const at = newPlace();
-    const hidden = listing(kind, author.id, `藏起来的${kind}`, at, 100);
-    const shown = listing(kind, other.id, `看得见的${kind}`, at, 200);
-    const sameAuthorOtherKind = listing('shareit', author.id, `分享${kind}`, at, 300);
+    const hidden = await listing(kind, author.id, `藏起来的${kind}`, at, 100);
+    const shown = await listing(kind, other.id, `看得见的${kind}`, at, 200);
+    const sameAuthorOtherKind = await listing('shareit', author.id, `分享${kind}`, at, 300);
     await forbid(author.key, kind);
     const near = { ...at, page: 1 };
 
@@ -70,9 +68,9 @@ describe('a distance its person keeps to themselves', () => {
   it('is given to no one else on their listings, in feeds, searches and the profile; the author still sees theirs', async () => {
     const [author, other] = [await person(5), await person(6)];
     const at = newPlace();
-    const theirs = listing('commodity', author.id, '不报距离的杯子', at, 500);
-    const others = listing('commodity', other.id, '报距离的杯子', at, 1500);
-    const theirShare = listing('shareit', author.id, '不报距离的分享', at, 500);
+    const theirs = await listing('commodity', author.id, '不报距离的杯子', at, 500);
+    const others = await listing('commodity', other.id, '报距离的杯子', at, 1500);
+    const theirShare = await listing('shareit', author.id, '不报距离的分享', at, 500);
     await forbid(author.key, 'distance');
     const near = { ...at, page: 1 };
     const distances = async (path: string, fields: Record<string, unknown>, sessionKey?: string) =>
@@ -95,10 +93,10 @@ describe('a distance its person keeps to themselves', () => {
   it('leaves them among people nearby, after everyone else and without a distance', async () => {
     const [hiding, far, near, asking] = [await person(7), await person(8), await person(9), await person(10)];
     const at = newPlace();
-    const put = (id: number, km: number) => s.db.prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?').run(at.latitude + km / 111.32, at.longitude, id);
-    put(hiding.id, 0.1);
-    put(near.id, 1);
-    put(far.id, 5);
+    const put = async (id: number, km: number) => await s.db.run('UPDATE users SET latitude = $1, longitude = $2 WHERE id = $3', [at.latitude + km / 111.32, at.longitude, id]);
+    await put(hiding.id, 0.1);
+    await put(near.id, 1);
+    await put(far.id, 5);
     await forbid(hiding.key, 'distance');
 
     const { list } = await data('/index/addUser', { ...at, page: 1 }, asking.key);

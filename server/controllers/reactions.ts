@@ -20,72 +20,62 @@ function writing(fields: Parameters<typeof optionalText>[0], max: number, empty:
 
 export const shareitReactions: Controller = {
   /** 1 dislike, 2 like; no `like` (0) withdraws the mark. */
-  setLike: userGet(({ fields, userId, services }) => {
+  setLike: userGet(async ({ fields, userId, services }) => {
     const like = optionalInt(fields, 'like', 0, 2) ?? 0;
-    return ok(setListingLike(services.db, userId, int(fields, 'id'), 'shareit', like));
+    return ok(await setListingLike(services.db, userId, int(fields, 'id'), 'shareit', like));
   }),
 };
 
 export const exposureReactions: Controller = {
   /** 1 like; no `like` (0) withdraws it. */
-  setLike: userGet(({ fields, userId, services }) => {
+  setLike: userGet(async ({ fields, userId, services }) => {
     const like = optionalInt(fields, 'like', 0, 1) ?? 0;
-    return ok(setListingLike(services.db, userId, int(fields, 'id'), 'exposure', like));
+    return ok(await setListingLike(services.db, userId, int(fields, 'id'), 'exposure', like));
   }),
 
-  comment: userPost(({ fields, userId, services }) => {
+  comment: userPost(async ({ fields, userId, services }) => {
     const listingId = int(fields, 'exposure_id');
     const content = writing(fields, COMMENT_MAX, '请输入评论内容');
     const { db } = services;
-    db.transaction(() => {
-      liveListing(db, listingId, 'exposure');
-      db.prepare('INSERT INTO comments (listing_id, user_id, content, create_time) VALUES (?, ?, ?, ?)').run(
-        listingId,
-        userId,
-        content,
-        Math.floor(services.now() / 1000),
-      );
-    })();
-    return ok(commentList(db, listingId));
+    await db.transaction(async (tx) => {
+      await liveListing(db, listingId, 'exposure');
+      await tx.run('INSERT INTO comments (listing_id, user_id, content, create_time) VALUES ($1, $2, $3, $4)', [listingId, userId, content, Math.floor(services.now() / 1000)]);
+    });
+    return ok(await commentList(db, listingId));
   }),
 
-  commentLike: userPost(({ fields, userId, services }) => {
+  commentLike: userPost(async ({ fields, userId, services }) => {
     const listingId = int(fields, 'exposure_id');
-    toggleCommentLike(services.db, userId, int(fields, 'id'), listingId);
-    return ok(commentList(services.db, listingId));
+    await toggleCommentLike(services.db, userId, int(fields, 'id'), listingId);
+    return ok(await commentList(services.db, listingId));
   }),
 };
 
 export const advisoryReactions: Controller = {
-  addAnswer: userPost(({ fields, userId, services }) => {
+  addAnswer: userPost(async ({ fields, userId, services }) => {
     const listingId = int(fields, 'advisory_id');
     const content = writing(fields, ANSWER_MAX, '请输入解答内容');
     const { db } = services;
-    db.transaction(() => {
-      liveListing(db, listingId, 'advisory');
-      db.prepare('INSERT INTO answers (listing_id, user_id, content, create_time) VALUES (?, ?, ?, ?)').run(
-        listingId,
-        userId,
-        content,
-        Math.floor(services.now() / 1000),
-      );
-    })();
-    return ok(answerList(db, listingId));
+    await db.transaction(async (tx) => {
+      await liveListing(db, listingId, 'advisory');
+      await tx.run('INSERT INTO answers (listing_id, user_id, content, create_time) VALUES ($1, $2, $3, $4)', [listingId, userId, content, Math.floor(services.now() / 1000)]);
+    });
+    return ok(await answerList(db, listingId));
   }),
 
-  agree: userPost(({ fields, userId, services }) => {
+  agree: userPost(async ({ fields, userId, services }) => {
     const listingId = int(fields, 'advisory_id');
-    toggleAgreement(services.db, userId, int(fields, 'id'), listingId);
-    return ok(answerList(services.db, listingId));
+    await toggleAgreement(services.db, userId, int(fields, 'id'), listingId);
+    return ok(await answerList(services.db, listingId));
   }),
 };
 
 export const userFavourites: Controller = {
   /** Answers whether the listing is now collected. */
-  collectAdd: userPost(({ fields, userId, services }) => {
+  collectAdd: userPost(async ({ fields, userId, services }) => {
     const id = int(fields, 'id');
     const kind = optionalText(fields, 'type', 20) ?? '';
     if (!isCollectable(kind)) return refuse('该信息不能收藏');
-    return ok(toggleCollect(services.db, userId, id, kind, services.now()));
+    return ok(await toggleCollect(services.db, userId, id, kind, services.now()));
   }),
 };

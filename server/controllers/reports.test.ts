@@ -9,14 +9,14 @@ let bob: string;
 let aliceId: number;
 let bobId: number;
 
-const idOf = (phone: string) => (s.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const idOf = async (phone: string) => (await s.db.one('SELECT id FROM users WHERE phone = $1', [phone]) as { id: number }).id;
 
 beforeAll(async () => {
   s = await startTempService({ seedOptions: { users: 6, perKind: 4, pictures: false } });
   alice = await signIn(s.baseUrl, seededPhone(1));
   bob = await signIn(s.baseUrl, seededPhone(2));
-  aliceId = idOf(seededPhone(1));
-  bobId = idOf(seededPhone(2));
+  aliceId = await idOf(seededPhone(1));
+  bobId = await idOf(seededPhone(2));
 });
 afterAll(() => s.stop());
 
@@ -24,11 +24,9 @@ const get = (path: string, fields: Record<string, unknown>, sessionKey?: string)
 const post = (path: string, fields: Record<string, unknown>, sessionKey?: string) => postSigned(s.baseUrl, path, fields, { sessionKey }).then((r) => r.body);
 
 const shot = { url: 'http://127.0.0.1/o/shot.jpg', width: 390, height: 844 };
-const bobsCommodity = () =>
-  (s.db.prepare("SELECT id FROM listings WHERE kind = 'commodity' AND user_id = ? ORDER BY id LIMIT 1").get(bobId) as { id: number } | undefined)?.id ??
-  (s.db
-    .prepare("INSERT INTO listings (kind, user_id, title, latitude, longitude, create_time) VALUES ('commodity', ?, '测试', 30, 120, 0) RETURNING id")
-    .get(bobId) as { id: number }).id;
+const bobsCommodity = async () =>
+  (await s.db.one("SELECT id FROM listings WHERE kind = 'commodity' AND user_id = $1 ORDER BY id LIMIT 1", [bobId]) as { id: number } | undefined)?.id ??
+  (await s.db.one("INSERT INTO listings (kind, user_id, title, latitude, longitude, create_time) VALUES ('commodity', $1, '测试', 30, 120, 0) RETURNING id", [bobId]) as { id: number }).id;
 const chatReport = (over: Record<string, unknown> = {}) => ({
   type: 'news',
   type_id: bobId,
@@ -51,7 +49,7 @@ describe('reports', () => {
   });
 
   it('reports a listing by its author; report_count counts reporters once', async () => {
-    const id = bobsCommodity();
+    const id = await bobsCommodity();
     const before = ((await get('/user/jbFind', { user_id: bobId }, alice)).data as { report_count: number }).report_count;
     expect((await post('/user/addReport', chatReport({ type: 'commodity', type_id: id }), alice)).code).toBe(0);
     expect((await get('/user/jbFind', { user_id: bobId }, alice)).data).toMatchObject({ report_count: before });
@@ -70,14 +68,14 @@ describe('reports', () => {
   ])('refuses %s and stores nothing', async (_, over, mes) => {
     const fields = chatReport(over);
     if (fields.other_user_id === 1) Object.assign(fields, { type_id: aliceId, other_user_id: aliceId });
-    const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
-    const before = count();
+    const count = async () => (await s.db.one('SELECT COUNT(*) AS n FROM reports') as { n: number }).n;
+    const before = await count();
     expect(await post('/user/addReport', fields, alice)).toMatchObject({ mes });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('refuses a listing that is not the reported user’s', async () => {
-    const reply = await post('/user/addReport', chatReport({ type: 'commodity', type_id: bobsCommodity(), other_user_id: idOf(seededPhone(3)) }), alice);
+    const reply = await post('/user/addReport', chatReport({ type: 'commodity', type_id: await bobsCommodity(), other_user_id: await idOf(seededPhone(3)) }), alice);
     expect(reply).toMatchObject({ mes: '举报对象不存在' });
   });
 });
@@ -89,7 +87,7 @@ describe('mute and block', () => {
     expect((await get('/user/jbFind', { user_id: bobId }, alice)).data).toMatchObject({ disturb: 1, pullblack: 1 });
     expect((await get('/user/jbFind', { user_id: aliceId }, bob)).data).toMatchObject({ disturb: 0, pullblack: 0 });
     const blacklist = (await get('/user/blacklist', {}, alice)).data as Array<{ user: { name: string } }>;
-    expect(blacklist.map((entry) => entry.user.name)).toContain((s.db.prepare('SELECT name FROM users WHERE id = ?').get(bobId) as { name: string }).name);
+    expect(blacklist.map((entry) => entry.user.name)).toContain((await s.db.one('SELECT name FROM users WHERE id = $1', [bobId]) as { name: string }).name);
     expect((await get('/user/pullblack', { other_user_id: bobId }, alice)).data).toBe(0);
     expect((await get('/user/jbFind', { user_id: bobId }, alice)).data).toMatchObject({ disturb: 1, pullblack: 0 });
   });

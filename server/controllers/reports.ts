@@ -1,7 +1,7 @@
 import type { ReceivedFields } from '../checks/fields';
 import { int, optionalText } from '../checks/read';
 import { type Controller, userGet, userPost } from '../context';
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { ok, refuse } from '../http/envelope';
 import { dateTimeText } from '../time';
 import { parseMedia } from './publishing/listings';
@@ -20,10 +20,10 @@ const TITLE_MAX = 200;
 
 const seconds = (now: number) => Math.floor(now / 1000);
 
-function otherUser(db: Db, userId: number, fields: ReceivedFields, name: string): number {
+async function otherUser(db: Db, userId: number, fields: ReceivedFields, name: string): Promise<number> {
   const other = int(fields, name);
   if (other === userId) return refuse('不能对自己操作');
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(other)) return refuse('用户不存在');
+  if (!await db.one('SELECT 1 FROM users WHERE id = $1', [other])) return refuse('用户不存在');
   return other;
 }
 
@@ -58,69 +58,64 @@ function written(fields: ReceivedFields, name: string, max: number, missing: str
 }
 
 /** The report is about a listing of that kind by the reported user, or a chat with them. */
-function checkSubject(db: Db, type: string, typeId: number, otherUserId: number): void {
+async function checkSubject(db: Db, type: string, typeId: number, otherUserId: number): Promise<void> {
   if (type === 'news') {
     if (typeId !== otherUserId) refuse('举报对象不存在');
     return;
   }
   if (!LISTING_TYPES.has(type)) refuse('举报类型错误');
-  const listing = db.prepare('SELECT user_id FROM listings WHERE id = ? AND kind = ?').get(typeId, type) as { user_id: number } | undefined;
+  const listing = await db.one('SELECT user_id FROM listings WHERE id = $1 AND kind = $2', [typeId, type]) as { user_id: number } | undefined;
   if (listing?.user_id !== otherUserId) refuse('举报对象不存在');
 }
 
 /** Flips a pair row; answers whether the row is there now. A block is the blacklist's entry. */
-function toggle(db: Db, table: 'user_mutes' | 'blocks', userId: number, otherUserId: number, now: number): number {
-  return db.transaction(() => {
-    const removed = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND other_user_id = ?`).run(userId, otherUserId).changes;
+async function toggle(db: Db, table: 'user_mutes' | 'blocks', userId: number, otherUserId: number, now: number): Promise<number> {
+  return await db.transaction(async (tx) => {
+    const removed = (await tx.run(`DELETE FROM ${table} WHERE user_id = $1 AND other_user_id = $2`, [userId, otherUserId]));
     if (removed > 0) return 0;
-    if (table === 'blocks') db.prepare('INSERT INTO blocks (user_id, other_user_id, created_at) VALUES (?, ?, ?)').run(userId, otherUserId, now);
-    else db.prepare('INSERT INTO user_mutes (user_id, other_user_id) VALUES (?, ?)').run(userId, otherUserId);
+    // A second tap racing the first finds its row: the pair is marked once.
+    if (table === 'blocks') await tx.run('INSERT INTO blocks (user_id, other_user_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, otherUserId, now]);
+    else await tx.run('INSERT INTO user_mutes (user_id, other_user_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [userId, otherUserId]);
     return 1;
-  })();
+  });
 }
 
 const pictureList = (json: string) => JSON.stringify(parseMedia(json));
 
 export const reportActions: Controller = {
-  jbFind: userGet(({ fields, userId, services: { db } }) => {
+  jbFind: userGet(async ({ fields, userId, services: { db } }) => {
     const other = int(fields, 'user_id');
-    const user = db.prepare('SELECT name, avatar, tag FROM users WHERE id = ?').get(other) as { name: string; avatar: string; tag: string } | undefined;
+    const user = await db.one('SELECT name, avatar, tag FROM users WHERE id = $1', [other]) as { name: string; avatar: string; tag: string } | undefined;
     if (!user) return refuse('用户不存在');
-    const has = (table: 'user_mutes' | 'blocks') =>
-      db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND other_user_id = ?`).get(userId, other) ? 1 : 0;
-    const { n } = db.prepare('SELECT COUNT(DISTINCT user_id) AS n FROM reports WHERE other_user_id = ?').get(other) as { n: number };
-    return ok({ ...user, disturb: has('user_mutes'), pullblack: has('blocks'), report_count: n });
+    const has = async (table: 'user_mutes' | 'blocks') =>
+      await db.one(`SELECT 1 FROM ${table} WHERE user_id = $1 AND other_user_id = $2`, [userId, other]) ? 1 : 0;
+    const { n } = await db.one('SELECT COUNT(DISTINCT user_id) AS n FROM reports WHERE other_user_id = $1', [other]) as { n: number };
+    return ok({ ...user, disturb: await has('user_mutes'), pullblack: await has('blocks'), report_count: n });
   }),
 
-  setUserdisturb: userGet(({ fields, userId, services: { db, now } }) =>
-    ok(toggle(db, 'user_mutes', userId, otherUser(db, userId, fields, 'other_user_id'), seconds(now()))),
+  setUserdisturb: userGet(async ({ fields, userId, services: { db, now } }) =>
+    ok(await toggle(db, 'user_mutes', userId, await otherUser(db, userId, fields, 'other_user_id'), seconds(now()))),
   ),
 
-  pullblack: userGet(({ fields, userId, services: { db, now } }) =>
-    ok(toggle(db, 'blocks', userId, otherUser(db, userId, fields, 'other_user_id'), seconds(now()))),
+  pullblack: userGet(async ({ fields, userId, services: { db, now } }) =>
+    ok(await toggle(db, 'blocks', userId, await otherUser(db, userId, fields, 'other_user_id'), seconds(now()))),
   ),
 
-  addReport: userPost(({ fields, userId, services: { db, now } }) => {
+  addReport: userPost(async ({ fields, userId, services: { db, now } }) => {
     const type = typeof fields.type === 'string' ? fields.type : '';
     const typeId = int(fields, 'type_id');
-    const other = otherUser(db, userId, fields, 'other_user_id');
+    const other = await otherUser(db, userId, fields, 'other_user_id');
     const mark = labels(fields);
     const content = written(fields, 'content', CONTENT_MAX, '请说明其他说明');
     const imgs = pictures(fields);
-    checkSubject(db, type, typeId, other);
-    db.prepare(
-      'INSERT INTO reports (user_id, type, type_id, other_user_id, mark, content, imgs, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(userId, type, typeId, other, JSON.stringify(mark), content, JSON.stringify(imgs), seconds(now()));
+    await checkSubject(db, type, typeId, other);
+    await db.run('INSERT INTO reports (user_id, type, type_id, other_user_id, mark, content, imgs, create_time) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)', [userId, type, typeId, other, JSON.stringify(mark), content, JSON.stringify(imgs), seconds(now())]);
     return ok(null, '举报成功');
   }),
 
-  report: userGet(({ userId, services: { db } }) => {
-    const rows = db
-      .prepare(
-        `SELECT r.create_time, r.mark, r.imgs, r.content, r.result, u.name, u.avatar
-         FROM reports r JOIN users u ON u.id = r.other_user_id WHERE r.user_id = ? ORDER BY r.id DESC`,
-      )
-      .all(userId) as Array<{ create_time: number; mark: string; imgs: string; content: string; result: string; name: string; avatar: string }>;
+  report: userGet(async ({ userId, services: { db } }) => {
+    const rows = await db.query(`SELECT r.create_time, r.mark, r.imgs, r.content, r.result, u.name, u.avatar
+         FROM reports r JOIN users u ON u.id = r.other_user_id WHERE r.user_id = $1 ORDER BY r.id DESC`, [userId]) as Array<{ create_time: number; mark: string; imgs: string; content: string; result: string; name: string; avatar: string }>;
     return ok(
       rows.map((row) => ({
         create_time: dateTimeText(row.create_time),
@@ -133,15 +128,15 @@ export const reportActions: Controller = {
     );
   }),
 
-  feedbackAdd: userPost(({ fields, userId, services: { db, now } }) => {
+  feedbackAdd: userPost(async ({ fields, userId, services: { db, now } }) => {
     const title = written(fields, 'title', TITLE_MAX, '请输入标题');
     const imgs = pictures(fields);
-    db.prepare('INSERT INTO feedback (user_id, title, imgs, create_time) VALUES (?, ?, ?, ?)').run(userId, title, JSON.stringify(imgs), seconds(now()));
+    await db.run('INSERT INTO feedback (user_id, title, imgs, create_time) VALUES ($1, $2, $3, $4)', [userId, title, JSON.stringify(imgs), seconds(now())]);
     return ok(null, '提交成功');
   }),
 
-  feedback: userGet(({ userId, services: { db } }) => {
-    const rows = db.prepare('SELECT create_time, title, imgs, result FROM feedback WHERE user_id = ? ORDER BY id DESC').all(userId) as Array<{
+  feedback: userGet(async ({ userId, services: { db } }) => {
+    const rows = await db.query('SELECT create_time, title, imgs, result FROM feedback WHERE user_id = $1 ORDER BY id DESC', [userId]) as Array<{
       create_time: number;
       title: string;
       imgs: string;

@@ -75,7 +75,7 @@ describe('submitting', () => {
     expect((await post('/user/verifiedBack', { back, effective: '2036-03-07' }, bob)).code).not.toBe(0);
     expect((await post('/user/verifiedBack', { back, effective: '2036-03-07' }, alice)).code).toBe(0);
     expect((await get('/user/verifiedFind', alice)).data).toEqual({ name: '王小明', code: '110101199003078515', status: 3, effective: '2036-03-07', error_text: '' });
-    expect(s.db.prepare('SELECT positive, back FROM verifications WHERE user_id = 1').get()).toEqual({ positive, back });
+    expect(await s.db.one('SELECT positive, back FROM verifications WHERE user_id = 1')).toEqual({ positive, back });
     expect(await post('/user/verified', { name: '韩梅梅', code: '110101199003078515', positive }, alice)).toMatchObject({ mes: '已提交实名认证' });
   });
 
@@ -98,7 +98,7 @@ describe('submitting', () => {
     ['an own upload with more after it', () => `${carol.own}?x=1`],
   ])('accepts only pictures the user uploaded here, not %s', async (_, address) => {
     expect(await post('/user/verified', { ...front, positive: address() }, carol.session)).toMatchObject({ code: 1, mes: '图片无效，请重新上传' });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM verifications WHERE user_id = 3').get()).toEqual({ n: 0 });
+    expect(await s.db.one('SELECT COUNT(*) AS n FROM verifications WHERE user_id = 3')).toEqual({ n: 0 });
   });
 
   it('takes the back, too, only from the user’s own uploads, plain or in a picture style', async () => {

@@ -33,18 +33,18 @@ function objectKeyOf(services: Services, url: string): string | undefined {
 }
 
 /** Only pictures in this service's own storage are read; any other address reads as nothing. */
-function storedPicture(services: Services, url: string): Buffer | undefined {
+async function storedPicture(services: Services, url: string): Promise<Buffer | undefined> {
   const key = objectKeyOf(services, url);
-  return key !== undefined && services.store.find(key) ? readFileSync(services.store.filePath(key)) : undefined;
+  return key !== undefined && (await services.store.find(key)) ? readFileSync(services.store.localFile(key)) : undefined;
 }
 
 /**
  * A card picture is kept only as the address of an object the user uploaded here: any other
  * text would be shown to the reviewer as a picture address.
  */
-function checkOwnPicture(services: Services, userId: number, url: string): void {
+async function checkOwnPicture(services: Services, userId: number, url: string): Promise<void> {
   const key = objectKeyOf(services, url);
-  if (key === undefined || !services.store.isOwnedBy(key, userId)) refuse('图片无效，请重新上传');
+  if (key === undefined || !(await services.store.isOwnedBy(key, userId))) refuse('图片无效，请重新上传');
 }
 
 function required(fields: ReceivedFields, name: string, max: number, missing: string): string {
@@ -58,48 +58,51 @@ const CARD_NUMBER = /^\d{17}[\dXx]$/;
 const END_DATE = /^(\d{4}-\d{2}-\d{2}|长期)$/;
 
 export const verificationActions: Controller = {
-  verifiedFind: userGet(({ userId, services: { db } }) => {
-    const row = db.prepare('SELECT name, code, status, effective, error_text FROM verifications WHERE user_id = ?').get(userId) as VerificationRow | undefined;
+  verifiedFind: userGet(async ({ userId, services: { db } }) => {
+    const row = await db.one('SELECT name, code, status, effective, error_text FROM verifications WHERE user_id = $1', [userId]) as VerificationRow | undefined;
     return ok(row ?? null);
   }),
 
-  identify: userPost(({ fields, services }) => {
+  identify: userPost(async ({ fields, services }) => {
     const side = fields.card_side;
     if (side !== 'front' && side !== 'back') return refuse('card_side 只能是 front 或 back');
     const url = typeof fields.url === 'string' ? fields.url : '';
-    const picture = storedPicture(services, url);
+    const picture = await storedPicture(services, url);
     const read: CardFields = picture ? readCardFields(picture) : {};
     const wanted = side === 'front' ? ['姓名', '公民身份号码'] : ['失效日期'];
     const words_result = Object.fromEntries(wanted.filter((label) => read[label] !== undefined).map((label) => [label, { words: read[label] }]));
     return ok(JSON.stringify({ words_result }));
   }),
 
-  verified: userPost(({ fields, userId, services }) => {
+  verified: userPost(async ({ fields, userId, services }) => {
     const { db, now } = services;
     const positive = required(fields, 'positive', 2000, '请选择图片');
     const name = required(fields, 'name', 20, '请输入姓名');
     const code = required(fields, 'code', 40, '请输入身份证号').toUpperCase();
     if (!CARD_NUMBER.test(code)) return refuse('身份证号格式错误');
-    checkOwnPicture(services, userId, positive);
-    const current = db.prepare('SELECT status FROM verifications WHERE user_id = ?').get(userId) as { status: number } | undefined;
+    await checkOwnPicture(services, userId, positive);
+    const current = await db.one<{ status: number }>('SELECT status FROM verifications WHERE user_id = $1', [userId]);
     if (current && current.status !== PENDING_BACK && current.status !== FAILED) return refuse('已提交实名认证');
-    db.prepare(
-      `INSERT INTO verifications (user_id, name, code, positive, status, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    await db.run(`INSERT INTO verifications (user_id, name, code, positive, status, updated_at) VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, code = excluded.code, positive = excluded.positive,
-         back = '', effective = '', error_text = '', status = excluded.status, updated_at = excluded.updated_at`,
-    ).run(userId, name, code, positive, PENDING_BACK, Math.floor(now() / 1000));
+         back = '', effective = '', error_text = '', status = excluded.status, updated_at = excluded.updated_at`, [userId, name, code, positive, PENDING_BACK, Math.floor(now() / 1000)]);
     return ok(null);
   }),
 
-  verifiedBack: userPost(({ fields, userId, services }) => {
+  verifiedBack: userPost(async ({ fields, userId, services }) => {
     const { db, now } = services;
     const back = required(fields, 'back', 2000, '请选择图片');
     const effective = required(fields, 'effective', 20, '请选择，身份证背面');
     if (!END_DATE.test(effective)) return refuse('有效期格式错误');
-    checkOwnPicture(services, userId, back);
-    const changed = db
-      .prepare('UPDATE verifications SET back = ?, effective = ?, status = ?, updated_at = ? WHERE user_id = ? AND status = ?')
-      .run(back, effective, VERIFIED, Math.floor(now() / 1000), userId, PENDING_BACK).changes;
+    await checkOwnPicture(services, userId, back);
+    const changed = await db.run('UPDATE verifications SET back = $1, effective = $2, status = $3, updated_at = $4 WHERE user_id = $5 AND status = $6', [
+      back,
+      effective,
+      VERIFIED,
+      Math.floor(now() / 1000),
+      userId,
+      PENDING_BACK,
+    ]);
     if (changed === 0) return refuse('请先上传身份证正面');
     return ok(null);
   }),

@@ -1,27 +1,32 @@
-import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { Feed } from '../geo/feed';
-import { distanceKm } from '../geo/distance';
-import { migrate } from './open';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { blankServerDatabase } from '../testing/database';
+import { startTempInstances } from '../testing/tempService';
 import { migrations } from './migrations';
 
+const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-migrations-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
 describe('migrations', () => {
-  it('carry the listings of an older database into the position tree of the newer one', () => {
-    const db = new Database(':memory:');
-    db.function('distance_km', { deterministic: true }, (a, b, c, d) => distanceKm(Number(a), Number(b), Number(c), Number(d)));
-    db.exec(migrations[0]?.sql ?? '');
-    db.pragma('user_version = 1');
-    db.prepare("INSERT INTO users (id, phone, name, created_at) VALUES (1, '13800000001', 'a', 0)").run();
-    db.prepare("INSERT INTO listings (kind, user_id, title, latitude, longitude, create_time) VALUES ('skill', 1, 'old', 39.9, 116.4, 0)").run();
-
-    migrate(db);
-
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.at(-1)?.version);
-    const feed = new Feed(db, 'spatial');
-    expect(feed.page({ kind: 'skill', latitude: 39.9, longitude: 116.4, page: 1 }).map((r) => r.title)).toEqual(['old']);
-    db.prepare("INSERT INTO listings (kind, user_id, title, latitude, longitude, create_time) VALUES ('skill', 1, 'new', 39.9001, 116.4, 0)").run();
-    db.prepare("UPDATE listings SET kind = 'service' WHERE title = 'old'").run();
-    expect(feed.page({ kind: 'skill', latitude: 39.9, longitude: 116.4, page: 1 }).map((r) => r.title)).toEqual(['new']);
-    expect(feed.page({ kind: 'service', latitude: 39.9, longitude: 116.4, page: 1 }).map((r) => r.title)).toEqual(['old']);
+  it('are numbered upwards from 1, each once', () => {
+    const versions = migrations.map((m) => m.version);
+    expect(versions[0]).toBe(1);
+    expect(versions).toEqual([...new Set(versions)].sort((a, b) => a - b));
   });
+
+  it('run once when three instances start together on a blank database, which is seeded once', async () => {
+    const blank = await blankServerDatabase(dir);
+    const { instances, stop } = await startTempInstances(3, { seedOptions: { users: 4, perKind: 2, pictures: false } }, blank);
+    try {
+      const db = instances[0]?.db;
+      if (!db) throw new Error('no instance started');
+      expect(await db.query('SELECT version FROM schema_migrations ORDER BY version')).toEqual(migrations.map((m) => ({ version: m.version })));
+      expect(await db.one('SELECT COUNT(*) AS users, (SELECT COUNT(*) FROM listings) AS listings FROM users')).toEqual({ users: 4, listings: 16 });
+    } finally {
+      await stop();
+    }
+  });
+
 });

@@ -1,27 +1,15 @@
-import type { Db } from '../db/open';
-import { boxAround } from './distance';
+import type { Db } from '../db/db';
+import { isLatitude, isLongitude } from './distance';
 
 export type ListingKind = 'commodity' | 'service' | 'shareit' | 'exposure' | 'demand' | 'advisory' | 'activity' | 'skill';
 
-/** How nearest-first pages are found: through the position tree, or by looking at every listing. */
-export type FeedStrategy = 'spatial' | 'scan';
+export const LISTING_KINDS: readonly ListingKind[] = ['commodity', 'service', 'shareit', 'exposure', 'demand', 'advisory', 'activity', 'skill'];
 
-/** The kind's dimension in the position tree (kept in step with the listing_kinds table). */
-export const KIND_CODES: Readonly<Record<ListingKind, number>> = {
-  commodity: 1,
-  service: 2,
-  shareit: 3,
-  exposure: 4,
-  demand: 5,
-  advisory: 6,
-  activity: 7,
-  skill: 8,
-};
+/** How nearest-first pages are found: through the position index, or by looking at every listing. */
+export type FeedStrategy = 'spatial' | 'scan';
 
 export const STEPCOUNT = 10;
 export const FEED_RADIUS_KM = 20;
-/** The first ring looked at; it doubles until a page is full or the feed radius is reached. */
-const FIRST_RING_KM = 0.5;
 
 export interface FeedQuery {
   kind: ListingKind;
@@ -50,99 +38,80 @@ export interface FeedRow {
 /** The kinds an author may keep out of other people's nearby feeds, each by its privacy switch. */
 const HIDEABLE: Partial<Record<ListingKind, 'commodity' | 'service'>> = { commodity: 'commodity', service: 'service' };
 
-/** Turns a search text into a LIKE pattern that matches it literally anywhere in a text. */
+/** Turns a search text into an ILIKE pattern that matches it literally anywhere in a text. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Placeholders in the order their values are added; a value used twice keeps one. */
+class Params {
+  readonly values: unknown[] = [];
+
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
 }
 
 /** Whether the listing's author turned this privacy switch to forbid (no row: everything allowed). */
 const forbids = (name: 'distance' | 'commodity' | 'service') =>
   `EXISTS (SELECT 1 FROM privacy pv WHERE pv.user_id = l.user_id AND pv.${name} <> 0)`;
 
-const COLUMNS = `l.id, l.title, l.price, l.imgs, l.like_count, l.status, u.tag,
-  distance_km(l.latitude, l.longitude, :lat, :lng) AS distance,
-  (l.user_id IS NOT :viewer AND ${forbids('distance')}) AS distance_hidden`;
-
-function filters(q: FeedQuery): string {
-  const hideable = HIDEABLE[q.kind];
-  return [
-    'l.kind = :kind',
-    'l.deleted = 0',
-    q.keyWords ? "(l.title LIKE :pattern ESCAPE '\\' OR l.text LIKE :pattern ESCAPE '\\')" : '',
-    // A profile shows all of its author's listings, however far away they are.
-    q.otherUserId !== undefined ? 'l.user_id = :uid' : 'distance <= :radius',
-    // Nearby feeds and searches leave out what an author hides from others; a profile does not.
-    hideable && q.otherUserId === undefined ? `(l.user_id IS :viewer OR NOT ${forbids(hideable)})` : '',
-  ]
-    .filter(Boolean)
-    .join(' AND ');
-}
-
-function scanSql(q: FeedQuery): string {
-  return `SELECT ${COLUMNS} FROM listings l JOIN users u ON u.id = l.user_id
-    WHERE ${filters(q)} ORDER BY distance, l.id LIMIT :limit`;
-}
-
-function ringSql(q: FeedQuery): string {
-  return `SELECT ${COLUMNS} FROM listing_positions p
-    CROSS JOIN listings l ON l.id = p.id JOIN users u ON u.id = l.user_id
-    WHERE p.min_kind = :kindCode AND p.max_kind = :kindCode
-      AND p.min_lat <= :maxLat AND p.max_lat >= :minLat AND p.min_lng <= :maxLng AND p.max_lng >= :minLng
-      AND ${filters(q)} ORDER BY distance, l.id LIMIT :limit`;
-}
+/** The metres an earth box must reach out to hold the feed radius on the sphere `distance_km` uses. */
+const boxMetres = (km: number) => km * 1000 * 1.01 * (6378.168 / 6371.0088);
 
 /**
- * Pages of listings, nearest first: within the feed radius, or one author's wherever they are.
- * Statement texts come only from the fixed fragments above (never from the query's values), so
- * a handful are prepared once.
+ * The statement for one page. Its text comes only from the fixed fragments here (never from
+ * the query's values). Nearest first walks the GiST index of positions outwards from the
+ * asker, so a page costs about what it shows; the scan strategy computes every distance and
+ * sorts them, which is what the index saves.
  */
-export class Feed {
-  private readonly statements = new Map<string, ReturnType<Db['prepare']>>();
+function pageSql(q: FeedQuery, strategy: FeedStrategy): { sql: string; values: unknown[] } {
+  const p = new Params();
+  const lat = p.add(q.latitude);
+  const lng = p.add(q.longitude);
+  const viewer = p.add(q.viewerId ?? null);
+  const hideable = HIDEABLE[q.kind];
+  const here = `ll_to_earth(${lat}, ${lng})`;
+  const where = [`l.kind = ${p.add(q.kind)}`, 'l.deleted = 0'];
+  if (q.keyWords) {
+    const pattern = p.add(containsPattern(q.keyWords));
+    where.push(`(l.title ILIKE ${pattern} OR l.text ILIKE ${pattern})`);
+  }
+  if (q.otherUserId !== undefined) {
+    // A profile shows all of its author's listings, however far away they are.
+    where.push(`l.user_id = ${p.add(q.otherUserId)}`);
+  } else {
+    where.push(`earth_box(${here}, ${p.add(boxMetres(FEED_RADIUS_KM))}) @> ll_to_earth(l.latitude, l.longitude)`);
+    where.push(`distance_km(l.latitude, l.longitude, ${lat}, ${lng}) <= ${p.add(FEED_RADIUS_KM)}`);
+    // Nearby feeds and searches leave out what an author hides from others; a profile does not.
+    if (hideable) where.push(`(l.user_id IS NOT DISTINCT FROM ${viewer}::int OR NOT ${forbids(hideable)})`);
+  }
+  const order =
+    strategy === 'spatial' && q.otherUserId === undefined
+      ? `ll_to_earth(l.latitude, l.longitude) <-> ${here}, l.id`
+      : `distance_km(l.latitude, l.longitude, ${lat}, ${lng}), l.id`;
+  const sql = `SELECT l.id, l.title, l.price, l.imgs, l.like_count, l.status, u.tag,
+      distance_km(l.latitude, l.longitude, ${lat}, ${lng}) AS distance,
+      (l.user_id IS DISTINCT FROM ${viewer}::int AND ${forbids('distance')})::int AS distance_hidden
+    FROM listings l JOIN users u ON u.id = l.user_id
+    WHERE ${where.join(' AND ')}
+    ORDER BY ${order}
+    LIMIT ${STEPCOUNT} OFFSET ${p.add((q.page - 1) * STEPCOUNT)}`;
+  return { sql, values: p.values };
+}
 
+/** Pages of listings, nearest first: within the feed radius, or one author's wherever they are. */
+export class Feed {
   constructor(
     private readonly db: Db,
     private readonly strategy: FeedStrategy = 'spatial',
   ) {}
 
-  private statement(sql: string) {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
-    }
-    return s;
-  }
-
-  page(q: FeedQuery): FeedRow[] {
-    const needed = q.page * STEPCOUNT;
-    const params: Record<string, unknown> = {
-      kind: q.kind,
-      lat: q.latitude,
-      lng: q.longitude,
-      limit: needed,
-      viewer: q.viewerId ?? null,
-    };
-    if (q.keyWords) params.pattern = containsPattern(q.keyWords);
-    if (q.otherUserId !== undefined) params.uid = q.otherUserId;
-    // One author's listings are few: the author index finds them faster than any ring.
-    const rows =
-      this.strategy === 'scan' || q.otherUserId !== undefined
-        ? this.statement(scanSql(q)).all({ ...params, radius: FEED_RADIUS_KM })
-        : this.nearestByRings(q, params, needed);
-    return (rows as FeedRow[]).slice(needed - STEPCOUNT, needed);
-  }
-
-  /**
-   * The `needed` nearest listings within a ring are the nearest of all once the ring holds at
-   * least that many: everything outside it lies farther away than anything inside.
-   */
-  private nearestByRings(q: FeedQuery, params: Record<string, unknown>, needed: number): unknown[] {
-    const statement = this.statement(ringSql(q));
-    let radius = Math.min(FIRST_RING_KM, FEED_RADIUS_KM);
-    for (;;) {
-      const rows = statement.all({ ...params, kindCode: KIND_CODES[q.kind], ...boxAround(q.latitude, q.longitude, radius), radius });
-      if (rows.length >= needed || radius >= FEED_RADIUS_KM) return rows;
-      radius = Math.min(FEED_RADIUS_KM, radius * 2);
-    }
+  async page(q: FeedQuery): Promise<FeedRow[]> {
+    // A position off the globe is near nothing; a profile still lists its author's listings.
+    if (q.otherUserId === undefined && !(isLatitude(q.latitude) && isLongitude(q.longitude))) return [];
+    const { sql, values } = pageSql(q, this.strategy);
+    return this.db.query<FeedRow>(sql, values);
   }
 }

@@ -28,7 +28,7 @@ describe('request checks', () => {
     const send = () => raw('/news/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body });
     expect((await send()).body.code).toBe(0);
     expect((await send()).body).toMatchObject({ code: 409, mes: '重复的请求已被拒绝' });
-    const stored = s.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content = '只发一次'").get() as { n: number };
+    const stored = await s.db.one("SELECT COUNT(*) AS n FROM messages WHERE content = '只发一次'") as { n: number };
     expect(stored.n).toBe(1);
   });
 
@@ -93,13 +93,13 @@ describe('sign-in', () => {
     const data = done.body.data as { session_key: string; avatar: string };
     expect(data.session_key.length).toBeGreaterThanOrEqual(40);
     expect(data.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/o\/user_/);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE key_hash = ?').get(data.session_key)).toEqual({ n: 0 });
-    expect(s.db.prepare('SELECT referred_by FROM users WHERE phone = ?').get(phone)).toEqual({ referred_by: seededReferralCode(1) });
+    expect(await s.db.one('SELECT COUNT(*) AS n FROM sessions WHERE key_hash = $1', [data.session_key])).toEqual({ n: 0 });
+    expect(await s.db.one('SELECT referred_by FROM users WHERE phone = $1', [phone])).toEqual({ referred_by: seededReferralCode(1) });
     expect((await postSigned(s.baseUrl, '/login/code', { phone, codes: code })).body.code).not.toBe(0);
   });
 
   it("tells a user who was referred already that no referral field is needed, without the referrer's code", async () => {
-    const referred = s.db.prepare("SELECT phone, referred_by FROM users WHERE referred_by <> '' LIMIT 1").get() as { phone: string; referred_by: string };
+    const referred = await s.db.one("SELECT phone, referred_by FROM users WHERE referred_by <> '' LIMIT 1") as { phone: string; referred_by: string };
     const { referral_code } = (await postSigned(s.baseUrl, '/login/phone', { phone: referred.phone })).body.data as { referral_code: string };
     expect(referral_code).not.toBe('');
     expect(referral_code).not.toBe(referred.referred_by);
@@ -120,8 +120,8 @@ describe('sign-in', () => {
     expect((await postSigned(s.baseUrl, '/login/setPhoneCode', { phone: next, codes: code }, { sessionKey: other })).body.code).not.toBe(0);
     const done = await postSigned(s.baseUrl, '/login/setPhoneCode', { phone: next, codes: code }, { sessionKey: session });
     expect(done.body).toMatchObject({ code: 0, data: { phone: next } });
-    expect(s.db.prepare('SELECT phone FROM users WHERE id = 5').get()).toEqual({ phone: next });
-    expect(s.db.prepare('SELECT phone FROM users WHERE id = 7').get()).toEqual({ phone: seededPhone(7) });
+    expect(await s.db.one('SELECT phone FROM users WHERE id = 5')).toEqual({ phone: next });
+    expect(await s.db.one('SELECT phone FROM users WHERE id = 7')).toEqual({ phone: seededPhone(7) });
   });
 });
 
@@ -152,18 +152,18 @@ describe('feeds and details', () => {
     ['activityFind', 'activity', ['price', 'collect']],
     ['skillFind', 'skill', ['price', 'collect']],
   ])('index/%s answers the detail record with its kind extras', async (action, kind, extras) => {
-    const { id } = s.db.prepare('SELECT id FROM listings WHERE kind = ? LIMIT 1').get(kind) as { id: number };
+    const { id } = await s.db.one('SELECT id FROM listings WHERE kind = $1 LIMIT 1', [kind]) as { id: number };
     const data = (await getSigned(s.baseUrl, `/index/${action}`, { id })).body.data as Record<string, unknown>;
     expect(Object.keys(data).sort()).toEqual(['title', 'imgs', 'content', 'create_time', 'user', 'address', 'user_id', 'mine', ...extras].sort());
     expect(data.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(Object.keys(data.user as object).sort()).toEqual(['address', 'avatar', 'name', 'tag']);
-    const other = s.db.prepare('SELECT id FROM listings WHERE kind <> ? LIMIT 1').get(kind) as { id: number };
+    const other = await s.db.one('SELECT id FROM listings WHERE kind <> $1 LIMIT 1', [kind]) as { id: number };
     expect((await getSigned(s.baseUrl, `/index/${action}`, { id: other.id })).body).toMatchObject({ code: 1, mes: '信息不存在或已删除' });
   });
 
   it("marks a detail as collected only for the session's own favourites", async () => {
-    const { listing_id } = s.db.prepare('SELECT listing_id FROM collects WHERE user_id = 1 LIMIT 1').get() as { listing_id: number };
-    const { kind } = s.db.prepare('SELECT kind FROM listings WHERE id = ?').get(listing_id) as { kind: string };
+    const { listing_id } = await s.db.one('SELECT listing_id FROM collects WHERE user_id = 1 LIMIT 1') as { listing_id: number };
+    const { kind } = await s.db.one('SELECT kind FROM listings WHERE id = $1', [listing_id]) as { kind: string };
     const action = `/index/${kind === 'commodity' ? 'recommend' : kind}Find`;
     expect(((await getSigned(s.baseUrl, action, { id: listing_id })).body.data as { collect: boolean }).collect).toBe(false);
     const session = await signIn(s.baseUrl, seededPhone(1));
@@ -172,7 +172,7 @@ describe('feeds and details', () => {
 
   it('tells the author, and only the author, that a listing is their own', async () => {
     // Users 8 and 10 sign in nowhere else in this file (a number gets one code a minute).
-    const { id, kind } = s.db.prepare('SELECT id, kind FROM listings WHERE user_id = 8 LIMIT 1').get() as { id: number; kind: string };
+    const { id, kind } = (await s.db.one('SELECT id, kind FROM listings WHERE user_id = 8 ORDER BY id LIMIT 1')) as { id: number; kind: string };
     const action = `/index/${kind === 'commodity' ? 'recommend' : kind}Find`;
     const mineFor = async (sessionKey?: string) => ((await getSigned(s.baseUrl, action, { id }, { sessionKey })).body.data as { mine: boolean }).mine;
     expect(await mineFor()).toBe(false);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevOutbox } from '../auth/codes';
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import type { SocketHub } from '../socket/hub';
 import { nearestPlace } from '../geo/places';
 import { isLatitude, isLongitude } from '../geo/distance';
@@ -39,10 +39,8 @@ export function devRoutes(app: FastifyInstance, parts: { outbox: DevOutbox; db: 
   });
   app.get('/__dev/user/:phone', async (request, reply) => {
     if (!fromLoopback(request)) return reply.callNotFound();
-    const row = parts.db
-      .prepare(`SELECT id, latitude, longitude, position_address AS address, app_cid, position_time, last_seen
-        FROM users WHERE phone = ?`)
-      .get((request.params as { phone: string }).phone) as { id: number } | undefined;
+    const row = await parts.db.one(`SELECT id, latitude, longitude, position_address AS address, app_cid, position_time, last_seen
+        FROM users WHERE phone = $1`, [(request.params as { phone: string }).phone]) as { id: number } | undefined;
     if (!row) return reply.code(404).send({ error: 'no such user' });
     return reply.send({ ...row, online: parts.hub.isOnline(row.id) });
   });

@@ -21,7 +21,7 @@ const DRAWN_SCREEN_ID = 'tovimo-drawn';
 const LONGEST_ADDRESS = 80;
 
 /** The first page of the home feed at a position, as the feed action answers it. */
-export type FirstPage = (position: { latitude: number; longitude: number }) => unknown;
+export type FirstPage = (position: { latitude: number; longitude: number }) => Promise<unknown>;
 
 function cookie(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
@@ -105,7 +105,7 @@ export class FirstScreen {
   async into(page: string, cookieHeader: string | undefined): Promise<string> {
     const position = positionFromCookie(cookieHeader) ?? { ...this.drawing.FALLBACK_POSITION };
     try {
-      const feed = this.firstPage({ latitude: Number(position.latitude), longitude: Number(position.longitude) });
+      const feed = await this.firstPage({ latitude: Number(position.latitude), longitude: Number(position.longitude) });
       const markup = await this.drawing.draw({ position, feed }, (...args) => this.log(args.map(String).join(' ')));
       const data = `<script type="application/json" id="${DRAWN_SCREEN_ID}">${scriptJson({ position, feed })}</script>`;
       return firstPictureFirst(page, markup).replace('<div id="app"></div>', () => `<div id="app">${markup}</div>\n    ${data}`);

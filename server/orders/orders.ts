@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import type { ListingKind } from '../geo/feed';
 import { refuse } from '../http/envelope';
 import { yuanText } from '../pay/money';
@@ -49,11 +49,9 @@ export interface OrderableListing {
 const GONE = '信息不存在或已删除';
 const NO_ORDER = '订单不存在';
 
-export function orderableListing(db: Db, id: number, kind: string): OrderableListing {
+export async function orderableListing(db: Db, id: number, kind: string): Promise<OrderableListing> {
   if (!ORDER_KINDS.has(kind)) return refuse('该信息不能下单');
-  const row = db
-    .prepare('SELECT id, kind, user_id, title, price, freight, quantity, imgs, address, status, browse FROM listings WHERE id = ? AND kind = ? AND deleted = 0')
-    .get(id, kind) as OrderableListing | undefined;
+  const row = await db.one('SELECT id, kind, user_id, title, price, freight, quantity, imgs, address, status, browse FROM listings WHERE id = $1 AND kind = $2 AND deleted = 0', [id, kind]) as OrderableListing | undefined;
   return row ?? refuse(GONE);
 }
 
@@ -77,46 +75,48 @@ export function coverAddress(imgs: string): string {
 
 export const isPosted = (o: Pick<OrderRow, 'receipt_name'>) => o.receipt_name !== '';
 
-function orderById(db: Db, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+async function orderById(db: Db, id: number): Promise<OrderRow | undefined> {
+  return await db.one('SELECT * FROM orders WHERE id = $1', [id]) as OrderRow | undefined;
 }
 
 /**
  * The order when the caller is one of its two sides. Anyone else's order answers exactly like
  * one that does not exist, so order ids tell nobody what others bought.
  */
-export function partyOrder(db: Db, id: number, userId: number): OrderRow & { side: 'buyer' | 'seller' } {
-  const order = orderById(db, id);
+export async function partyOrder(db: Db, id: number, userId: number): Promise<OrderRow & { side: 'buyer' | 'seller' }> {
+  const order = await orderById(db, id);
   if (order?.user_id === userId) return { ...order, side: 'buyer' };
   if (order?.seller_id === userId) return { ...order, side: 'seller' };
   return refuse(NO_ORDER);
 }
 
 /** The caller's own order, as the one who placed it. */
-export function buyersOrder(db: Db, id: number, userId: number): OrderRow {
-  const order = orderById(db, id);
+export async function buyersOrder(db: Db, id: number, userId: number): Promise<OrderRow> {
+  const order = await orderById(db, id);
   return order?.user_id === userId ? order : refuse(NO_ORDER);
 }
 
 /** An order of the caller's listing, as its seller sees it. */
-export function sellersOrder(db: Db, id: number, userId: number): OrderRow {
-  const order = orderById(db, id);
+export async function sellersOrder(db: Db, id: number, userId: number): Promise<OrderRow> {
+  const order = await orderById(db, id);
   return order?.seller_id === userId ? order : refuse(NO_ORDER);
 }
 
 /** The one order of whoever took a demand, if anyone did. */
-export function demandTaker(db: Db, demandId: number): OrderRow | undefined {
-  return db.prepare("SELECT * FROM orders WHERE listing_id = ? AND kind = 'demand'").get(demandId) as OrderRow | undefined;
+export async function demandTaker(db: Db, demandId: number): Promise<OrderRow | undefined> {
+  return await db.one("SELECT * FROM orders WHERE listing_id = $1 AND kind = 'demand'", [demandId]) as OrderRow | undefined;
 }
 
 /**
  * Moves an order on from exactly one state; a call that finds it elsewhere (a second tap, a
  * race with the other side) changes nothing and is refused.
  */
-export function moveOrder(db: Db, order: OrderRow, from: OrderStatus, to: OrderStatus, set: Record<string, string> = {}): OrderStatus {
-  const extra = Object.keys(set).map((column) => `, ${column} = @${column}`).join('');
-  const changed = db.prepare(`UPDATE orders SET status = @to${extra} WHERE id = @id AND status = @from`).run({ ...set, to, from, id: order.id });
-  if (changed.changes !== 1) return refuse('订单状态已变化，请刷新后重试');
+export async function moveOrder(db: Db, order: OrderRow, from: OrderStatus, to: OrderStatus, set: Record<string, string> = {}): Promise<OrderStatus> {
+  // Column names come from the callers' fixed records, never from a request.
+  const columns = Object.keys(set);
+  const extra = columns.map((column, i) => `, ${column} = $${i + 4}`).join('');
+  const changed = await db.run(`UPDATE orders SET status = $1${extra} WHERE id = $2 AND status = $3`, [to, order.id, from, ...columns.map((c) => set[c])]);
+  if (changed !== 1) return refuse('订单状态已变化，请刷新后重试');
   return to;
 }
 

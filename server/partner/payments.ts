@@ -25,23 +25,23 @@ export function settleProgrammePayments(services: Services): void {
   const claimed = (trade: Trade, usedBy: number) =>
     trades.claim({ outTradeNo: trade.out_trade_no, userId: trade.user_id, purpose: trade.purpose, amountCents: trade.amount_cents, usedBy });
 
-  trades.onPaid(DEPOSIT_PURPOSE, (trade) => {
-    const running = currentPartnership(db, trade.user_id);
+  trades.onPaid(DEPOSIT_PURPOSE, async (trade) => {
+    const running = await currentPartnership(db, trade.user_id);
     if (running) {
-      claimed(trade, running.id);
-      trades.refund(trade.out_trade_no, running.id);
+      await claimed(trade, running.id);
+      await trades.refund(trade.out_trade_no, running.id);
       return;
     }
     if (trade.amount_cents !== DEPOSIT_CENTS) return;
-    const partnership = join(db, trade.user_id, trade.out_trade_no, seconds());
-    claimed(trade, partnership.id);
+    const partnership = await join(db, trade.user_id, trade.out_trade_no, seconds());
+    await claimed(trade, partnership.id);
   });
 
-  trades.onPaid(BINDING_PURPOSE, (trade) => {
-    db.prepare(`INSERT INTO payout_accounts (user_id, type, out_trade_no, created_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT (user_id, type) DO NOTHING`).run(trade.user_id, trade.channel, trade.out_trade_no, seconds());
-    const account = db.prepare('SELECT id FROM payout_accounts WHERE user_id = ? AND type = ?').get(trade.user_id, trade.channel) as { id: number };
-    claimed(trade, account.id);
-    trades.refund(trade.out_trade_no, account.id);
+  trades.onPaid(BINDING_PURPOSE, async (trade) => {
+    await db.run(`INSERT INTO payout_accounts (user_id, type, out_trade_no, created_at) VALUES ($1, $2, $3, $4)
+      ON CONFLICT (user_id, type) DO NOTHING`, [trade.user_id, trade.channel, trade.out_trade_no, seconds()]);
+    const account = await db.one('SELECT id FROM payout_accounts WHERE user_id = $1 AND type = $2', [trade.user_id, trade.channel]) as { id: number };
+    await claimed(trade, account.id);
+    await trades.refund(trade.out_trade_no, account.id);
   });
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { refuse } from '../http/envelope';
 import { yuanText } from './money';
 import { readOrderText, signOrderText } from './orderText';
@@ -65,12 +65,17 @@ export class Trades {
    * Runs when a trade of this purpose becomes paid, inside the transaction that marks it, so
    * what it changes (an order moving to paid) stands or falls with the payment.
    */
-  onPaid(purpose: string, listener: (trade: Trade) => void): void {
+  onPaid(purpose: string, listener: (trade: Trade) => Promise<void>): void {
     this.paidListeners.set(purpose, [...(this.paidListeners.get(purpose) ?? []), listener]);
   }
 
-  find(outTradeNo: string): Trade | undefined {
-    return this.db.prepare('SELECT * FROM trades WHERE out_trade_no = ?').get(outTradeNo) as Trade | undefined;
+  find(outTradeNo: string): Promise<Trade | undefined> {
+    return this.db.one<Trade>('SELECT * FROM trades WHERE out_trade_no = $1', [outTradeNo]);
+  }
+
+  /** The trade, held against every other change until the calling transaction ends. */
+  private held(outTradeNo: string): Promise<Trade | undefined> {
+    return this.db.one<Trade>('SELECT * FROM trades WHERE out_trade_no = $1 FOR UPDATE', [outTradeNo]);
   }
 
   /**
@@ -78,32 +83,37 @@ export class Trades {
    * cancelled at the cashier is asked for again under the same number) and returns its order
    * text. The text is signed inside the same transaction, so a trade never stands without one.
    */
-  open(t: OpenTrade): string {
+  async open(t: OpenTrade): Promise<string> {
     if (!TRADE_NO.test(t.outTradeNo)) return refuse('订单号格式错误');
     if (!Number.isInteger(t.amountCents) || t.amountCents <= 0) return refuse('支付金额必须大于0');
     const at = this.now();
-    return this.db.transaction(() => {
-      const existing = this.find(t.outTradeNo);
+    return this.db.transaction(async (tx) => {
+      const existing = await this.held(t.outTradeNo);
       if (existing && existing.user_id !== t.userId) return refuse('订单号已被使用');
       if (existing && existing.status !== 'pending') return refuse('该订单已支付，请勿重复支付');
       if (existing && existing.purpose !== t.purpose) return refuse('订单号已被使用');
-      this.db
-        .prepare(`INSERT INTO trades (out_trade_no, user_id, purpose, amount_cents, channel, title, info, status, created_at)
-          VALUES (@no, @user, @purpose, @amount, @channel, @title, @info, 'pending', @at)
-          ON CONFLICT (out_trade_no) DO UPDATE SET amount_cents = @amount, channel = @channel, title = @title, info = @info`)
-        .run({ no: t.outTradeNo, user: t.userId, purpose: t.purpose, amount: t.amountCents, channel: t.channel, title: t.title, info: t.info, at });
+      // A number first used by someone else meanwhile is left as it is, and so refused.
+      const written = await tx.run(
+        `INSERT INTO trades (out_trade_no, user_id, purpose, amount_cents, channel, title, info, status, created_at)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, 'pending', $8)
+          ON CONFLICT (out_trade_no) DO UPDATE SET amount_cents = excluded.amount_cents, channel = excluded.channel,
+            title = excluded.title, info = excluded.info
+          WHERE trades.user_id = excluded.user_id AND trades.purpose = excluded.purpose AND trades.status = 'pending'`,
+        [t.outTradeNo, t.userId, t.purpose, t.amountCents, t.channel, t.title, t.info, at],
+      );
+      if (written !== 1) return refuse('订单号已被使用');
       return signOrderText(
         { out_trade_no: t.outTradeNo, total_amount: yuanText(t.amountCents), subject: t.title, body: t.info, channel: t.channel, timestamp: at },
         this.key,
       );
-    })();
+    });
   }
 
   /** The trade an order text names, when the text is one this service signed. */
-  fromOrderText(text: string): Trade | undefined {
+  async fromOrderText(text: string): Promise<Trade | undefined> {
     const terms = readOrderText(text, this.key);
     if (!terms) return undefined;
-    const trade = this.find(terms.out_trade_no);
+    const trade = await this.find(terms.out_trade_no);
     // A text made before the amount was renewed no longer describes the trade.
     return trade && yuanText(trade.amount_cents) === terms.total_amount ? trade : undefined;
   }
@@ -113,23 +123,25 @@ export class Trades {
    * listener that declines has the trade refunded in the same transaction (nothing it wrote
    * stays), and the settlement answers that refusal.
    */
-  settle(outTradeNo: string): Trade {
-    const outcome = this.db.transaction((): { trade: Trade; declined?: string } => {
-      const trade = this.find(outTradeNo);
+  async settle(outTradeNo: string): Promise<Trade> {
+    const outcome = await this.db.transaction(async (): Promise<{ trade: Trade; declined?: string }> => {
+      const trade = await this.held(outTradeNo);
       if (!trade) return refuse('订单不存在');
       if (trade.status === 'paid') return { trade };
-      this.move(trade, 'paid');
-      const paid = this.find(outTradeNo) as Trade;
+      await this.move(trade, 'paid');
+      const paid = (await this.find(outTradeNo)) as Trade;
       try {
         const listeners = this.paidListeners.get(paid.purpose) ?? [];
-        this.db.transaction(() => listeners.forEach((listener) => listener(paid)))();
+        await this.db.transaction(async () => {
+          for (const listener of listeners) await listener(paid);
+        });
       } catch (e) {
         if (!(e instanceof TradeDeclined)) throw e;
-        this.move(paid, 'refunded');
-        return { trade: this.find(outTradeNo) as Trade, declined: e.message };
+        await this.move(paid, 'refunded');
+        return { trade: (await this.find(outTradeNo)) as Trade, declined: e.message };
       }
       return { trade: paid };
-    })();
+    });
     if (outcome.declined !== undefined) return refuse(outcome.declined);
     return outcome.trade;
   }
@@ -139,31 +151,30 @@ export class Trades {
    * that exact amount, paid and not used before, qualifies. Call inside the transaction that
    * makes the record, so a failure leaves the trade unused.
    */
-  claim(c: { outTradeNo: string; userId: number; purpose: string; amountCents: number; usedBy: number }): void {
-    const trade = this.find(c.outTradeNo);
+  async claim(c: { outTradeNo: string; userId: number; purpose: string; amountCents: number; usedBy: number }): Promise<void> {
+    const trade = await this.held(c.outTradeNo);
     if (!trade || trade.user_id !== c.userId || trade.purpose !== c.purpose) return refuse('未找到支付记录，请先支付');
     if (trade.status !== 'paid') return refuse(trade.status === 'refunded' ? '该支付已退款' : '尚未支付，请先支付');
     if (trade.used_by !== null) return refuse('该支付已被使用');
     if (trade.amount_cents !== c.amountCents) return refuse('支付金额与填写的金额不一致');
-    this.db.prepare('UPDATE trades SET used_by = ? WHERE out_trade_no = ? AND used_by IS NULL').run(c.usedBy, c.outTradeNo);
+    const used = await this.db.run('UPDATE trades SET used_by = $1 WHERE out_trade_no = $2 AND used_by IS NULL', [c.usedBy, c.outTradeNo]);
+    if (used !== 1) return refuse('该支付已被使用');
   }
 
   /**
    * Gives back the money of the trade a record was paid with; a trade that was never paid, or
    * paid for something else, has nothing to refund here.
    */
-  refund(outTradeNo: string, usedBy: number): void {
-    const trade = this.find(outTradeNo);
+  async refund(outTradeNo: string, usedBy: number): Promise<void> {
+    const trade = await this.held(outTradeNo);
     if (!trade || trade.status !== 'paid' || trade.used_by !== usedBy) return;
-    this.move(trade, 'refunded');
+    await this.move(trade, 'refunded');
   }
 
-  private move(trade: Trade, to: TradeStatus): void {
+  private async move(trade: Trade, to: TradeStatus): Promise<void> {
     if (!MOVES[trade.status].includes(to)) return refuse(`订单状态不允许此操作`);
     const column = to === 'paid' ? 'paid_at' : 'refunded_at';
-    const changed = this.db
-      .prepare(`UPDATE trades SET status = ?, ${column} = ? WHERE out_trade_no = ? AND status = ?`)
-      .run(to, this.now(), trade.out_trade_no, trade.status);
-    if (changed.changes !== 1) return refuse('订单状态已变化，请重试');
+    const changed = await this.db.run(`UPDATE trades SET status = $1, ${column} = $2 WHERE out_trade_no = $3 AND status = $4`, [to, this.now(), trade.out_trade_no, trade.status]);
+    if (changed !== 1) return refuse('订单状态已变化，请重试');
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 
 /** The lists a detail shows and every reaction answers with, in one shape each. */
 
@@ -23,16 +23,12 @@ export interface AnswerEntry {
   like: number;
 }
 
-export function commentList(db: Db, listingId: number): CommentEntry[] {
-  return db
-    .prepare(`SELECT c.id, u.name, u.avatar, c.content, c.like_count AS "like"
-      FROM comments c JOIN users u ON u.id = c.user_id WHERE c.listing_id = ? ORDER BY c.id`)
-    .all(listingId) as CommentEntry[];
+export async function commentList(db: Db, listingId: number): Promise<CommentEntry[]> {
+  return await db.query(`SELECT c.id, u.name, u.avatar, c.content, c.like_count AS "like"
+      FROM comments c JOIN users u ON u.id = c.user_id WHERE c.listing_id = $1 ORDER BY c.id`, [listingId]) as CommentEntry[];
 }
 
-export function answerList(db: Db, listingId: number): AnswerEntry[] {
-  return db
-    .prepare(`SELECT a.id, a.user_id, u.avatar, u.name, u.tag, a.content, a.agree_count AS "like"
-      FROM answers a JOIN users u ON u.id = a.user_id WHERE a.listing_id = ? ORDER BY a.id`)
-    .all(listingId) as AnswerEntry[];
+export async function answerList(db: Db, listingId: number): Promise<AnswerEntry[]> {
+  return await db.query(`SELECT a.id, a.user_id, u.avatar, u.name, u.tag, a.content, a.agree_count AS "like"
+      FROM answers a JOIN users u ON u.id = a.user_id WHERE a.listing_id = $1 ORDER BY a.id`, [listingId]) as AnswerEntry[];
 }

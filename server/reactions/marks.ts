@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import type { ListingKind } from '../geo/feed';
 import { refuse } from '../http/envelope';
 
@@ -10,64 +10,63 @@ import { refuse } from '../http/envelope';
 
 const GONE = '信息不存在或已删除';
 
-/** The listing, when it exists, is of this kind and has not been deleted. */
-export function liveListing(db: Db, id: number, kind: ListingKind): void {
-  const row = db.prepare('SELECT 1 FROM listings WHERE id = ? AND kind = ? AND deleted = 0').get(id, kind);
+/**
+ * The listing, when it exists, is of this kind and has not been deleted. Held, it waits for
+ * any other transaction marking it and stays locked to the commit, so a recount sees them all.
+ */
+export async function liveListing(db: Db, id: number, kind: ListingKind, o: { hold?: boolean } = {}): Promise<void> {
+  const row = await db.one(`SELECT 1 FROM listings WHERE id = $1 AND kind = $2 AND deleted = 0${o.hold ? ' FOR UPDATE' : ''}`, [id, kind]);
   if (!row) return refuse(GONE);
 }
 
 /** Which mark counts as a like: shareit keeps 1 for "dislike" and 2 for "like", exposure 1 for "like". */
 const LIKE_VALUE: Partial<Record<ListingKind, number>> = { shareit: 2, exposure: 1 };
 
-export function setListingLike(db: Db, userId: number, listingId: number, kind: ListingKind, like: number) {
-  return db.transaction(() => {
-    liveListing(db, listingId, kind);
+export async function setListingLike(db: Db, userId: number, listingId: number, kind: ListingKind, like: number) {
+  return await db.transaction(async (tx) => {
+    await liveListing(db, listingId, kind, { hold: true });
     if (like === 0) {
-      db.prepare('DELETE FROM listing_likes WHERE listing_id = ? AND user_id = ?').run(listingId, userId);
+      await tx.run('DELETE FROM listing_likes WHERE listing_id = $1 AND user_id = $2', [listingId, userId]);
     } else {
-      db.prepare(`INSERT INTO listing_likes (listing_id, user_id, value) VALUES (?, ?, ?)
-        ON CONFLICT (listing_id, user_id) DO UPDATE SET value = excluded.value`).run(listingId, userId, like);
+      await tx.run(`INSERT INTO listing_likes (listing_id, user_id, value) VALUES ($1, $2, $3)
+        ON CONFLICT (listing_id, user_id) DO UPDATE SET value = excluded.value`, [listingId, userId, like]);
     }
-    db.prepare(`UPDATE listings SET like_count = (SELECT COUNT(*) FROM listing_likes WHERE listing_id = :id AND value = :value)
-      WHERE id = :id`).run({ id: listingId, value: LIKE_VALUE[kind] ?? 1 });
-    const row = db.prepare('SELECT like_count FROM listings WHERE id = ?').get(listingId) as { like_count: number };
+    await tx.run(`UPDATE listings SET like_count = (SELECT COUNT(*) FROM listing_likes WHERE listing_id = $1 AND value = $2)
+      WHERE id = $1`, [listingId, LIKE_VALUE[kind] ?? 1]);
+    const row = await tx.one('SELECT like_count FROM listings WHERE id = $1', [listingId]) as { like_count: number };
     return { like, like_count: row.like_count };
-  })();
+  });
 }
 
 /** A comment of this listing, or a refusal for any other id. */
-function commentOf(db: Db, commentId: number, listingId: number): void {
-  if (!db.prepare('SELECT 1 FROM comments WHERE id = ? AND listing_id = ?').get(commentId, listingId)) return refuse('评论不存在或已删除');
+async function commentOf(db: Db, commentId: number, listingId: number): Promise<void> {
+  if (!(await db.one('SELECT 1 FROM comments WHERE id = $1 AND listing_id = $2 FOR UPDATE', [commentId, listingId]))) return refuse('评论不存在或已删除');
 }
 
-function answerOf(db: Db, answerId: number, listingId: number): void {
-  if (!db.prepare('SELECT 1 FROM answers WHERE id = ? AND listing_id = ?').get(answerId, listingId)) return refuse('回答不存在或已删除');
+async function answerOf(db: Db, answerId: number, listingId: number): Promise<void> {
+  if (!(await db.one('SELECT 1 FROM answers WHERE id = $1 AND listing_id = $2 FOR UPDATE', [answerId, listingId]))) return refuse('回答不存在或已删除');
 }
 
 /** A second tap takes the like back. */
-export function toggleCommentLike(db: Db, userId: number, commentId: number, listingId: number): void {
-  db.transaction(() => {
-    liveListing(db, listingId, 'exposure');
-    commentOf(db, commentId, listingId);
-    const gone = db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?').run(commentId, userId).changes;
-    if (gone === 0) db.prepare('INSERT INTO comment_likes (comment_id, user_id) VALUES (?, ?)').run(commentId, userId);
-    db.prepare('UPDATE comments SET like_count = (SELECT COUNT(*) FROM comment_likes WHERE comment_id = :id) WHERE id = :id').run({
-      id: commentId,
-    });
-  })();
+export async function toggleCommentLike(db: Db, userId: number, commentId: number, listingId: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await liveListing(db, listingId, 'exposure');
+    await commentOf(db, commentId, listingId);
+    const gone = (await tx.run('DELETE FROM comment_likes WHERE comment_id = $1 AND user_id = $2', [commentId, userId]));
+    if (gone === 0) await tx.run('INSERT INTO comment_likes (comment_id, user_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [commentId, userId]);
+    await tx.run('UPDATE comments SET like_count = (SELECT COUNT(*) FROM comment_likes WHERE comment_id = $1) WHERE id = $1', [commentId]);
+  });
 }
 
 /** A second tap takes the agreement back. */
-export function toggleAgreement(db: Db, userId: number, answerId: number, listingId: number): void {
-  db.transaction(() => {
-    liveListing(db, listingId, 'advisory');
-    answerOf(db, answerId, listingId);
-    const gone = db.prepare('DELETE FROM answer_agrees WHERE answer_id = ? AND user_id = ?').run(answerId, userId).changes;
-    if (gone === 0) db.prepare('INSERT INTO answer_agrees (answer_id, user_id) VALUES (?, ?)').run(answerId, userId);
-    db.prepare('UPDATE answers SET agree_count = (SELECT COUNT(*) FROM answer_agrees WHERE answer_id = :id) WHERE id = :id').run({
-      id: answerId,
-    });
-  })();
+export async function toggleAgreement(db: Db, userId: number, answerId: number, listingId: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await liveListing(db, listingId, 'advisory');
+    await answerOf(db, answerId, listingId);
+    const gone = (await tx.run('DELETE FROM answer_agrees WHERE answer_id = $1 AND user_id = $2', [answerId, userId]));
+    if (gone === 0) await tx.run('INSERT INTO answer_agrees (answer_id, user_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [answerId, userId]);
+    await tx.run('UPDATE answers SET agree_count = (SELECT COUNT(*) FROM answer_agrees WHERE answer_id = $1) WHERE id = $1', [answerId]);
+  });
 }
 
 /** Demand listings cannot be collected. */
@@ -78,12 +77,12 @@ export function isCollectable(kind: string): kind is ListingKind {
 }
 
 /** Collects the listing, or lets it go when it was collected; answers the new mark. */
-export function toggleCollect(db: Db, userId: number, listingId: number, kind: ListingKind, now: number): boolean {
-  return db.transaction(() => {
-    liveListing(db, listingId, kind);
-    const gone = db.prepare('DELETE FROM collects WHERE user_id = ? AND listing_id = ?').run(userId, listingId).changes;
+export async function toggleCollect(db: Db, userId: number, listingId: number, kind: ListingKind, now: number): Promise<boolean> {
+  return await db.transaction(async (tx) => {
+    await liveListing(db, listingId, kind);
+    const gone = (await tx.run('DELETE FROM collects WHERE user_id = $1 AND listing_id = $2', [userId, listingId]));
     if (gone > 0) return false;
-    db.prepare('INSERT INTO collects (user_id, listing_id, created_at) VALUES (?, ?, ?)').run(userId, listingId, Math.floor(now / 1000));
+    await tx.run('INSERT INTO collects (user_id, listing_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, listingId, Math.floor(now / 1000)]);
     return true;
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 
 /** How many days popular searches look back, today included. */
 export const POPULAR_DAYS = 30;
@@ -22,7 +22,7 @@ export interface Search {
   userId: number;
   day: number;
   /** Whether the search found at least one listing; asked only when the answer can change the count. */
-  found: () => boolean;
+  found: () => Promise<boolean>;
 }
 
 /**
@@ -30,30 +30,33 @@ export interface Search {
  * that no one client can make a text popular. Searches too old to count any more are removed
  * on the way, so the log never holds more than the counting window.
  */
-export function recordSearch(db: Db, search: Search): void {
+export async function recordSearch(db: Db, search: Search): Promise<void> {
   const text = search.text.trim();
   if (!text || [...text].length > POPULAR_LENGTH) return;
-  const counted = db.prepare('SELECT found FROM searches WHERE text = ? AND user_id = ? AND day = ?').get(text, search.userId, search.day) as
-    | { found: number }
-    | undefined;
+  const counted = await db.one<{ found: number }>('SELECT found FROM searches WHERE text = $1 AND user_id = $2 AND day = $3', [text, search.userId, search.day]);
   if (counted?.found) return;
-  const found = search.found() ? 1 : 0;
+  const found = (await search.found()) ? 1 : 0;
   if (counted && !found) return;
-  db.transaction(() => {
-    db.prepare('DELETE FROM searches WHERE day < ?').run(popularSince(search.day));
-    db.prepare(`INSERT INTO searches (text, user_id, day, found) VALUES (?, ?, ?, ?)
-      ON CONFLICT (text, user_id, day) DO UPDATE SET found = excluded.found`).run(text, search.userId, search.day, found);
-  })();
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM searches WHERE day < $1', [popularSince(search.day)]);
+    // A search that found something stays found, whichever of two racing ones comes second.
+    await tx.run(
+      `INSERT INTO searches (text, user_id, day, found) VALUES ($1, $2, $3, $4)
+      ON CONFLICT (text, user_id, day) DO UPDATE SET found = GREATEST(searches.found, excluded.found)`,
+      [text, search.userId, search.day, found],
+    );
+  });
 }
 
 /**
  * The texts of the counting window that enough people searched and found something with,
  * most person-days first; ties go to the most recent, then to the text.
  */
-export function popularSearches(db: Db, today: number): Array<{ name: string }> {
-  return db
-    .prepare(`SELECT text AS name FROM searches WHERE day >= ? AND found = 1
-      GROUP BY text HAVING COUNT(DISTINCT user_id) >= ?
-      ORDER BY COUNT(*) DESC, MAX(day) DESC, text LIMIT ?`)
-    .all(popularSince(today), POPULAR_PEOPLE, POPULAR_COUNT) as Array<{ name: string }>;
+export function popularSearches(db: Db, today: number): Promise<Array<{ name: string }>> {
+  return db.query<{ name: string }>(
+    `SELECT text AS name FROM searches WHERE day >= $1 AND found = 1
+      GROUP BY text HAVING COUNT(DISTINCT user_id) >= $2
+      ORDER BY COUNT(*) DESC, MAX(day) DESC, text LIMIT $3`,
+    [popularSince(today), POPULAR_PEOPLE, POPULAR_COUNT],
+  );
 }

@@ -25,6 +25,6 @@ export async function seedSampleCards(store: ObjectStore): Promise<void> {
   const { front, back } = SAMPLE_CARDS;
   const frontPicture = await cardPicture('样例身份证 · 正面', [`姓名 ${front.fields.姓名}`, `公民身份号码 ${front.fields.公民身份号码}`]);
   const backPicture = await cardPicture('样例身份证 · 背面', ['有效期限 2016.03.07-2036.03.07']);
-  store.put(front.key, withCardFields(frontPicture, front.fields), 'image/png');
-  store.put(back.key, withCardFields(backPicture, back.fields), 'image/png');
+  await store.put(front.key, withCardFields(frontPicture, front.fields), 'image/png');
+  await store.put(back.key, withCardFields(backPicture, back.fields), 'image/png');
 }

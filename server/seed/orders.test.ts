@@ -10,16 +10,16 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-const rows = (sql: string) => s.db.prepare(sql).all();
+const rows = async (sql: string) => await s.db.query(sql);
 
 describe('the seeded orders', () => {
-  it('hold together as live ones would: each from its own paid trade, stock and takers within bounds', () => {
-    expect(rows('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: expect.any(Number) }]);
-    expect(rows(`SELECT o.id FROM orders o LEFT JOIN trades t ON t.out_trade_no = o.out_trade_no
-      WHERE t.status IS NOT 'paid' OR t.used_by IS NOT o.id OR t.amount_cents <> o.amount_cents OR t.user_id <> o.user_id`)).toEqual([]);
-    expect(rows('SELECT o.id FROM orders o JOIN listings l ON l.id = o.listing_id WHERE l.user_id <> o.seller_id OR o.user_id = o.seller_id')).toEqual([]);
-    expect(rows("SELECT id FROM listings WHERE kind = 'commodity' AND quantity < 0")).toEqual([]);
-    expect(rows("SELECT o.id FROM orders o WHERE o.kind = 'commodity' AND o.receipt_name = '' AND o.courier_company <> ''")).toEqual([]);
+  it('hold together as live ones would: each from its own paid trade, stock and takers within bounds', async () => {
+    expect(await rows('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: expect.any(Number) }]);
+    expect(await rows(`SELECT o.id FROM orders o LEFT JOIN trades t ON t.out_trade_no = o.out_trade_no
+      WHERE t.status IS DISTINCT FROM 'paid' OR t.used_by IS DISTINCT FROM o.id OR t.amount_cents <> o.amount_cents OR t.user_id <> o.user_id`)).toEqual([]);
+    expect(await rows('SELECT o.id FROM orders o JOIN listings l ON l.id = o.listing_id WHERE l.user_id <> o.seller_id OR o.user_id = o.seller_id')).toEqual([]);
+    expect(await rows("SELECT id FROM listings WHERE kind = 'commodity' AND quantity < 0")).toEqual([]);
+    expect(await rows("SELECT o.id FROM orders o WHERE o.kind = 'commodity' AND o.receipt_name = '' AND o.courier_company <> ''")).toEqual([]);
   });
 
   it('show on My page and the orders list of seeded user 1', async () => {

@@ -1,4 +1,5 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
+import { insertRows } from '../db/insert';
 import { coverAddress } from '../orders/orders';
 import { depositCents, incomeCents, itemCents } from '../orders/owed';
 import { centsOf } from '../pay/money';
@@ -50,32 +51,26 @@ const PLANS: readonly Plan[] = [
   { kind: 'activity', mine: true, status: 1 },
 ];
 
-export function seedOrders(db: Db, nowSeconds: number): void {
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(BUYER)) return;
-  const candidates = db.prepare(`SELECT id, kind, user_id, title, price, freight, quantity, imgs FROM listings
-    WHERE kind = ? AND deleted = 0 AND (user_id = @me) = @mine AND (kind <> 'commodity' OR quantity >= 2)
-      AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.listing_id = listings.id AND o.kind = 'demand')
-    ORDER BY id`);
-  const insertTrade = db.prepare(`INSERT INTO trades (out_trade_no, user_id, purpose, amount_cents, channel, title, info, status, used_by, created_at, paid_at)
-    VALUES (@no, @user, 'order', @amount, 'alipay', @title, @info, 'paid', @order, @at, @at)`);
-  const insertRequest = db.prepare(`INSERT INTO order_requests (out_trade_no, user_id, listing_id, amount_cents, receipt, created_at)
-    VALUES (@no, @user, @listing, @amount, @receipt, @at)`);
-  const insertOrder = db.prepare(`INSERT INTO orders (out_trade_no, user_id, seller_id, listing_id, kind, title, img, amount_cents, income_cents,
-      receipt_name, receipt_phone, receipt_select_address, receipt_address, status, courier_company, tracking_number, create_time)
-    VALUES (@no, @user, @seller, @listing, @kind, @title, @img, @amount, @income,
-      @receipt_name, @receipt_phone, @receipt_select_address, @receipt_address, @status, @courier, @tracking, @at)`);
+export async function seedOrders(db: Db, nowSeconds: number): Promise<void> {
+  if (!await db.one('SELECT 1 FROM users WHERE id = $1', [BUYER])) return;
+  const candidates = (kind: string, mine: boolean) =>
+    db.query<SeedListing>(
+      `SELECT id, kind, user_id, title, price, freight, quantity, imgs FROM listings
+      WHERE kind = $1 AND deleted = 0 AND (user_id = $2) = $3 AND (kind <> 'commodity' OR quantity >= 2)
+        AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.listing_id = listings.id AND o.kind = 'demand')
+      ORDER BY id`,
+      [kind, BUYER, mine],
+    );
   const used = new Set<number>();
   let neighbour = 0;
 
-  PLANS.forEach((plan, n) => {
-    const listing = (candidates.all(plan.kind, { me: BUYER, mine: plan.mine ? 1 : 0 }) as SeedListing[]).find(
-      (l) => !used.has(l.id) || plan.kind === 'activity',
-    );
-    if (!listing) return;
+  for (const [n, plan] of PLANS.entries()) {
+    const listing = (await candidates(plan.kind, plan.mine)).find((l) => !used.has(l.id) || plan.kind === 'activity');
+    if (!listing) continue;
     used.add(listing.id);
     const buyer = plan.mine ? (NEIGHBOURS[neighbour++ % NEIGHBOURS.length] ?? BUYER) : BUYER;
-    const person = db.prepare('SELECT name, phone FROM users WHERE id = ?').get(buyer) as { name: string; phone: string } | undefined;
-    if (!person || db.prepare('SELECT 1 FROM orders WHERE listing_id = ? AND user_id = ?').get(listing.id, buyer)) return;
+    const person = await db.one('SELECT name, phone FROM users WHERE id = $1', [buyer]) as { name: string; phone: string } | undefined;
+    if (!person || (await db.one('SELECT 1 FROM orders WHERE listing_id = $1 AND user_id = $2', [listing.id, buyer]))) continue;
     const price = centsOf(listing.price ?? '') ?? 0;
     const posted = plan.kind === 'demand' || plan.posted === true;
     const amount = plan.kind === 'demand' ? depositCents(price) : itemCents(price, centsOf(listing.freight ?? '') ?? 0, posted);
@@ -88,26 +83,38 @@ export function seedOrders(db: Db, nowSeconds: number): void {
       receipt_address: STREETS[buyer % STREETS.length] ?? '',
     };
     const receipt = posted ? address : { receipt_name: '', receipt_phone: '', receipt_select_address: '', receipt_address: '' };
-    const order = Number(
-      insertOrder.run({
-        no,
-        user: buyer,
-        seller: listing.user_id,
-        listing: listing.id,
-        kind: listing.kind,
-        title: listing.title,
-        img: coverAddress(listing.imgs),
-        amount,
-        income: plan.kind === 'demand' ? incomeCents(price) : null,
-        ...receipt,
-        status: plan.status,
-        courier: plan.courier ?? '',
-        tracking: plan.courier ? `SF${1000000 + n}` : '',
-        at,
-      }).lastInsertRowid,
+    const [order] = await insertRows(
+      db,
+      'orders',
+      [
+        {
+          out_trade_no: no,
+          user_id: buyer,
+          seller_id: listing.user_id,
+          listing_id: listing.id,
+          kind: listing.kind,
+          title: listing.title,
+          img: coverAddress(listing.imgs),
+          amount_cents: amount,
+          income_cents: plan.kind === 'demand' ? incomeCents(price) : null,
+          ...receipt,
+          status: plan.status,
+          courier_company: plan.courier ?? '',
+          tracking_number: plan.courier ? `SF${1000000 + n}` : '',
+          create_time: at,
+        },
+      ],
+      'id',
     );
-    insertTrade.run({ no, user: buyer, amount, title: listing.title, info: plan.kind === 'demand' ? '保证金' : '订单', order, at });
-    insertRequest.run({ no, user: buyer, listing: listing.id, amount, receipt: posted ? JSON.stringify(address) : '', at });
-    if (plan.kind === 'commodity') db.prepare('UPDATE listings SET quantity = quantity - 1 WHERE id = ?').run(listing.id);
-  });
+    await db.run(
+      `INSERT INTO trades (out_trade_no, user_id, purpose, amount_cents, channel, title, info, status, used_by, created_at, paid_at)
+      VALUES ($1, $2, 'order', $3, 'alipay', $4, $5, 'paid', $6, $7, $7)`,
+      [no, buyer, amount, listing.title, plan.kind === 'demand' ? '保证金' : '订单', order, at],
+    );
+    await db.run(
+      'INSERT INTO order_requests (out_trade_no, user_id, listing_id, amount_cents, receipt, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
+      [no, buyer, listing.id, amount, posted ? JSON.stringify(address) : '', at],
+    );
+    if (plan.kind === 'commodity') await db.run('UPDATE listings SET quantity = quantity - 1 WHERE id = $1', [listing.id]);
+  }
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
+import { insertRows } from '../db/insert';
 import { SeededRandom } from './random';
 import { ANSWERS, COMMENTS } from './words';
 
@@ -45,61 +46,71 @@ function someOf(random: SeededRandom, pool: readonly number[], most: number): nu
   return [...chosen];
 }
 
-export function seedReactions(db: Db, seed: number): void {
+export async function seedReactions(db: Db, seed: number): Promise<void> {
   const random = new SeededRandom(seed ^ 0x5eed);
-  const users = (db.prepare('SELECT id FROM users WHERE id > ? ORDER BY id').all(UNMARKED_USERS) as Array<{ id: number }>).map((u) => u.id);
+  const users = (await db.query('SELECT id FROM users WHERE id > $1 ORDER BY id', [UNMARKED_USERS]) as Array<{ id: number }>).map((u) => u.id);
   if (users.length === 0) return;
 
-  const listings = db.prepare('SELECT id, kind, title, text, imgs FROM listings ORDER BY id').all() as Array<{
+  const listings = await db.query('SELECT id, kind, title, text, imgs FROM listings ORDER BY id') as Array<{
     id: number;
     kind: string;
     title: string;
     text: string;
     imgs: string;
   }>;
-  const setContent = db.prepare('UPDATE listings SET content = ? WHERE id = ?');
   const rich = new Map<string, number>();
   for (const l of listings) {
     const done = rich.get(l.kind) ?? 0;
     if (done >= RICH_BODIES_PER_KIND) continue;
     rich.set(l.kind, done + 1);
-    setContent.run(richBody(l.title, l.text, pictureList(l.imgs)), l.id);
+    await db.run('UPDATE listings SET content = $1 WHERE id = $2', [richBody(l.title, l.text, pictureList(l.imgs)), l.id]);
   }
 
-  const nowSeconds = (db.prepare('SELECT MAX(create_time) AS t FROM listings').get() as { t: number | null }).t ?? 0;
-  const addComment = db.prepare('INSERT INTO comments (listing_id, user_id, content, create_time) VALUES (?, ?, ?, ?)');
-  const addAnswer = db.prepare('INSERT INTO answers (listing_id, user_id, content, create_time) VALUES (?, ?, ?, ?)');
+  const nowSeconds = (await db.one('SELECT MAX(create_time) AS t FROM listings') as { t: number | null }).t ?? 0;
+  const commented = new Set((await db.query<{ id: number }>('SELECT DISTINCT listing_id AS id FROM comments')).map((r) => r.id));
+  const answered = new Set((await db.query<{ id: number }>('SELECT DISTINCT listing_id AS id FROM answers')).map((r) => r.id));
+  const comments: Array<Record<string, unknown>> = [];
+  const answers: Array<Record<string, unknown>> = [];
   for (const l of listings) {
-    if (l.kind === 'exposure' && !db.prepare('SELECT 1 FROM comments WHERE listing_id = ?').get(l.id)) {
-      for (let n = random.int(1, 3); n > 0; n--) addComment.run(l.id, random.pick(users), random.pick(COMMENTS), nowSeconds);
+    if (l.kind === 'exposure' && !commented.has(l.id)) {
+      for (let n = random.int(1, 3); n > 0; n--) {
+        comments.push({ listing_id: l.id, user_id: random.pick(users), content: random.pick(COMMENTS), create_time: nowSeconds });
+      }
     }
-    if (l.kind === 'advisory' && !db.prepare('SELECT 1 FROM answers WHERE listing_id = ?').get(l.id)) {
-      for (let n = random.int(1, 2); n > 0; n--) addAnswer.run(l.id, random.pick(users), random.pick(ANSWERS), nowSeconds);
+    if (l.kind === 'advisory' && !answered.has(l.id)) {
+      for (let n = random.int(1, 2); n > 0; n--) {
+        answers.push({ listing_id: l.id, user_id: random.pick(users), content: random.pick(ANSWERS), create_time: nowSeconds });
+      }
     }
   }
+  await insertRows(db, 'comments', comments);
+  await insertRows(db, 'answers', answers);
 
-  const like = db.prepare('INSERT INTO listing_likes (listing_id, user_id, value) VALUES (?, ?, ?)');
+  const likes: Array<Record<string, unknown>> = [];
   for (const l of listings) {
     if (l.kind !== 'shareit' && l.kind !== 'exposure') continue;
     for (const user of someOf(random, users, 30)) {
       // On a share some people say they do not like it (1); everyone else likes (2 on a share, 1 on an exposure).
       const value = l.kind === 'exposure' ? 1 : random.chance(0.2) ? 1 : 2;
-      like.run(l.id, user, value);
+      likes.push({ listing_id: l.id, user_id: user, value });
     }
   }
-  db.exec(`UPDATE listings SET like_count = (SELECT COUNT(*) FROM listing_likes k
+  await insertRows(db, 'listing_likes', likes);
+  await db.run(`UPDATE listings SET like_count = (SELECT COUNT(*) FROM listing_likes k
     WHERE k.listing_id = listings.id AND k.value = CASE listings.kind WHEN 'shareit' THEN 2 ELSE 1 END)
     WHERE kind IN ('shareit', 'exposure')`);
 
-  const likeComment = db.prepare('INSERT INTO comment_likes (comment_id, user_id) VALUES (?, ?)');
-  for (const { id } of db.prepare('SELECT id FROM comments ORDER BY id').all() as Array<{ id: number }>) {
-    for (const user of someOf(random, users, 12)) likeComment.run(id, user);
+  const commentLikes: Array<Record<string, unknown>> = [];
+  for (const { id } of await db.query<{ id: number }>('SELECT id FROM comments ORDER BY id')) {
+    for (const user of someOf(random, users, 12)) commentLikes.push({ comment_id: id, user_id: user });
   }
-  db.exec('UPDATE comments SET like_count = (SELECT COUNT(*) FROM comment_likes WHERE comment_id = comments.id)');
+  await insertRows(db, 'comment_likes', commentLikes);
+  await db.run('UPDATE comments SET like_count = (SELECT COUNT(*) FROM comment_likes WHERE comment_id = comments.id)');
 
-  const agree = db.prepare('INSERT INTO answer_agrees (answer_id, user_id) VALUES (?, ?)');
-  for (const { id } of db.prepare('SELECT id FROM answers ORDER BY id').all() as Array<{ id: number }>) {
-    for (const user of someOf(random, users, 10)) agree.run(id, user);
+  const agrees: Array<Record<string, unknown>> = [];
+  for (const { id } of await db.query<{ id: number }>('SELECT id FROM answers ORDER BY id')) {
+    for (const user of someOf(random, users, 10)) agrees.push({ answer_id: id, user_id: user });
   }
-  db.exec('UPDATE answers SET agree_count = (SELECT COUNT(*) FROM answer_agrees WHERE answer_id = answers.id)');
+  await insertRows(db, 'answer_agrees', agrees);
+  await db.run('UPDATE answers SET agree_count = (SELECT COUNT(*) FROM answer_agrees WHERE answer_id = answers.id)');
 }

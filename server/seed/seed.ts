@@ -1,4 +1,6 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
+import { SEED_LOCK } from '../db/open';
+import { insertRows, syncIdentity } from '../db/insert';
 import type { ListingKind } from '../geo/feed';
 import type { ObjectStore } from '../storage/objects';
 import { makePicture, type PictureSpec } from './pictures';
@@ -78,6 +80,26 @@ class PictureQueue {
 }
 
 /**
+ * Seeds the database if it has no users yet. Instances that start together take turns, so
+ * only the first seeds; the others find its rows.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  store: ObjectStore,
+  publicUrl: string,
+  now: number,
+  seedOptions: SeedOptions = {},
+  log: (line: string) => void = () => undefined,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.one('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+    if (await tx.one('SELECT 1 FROM users LIMIT 1')) return;
+    log('seeding the empty database: a neighbourhood with pictures');
+    await seedDatabase(tx, store, publicUrl, now, seedOptions);
+  });
+}
+
+/**
  * Fills an empty database with a neighbourhood around the fallback position: users with phones,
  * listings of every kind, comments, answers, chats, popular searches and ads. The same options
  * always give the same rows (only the times follow the clock).
@@ -105,28 +127,23 @@ export async function seedDatabase(
   const nowSeconds = Math.floor(now / 1000);
   const ago = (maxSeconds: number) => nowSeconds - random.int(60, maxSeconds);
 
-  const insertUser = db.prepare(`INSERT INTO users (id, phone, name, avatar, tag, address, referral_code, referred_by,
-    latitude, longitude, position_address, position_time, created_at)
-    VALUES (@id, @phone, @name, @avatar, @tag, @address, @referral_code, @referred_by,
-    @latitude, @longitude, @position_address, @position_time, @created_at)`);
-  const insertListing = db.prepare(`INSERT INTO listings (kind, user_id, title, price, freight, quantity, out_trade_no,
-    content, text, imgs, address, latitude, longitude, like_count, status, browse, create_time)
-    VALUES (@kind, @user_id, @title, @price, @freight, @quantity, @out_trade_no,
-    @content, @text, @imgs, @address, @latitude, @longitude, @like_count, @status, @browse, @create_time)`);
-  const insertComment = db.prepare('INSERT INTO comments (listing_id, user_id, content, like_count, create_time) VALUES (?, ?, ?, ?, ?)');
-  const insertAnswer = db.prepare('INSERT INTO answers (listing_id, user_id, content, agree_count, create_time) VALUES (?, ?, ?, ?, ?)');
-  const insertMessage = db.prepare('INSERT INTO messages (user_id, other_user_id, type, content, create_time, read) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertCollect = db.prepare('INSERT OR IGNORE INTO collects (user_id, listing_id, created_at) VALUES (?, ?, ?)');
+  const users: Array<Record<string, unknown>> = [];
+  const listings: Array<Record<string, unknown>> = [];
+  const comments: Array<Record<string, unknown>> = [];
+  const answers: Array<Record<string, unknown>> = [];
+  const messages: Array<Record<string, unknown>> = [];
+  const collects = new Map<string, Record<string, unknown>>();
+  const ads: Array<Record<string, unknown>> = [];
 
   const price = (min: number, max: number) => `${random.int(min, max)}.${random.pick(['00', '00', '50', '90'])}`;
   const userCount = options.users;
   const someUser = () => random.int(1, userCount);
 
-  db.transaction(() => {
+  {
     for (let n = 1; n <= userCount; n++) {
       const point = random.pointNear(SEED_CENTRE.latitude, SEED_CENTRE.longitude, SEED_RADIUS_KM);
       const place = nearestPlace(point.latitude, point.longitude);
-      insertUser.run({
+      users.push({
         id: n,
         phone: seededPhone(n),
         name: `${random.pick(FAMILY_NAMES)}${random.pick(GIVEN_NAMES)}`,
@@ -164,8 +181,9 @@ export async function seedDatabase(
         const content =
           lines.map((l) => `<p>${l}</p>`).join('') +
           (first && random.chance(0.4) ? `<p><img src="${first.url}" width="${first.width}"></p>` : '');
-        const id = Number(
-          insertListing.run({
+        const id = listings.length + 1;
+        listings.push({
+            id,
             kind,
             user_id: someUser(),
             title,
@@ -183,17 +201,16 @@ export async function seedDatabase(
             status: kind === 'advisory' ? (random.chance(0.5) ? 1 : 0) : 0,
             browse: random.int(0, 500),
             create_time: ago(86400 * 30),
-          }).lastInsertRowid,
-        );
+          });
         ids.push(id);
         if (kind === 'exposure') {
           for (let c = random.int(0, 4); c > 0; c--) {
-            insertComment.run(id, someUser(), random.pick(COMMENTS), random.int(0, 20), ago(86400 * 7));
+            comments.push({ listing_id: id, user_id: someUser(), content: random.pick(COMMENTS), like_count: random.int(0, 20), create_time: ago(86400 * 7) });
           }
         }
         if (kind === 'advisory') {
           for (let a = random.int(0, 3); a > 0; a--) {
-            insertAnswer.run(id, someUser(), random.pick(ANSWERS), random.int(0, 15), ago(86400 * 7));
+            answers.push({ listing_id: id, user_id: someUser(), content: random.pick(ANSWERS), agree_count: random.int(0, 15), create_time: ago(86400 * 7) });
           }
         }
       }
@@ -209,7 +226,14 @@ export async function seedDatabase(
         for (let m = random.int(3, 8); m > 0; m--) {
           const [from, to] = random.chance(0.5) ? [a, b] : [b, a];
           at += random.int(30, 1800);
-          insertMessage.run(from, to, 'text', random.pick(CHAT_LINES), Math.min(at, nowSeconds), m > 2 || random.chance(0.5) ? 1 : 0);
+          messages.push({
+            user_id: from,
+            other_user_id: to,
+            type: 'text',
+            content: random.pick(CHAT_LINES),
+            create_time: Math.min(at, nowSeconds),
+            read: m > 2 || random.chance(0.5) ? 1 : 0,
+          });
         }
       }
     }
@@ -217,14 +241,15 @@ export async function seedDatabase(
     for (const kind of KINDS) {
       if (kind === 'demand') continue;
       const ids = listingIds.get(kind) ?? [];
-      for (let c = 0; c < 2 && ids.length > 0; c++) insertCollect.run(1, random.pick(ids), ago(86400 * 10));
+      for (let c = 0; c < 2 && ids.length > 0; c++) {
+        const listing = random.pick(ids);
+        const created = ago(86400 * 10);
+        if (!collects.has(`${listing}`)) collects.set(`${listing}`, { user_id: 1, listing_id: listing, created_at: created });
+      }
     }
-
-    seedSearches(db, nowSeconds, userCount);
 
     const commodities = listingIds.get('commodity') ?? [];
     const services = listingIds.get('service') ?? [];
-    const addAd = db.prepare('INSERT INTO ads (src, url) VALUES (?, ?)');
     const adLinks = [
       commodities[2] !== undefined ? `/pages/detail/commodity?id=${commodities[2]}` : '/pages/index',
       services[0] !== undefined ? `/pages/detail/service?id=${services[0]}` : '/pages/index',
@@ -232,14 +257,28 @@ export async function seedDatabase(
     ];
     ['邻里好物节', '上门服务季', '周末活动'].forEach((label, i) => {
       const banner = pictures.add(`user_seed_ad_${i + 1}.jpg`, { width: 750, height: 180, hue: (i * 120 + 20) % 360, label });
-      addAd.run(banner.url, adLinks[i] ?? '/pages/index');
+      ads.push({ src: banner.url, url: adLinks[i] ?? '/pages/index' });
     });
+  }
 
-    seedReactions(db, options.seed);
-    seedOrders(db, nowSeconds);
-    seedPartners(db, nowSeconds);
-    db.prepare("INSERT OR REPLACE INTO meta (name, value) VALUES ('public_url', ?)").run(publicUrl);
-  })();
-  await Promise.all([pictures.draw(store), options.pictures && seedVideos(db, store, publicUrl), seedSampleCards(store)]);
+  // The rows, the pictures' bytes and their object rows go in together or not at all: a
+  // seed killed halfway leaves an empty database, and the next start seeds it again.
+  await db.transaction(async () => {
+    await insertRows(db, 'users', users);
+    await insertRows(db, 'listings', listings);
+    await syncIdentity(db, ['users', 'listings']);
+    await insertRows(db, 'comments', comments);
+    await insertRows(db, 'answers', answers);
+    await insertRows(db, 'messages', messages);
+    await insertRows(db, 'collects', [...collects.values()]);
+    await insertRows(db, 'ads', ads);
+    await seedSearches(db, nowSeconds, userCount);
+
+    await seedReactions(db, options.seed);
+    await seedOrders(db, nowSeconds);
+    await seedPartners(db, nowSeconds);
+    await db.run("INSERT INTO meta (name, value) VALUES ('public_url', $1) ON CONFLICT (name) DO UPDATE SET value = excluded.value", [publicUrl]);
+    await Promise.all([pictures.draw(store), options.pictures && seedVideos(db, store, publicUrl), seedSampleCards(store)]);
+  });
 }
 

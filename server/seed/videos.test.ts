@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../db/open';
-import { ObjectStore } from '../storage/objects';
+import { openTestDatabase } from '../testing/database';
+import { DiskObjectStore } from '../storage/objects';
 import { seedDatabase } from './seed';
 import { seedVideos } from './videos';
 
@@ -14,7 +14,9 @@ vi.mock('../storage/media', async (importOriginal) => {
 });
 
 const dirs: string[] = [];
-afterEach(() => {
+const closing: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const close of closing.splice(0)) await close();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   ffmpeg.present = true;
 });
@@ -23,11 +25,12 @@ afterEach(() => {
 async function neighbourhood() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-videos-'));
   dirs.push(dir);
-  const db = openDatabase(path.join(dir, 'seed.db'));
-  const store = new ObjectStore(db, path.join(dir, 'objects'), () => 0);
+  const db = await openTestDatabase(dir);
+  closing.push(() => db.close());
+  const store = new DiskObjectStore(db, path.join(dir, 'objects'), () => 0);
   await seedDatabase(db, store, 'http://s', Date.parse('2026-01-01T00:00:00Z'), { users: 6, perKind: 4, pictures: false });
-  const videos = () =>
-    (db.prepare('SELECT id, kind, imgs FROM listings ORDER BY id').all() as Array<{ id: number; kind: string; imgs: string }>)
+  const videos = async () =>
+    (await db.query('SELECT id, kind, imgs FROM listings ORDER BY id') as Array<{ id: number; kind: string; imgs: string }>)
       .map((row) => ({ id: row.id, kind: row.kind, first: (JSON.parse(row.imgs) as Array<Record<string, unknown>>)[0] }))
       .filter((row) => row.first?.poster !== undefined);
   return { db, store, videos };
@@ -39,10 +42,10 @@ describe('seeded videos', () => {
     for (let i = 0; i < 2; i++) {
       const { store, db, videos } = await neighbourhood();
       await seedVideos(db, store, 'http://s');
-      runs.push(videos());
-      for (const { first } of videos()) {
+      runs.push(await videos());
+      for (const { first } of await videos()) {
         const key = String(first?.url).replace('http://s/o/', '');
-        expect(store.find(key)?.size).toBeGreaterThan(1000);
+        expect((await store.find(key))?.size).toBeGreaterThan(1000);
       }
     }
     expect(runs[0]?.map((v) => v.kind)).toEqual(['shareit', 'shareit', 'exposure', 'activity']);
@@ -54,14 +57,15 @@ describe('seeded videos', () => {
       poster: 'http://s/o/user_seed_video_1.mp4?vframe/jpg/offset/1',
       duration: 5,
     });
-  });
+    // Two seeds and eight clips made by ffmpeg: a minute of work on a busy machine.
+  }, 90_000);
 
   it('are left out, with a note, where ffmpeg is not installed', async () => {
     ffmpeg.present = false;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { store, db, videos } = await neighbourhood();
     await seedVideos(db, store, 'http://s');
-    expect(videos()).toEqual([]);
+    expect(await videos()).toEqual([]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('ffmpeg is not installed'));
     warn.mockRestore();
   });

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import type { ListingKind } from '../geo/feed';
 import { hasFfmpeg, runFfmpeg } from '../storage/media';
 import type { ObjectStore } from '../storage/objects';
@@ -49,9 +49,6 @@ export async function seedVideos(db: Db, store: ObjectStore, publicUrl: string):
     console.warn('seed: ffmpeg is not installed, so the seeded listings get no videos (apt-get install ffmpeg)');
     return;
   }
-  const nearest = db.prepare(`SELECT id, imgs FROM listings WHERE kind = ?
-    ORDER BY (latitude - ?) * (latitude - ?) + (longitude - ?) * (longitude - ?), id LIMIT 1 OFFSET ?`);
-  const update = db.prepare('UPDATE listings SET imgs = ? WHERE id = ?');
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-clips-'));
   try {
     const made = await Promise.all(
@@ -64,21 +61,25 @@ export async function seedVideos(db: Db, store: ObjectStore, publicUrl: string):
           console.warn(`seed: no video for a ${kind} listing: ${(e as Error).message}`);
           return undefined;
         }
-        store.put(key, readFileSync(file), 'video/mp4');
+        await store.put(key, readFileSync(file), 'video/mp4');
         const url = `${publicUrl}/o/${key}`;
         return { kind, media: { url, width: spec.width, height: spec.height, poster: `${url}?vframe/jpg/offset/1`, duration: spec.seconds } };
       }),
     );
     const offsets = new Map<ListingKind, number>();
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (const { kind, media } of made.filter((clip) => clip !== undefined)) {
         const offset = offsets.get(kind) ?? 0;
         offsets.set(kind, offset + 1);
         const { latitude, longitude } = SEED_CENTRE;
-        const row = nearest.get(kind, latitude, latitude, longitude, longitude, offset) as { id: number; imgs: string } | undefined;
-        if (row) update.run(JSON.stringify([media, ...(JSON.parse(row.imgs) as unknown[])]), row.id);
+        const row = await db.one<{ id: number; imgs: string }>(
+          `SELECT id, imgs FROM listings WHERE kind = $1
+          ORDER BY (latitude - $2) * (latitude - $2) + (longitude - $3) * (longitude - $3), id LIMIT 1 OFFSET $4`,
+          [kind, latitude, longitude, offset],
+        );
+        if (row) await db.run('UPDATE listings SET imgs = $1 WHERE id = $2', [JSON.stringify([media, ...(JSON.parse(row.imgs) as unknown[])]), row.id]);
       }
-    })();
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -64,7 +64,7 @@ describe('socket login', () => {
     const user = (await (await fetch(`${s.baseUrl}/__dev/user/${seededPhone(2)}`)).json()) as Record<string, unknown>;
     expect(user).toMatchObject({ id: 2, latitude: 39.908841714235066, longitude: 116.39746496631359, app_cid: 'cid-2', online: true });
     expect(Math.abs(Number(user.last_seen) - Date.now() / 1000)).toBeLessThan(5);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE latitude = 1').get()).toEqual({ n: 0 });
+    expect(await s.db.one('SELECT COUNT(*) AS n FROM users WHERE latitude = 1')).toEqual({ n: 0 });
   });
 
   let reporter: Promise<string> | undefined;
@@ -82,7 +82,7 @@ describe('socket login', () => {
     socket.send('1');
     await socket.next((f) => f === 1);
     const kept = stored === undefined ? { latitude: 39.9, position_address: '天安门' } : { latitude: 39.91, position_address: stored };
-    expect(s.db.prepare('SELECT latitude, position_address FROM users WHERE id = 5').get()).toEqual(kept);
+    expect(await s.db.one('SELECT latitude, position_address FROM users WHERE id = 5')).toEqual(kept);
   });
 });
 

@@ -3,6 +3,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'n
 import { WebSocketServer, type WebSocket } from 'ws';
 import { fieldsFromBody, type ReceivedFields } from '../checks/fields';
 import { optionalText } from '../checks/read';
+import { DatabaseUnavailable } from '../db/db';
 import { hashSessionKey } from '../checks/sessions';
 import { clientAddress } from '../http/clientAddress';
 import { Code, Refusal } from '../http/envelope';
@@ -21,8 +22,8 @@ export interface HubParts {
   verify(fields: ReceivedFields): number | undefined | Promise<number | undefined>;
   /** Whether the session of this digest, which a connection logged in with, is still in use. */
   sessionLasts(hash: string): boolean | Promise<boolean>;
-  onPosition(userId: number, position: Position): void;
-  onSeen(userId: number): void;
+  onPosition(userId: number, position: Position): void | Promise<void>;
+  onSeen(userId: number): void | Promise<void>;
   /** Told of every accepted login and stored position (tests watch the live channel through it). */
   observe(event: SocketEvent): void;
   log(line: string): void;
@@ -189,8 +190,8 @@ export class SocketHub {
     }
     const { userId } = connection;
     if (text === '1') {
-      if (userId !== undefined) this.parts.onSeen(userId);
       ws.send('1');
+      if (userId !== undefined) await this.parts.onSeen(userId);
       return;
     }
     let parsed: unknown;
@@ -205,7 +206,7 @@ export class SocketHub {
     else if (name === 'position' && userId !== undefined) {
       const position = positionOf(payload);
       if (position) {
-        this.parts.onPosition(userId, position);
+        await this.parts.onPosition(userId, position);
         this.parts.observe({ type: 'position', userId, position });
       }
     }
@@ -216,6 +217,10 @@ export class SocketHub {
     try {
       userId = await this.parts.verify(fieldsFromBody(payload));
     } catch (e) {
+      if (e instanceof DatabaseUnavailable) {
+        ws.close(TRY_AGAIN, 'try again later');
+        return;
+      }
       if (!(e instanceof Refusal)) throw e;
       // An error frame would stop the client from trying again; a close makes it reconnect soon.
       if (e.code === Code.unavailable) ws.close(TRY_AGAIN, 'try again later');
@@ -240,8 +245,8 @@ export class SocketHub {
     sockets.add(ws);
     this.socketsOf.set(userId, sockets);
     this.parts.shared.live.publish(this.instance, { type: 'login', userId, stamp });
-    this.parts.onSeen(userId);
     ws.send(frame('success', { user_id: userId }));
+    await this.parts.onSeen(userId);
     this.parts.observe({ type: 'login', userId });
   }
 

@@ -14,7 +14,7 @@ let clip: Buffer;
 let picture: Buffer;
 let scratch: string;
 
-const objectsDir = () => path.join(s.dir, 'tovimo-objects');
+const objectsDir = () => s.objectsDir;
 
 beforeAll(async () => {
   s = await startTempService({ seedOptions: { users: 3, perKind: 1, pictures: false }, uploadLimits: { image: 2_000_000, video: 5_000_000 } });
@@ -46,10 +46,10 @@ async function uploaded(data: Buffer, ext: string, action: 'uploadImg' | 'upload
 }
 
 /** An object as it may lie in the bucket from before uploads were checked: any bytes at all. */
-function storedAsIs(data: Buffer, ext: string): string {
+async function storedAsIs(data: Buffer, ext: string): Promise<string> {
   const key = freshKey(ext);
   writeFileSync(path.join(objectsDir(), key), data);
-  s.db.prepare('INSERT INTO objects (key, size, hash, mime, created_at) VALUES (?, ?, ?, ?, 0)').run(key, data.length, 'x', 'application/octet-stream');
+  await s.db.run('INSERT INTO objects (key, size, hash, mime, created_at) VALUES ($1, $2, $3, $4, 0)', [key, data.length, 'x', 'application/octet-stream']);
   return key;
 }
 
@@ -117,7 +117,7 @@ describe('derived forms that cannot be made answer a clear 4xx, never 500', () =
     ['a video, styled', () => storedAsIs(clip, '.mp4'), '-homeitem', 400, 'unknown style'],
     ['a picture, an unknown style', () => storedAsIs(picture, '.jpg'), '-huge', 400, 'unknown style'],
   ])('%s', async (_, store, form, status, error) => {
-    const key = store();
+    const key = await store();
     // Asked twice: the second answer (for a video, the remembered refusal) must say the same.
     for (let i = 0; i < 2; i++) {
       const res = await get(`${key}${form}`);

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,8 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../seed/seed';
 import { getSigned, signIn } from '../testing/signed';
 import { startTempService, type TempService } from '../testing/tempService';
-import { openDatabase } from '../db/open';
-import { ObjectStore } from './objects';
+import { DiskObjectStore, STALE_SPOOL_MS } from './objects';
 import { makeUploadToken } from './token';
 
 const LIMITS = { image: 200_000, video: 400_000 };
@@ -29,7 +28,7 @@ const tokenFor = async (action: 'uploadImg' | 'uploadVideo') =>
 let counter = 0;
 const freshKey = (ext: string) => `user_${Date.now()}${String(++counter).padStart(32, '0')}${ext}`;
 
-const stored = (key: string) => (s.db.prepare('SELECT COUNT(*) AS n FROM objects WHERE key = ?').get(key) as { n: number }).n;
+const stored = async (key: string) => (await s.db.one('SELECT COUNT(*) AS n FROM objects WHERE key = $1', [key]) as { n: number }).n;
 
 async function upload(fields: Record<string, string>, data: Buffer, name: string, fileFirst = false) {
   const form = new FormData();
@@ -95,13 +94,13 @@ describe('an upload whose token is sent before the file', () => {
   ])('is refused for %s before the file is read', async (_, token, status, error) => {
     const key = freshKey('.jpg');
     expect(await uploadHeldBack({ token: await token(), key }, picture.subarray(0, 100))).toEqual({ status, body: { error } });
-    expect(stored(key)).toBe(0);
+    expect(await stored(key)).toBe(0);
   });
 
   it("is cut off at the token's own limit while the file streams in", async () => {
     const key = freshKey('.jpg');
     expect(await uploadHeldBack({ token: await tokenFor('uploadImg'), key }, picture, LIMITS.image)).toEqual({ status: 413, body: { error: 'file too large' } });
-    expect(stored(key)).toBe(0);
+    expect(await stored(key)).toBe(0);
   });
 });
 
@@ -112,19 +111,26 @@ describe('a form that breaks off', () => {
     const body = `--${BOUNDARY}\r\ncontent-disposition: form-data; name="token"\r\n\r\n${token}\r\n--${BOUNDARY}\r\ncontent-disposition: form-data; name="key"\r\n\r\n${key}\r\n--${BOUNDARY}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nhalf a pic`;
     const res = await fetch(`${s.baseUrl}/`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, body });
     expect({ status: res.status, body: await res.json() }).toEqual({ status: 400, body: { error: 'invalid multipart form' } });
-    expect(stored(key)).toBe(0);
-    expect(readdirSync(path.join(s.dir, 'tovimo-objects', 'incoming'))).toEqual([]);
+    expect(await stored(key)).toBe(0);
+    expect(readdirSync(path.join(s.objectsDir, 'incoming')).flatMap((spool) => readdirSync(path.join(s.objectsDir, 'incoming', spool)))).toEqual([]);
   });
 });
 
 describe('the upload spool', () => {
-  it('is emptied when the store opens, so a stopped upload leaves nothing for good', () => {
+  it("loses what a long-stopped instance left there when a store opens, and keeps a running one's", () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-spool-'));
     try {
-      mkdirSync(path.join(dir, 'incoming'));
-      writeFileSync(path.join(dir, 'incoming', 'abandoned'), 'half a file');
-      const store = new ObjectStore(openDatabase(':memory:'), dir, Date.now);
-      expect(readdirSync(store.incomingDir)).toEqual([]);
+      const spools = path.join(dir, 'incoming');
+      for (const instance of ['stopped', 'running']) {
+        mkdirSync(path.join(spools, instance), { recursive: true });
+        writeFileSync(path.join(spools, instance, 'upload'), 'half a file');
+      }
+      const old = (Date.now() - STALE_SPOOL_MS - 60_000) / 1000;
+      utimesSync(path.join(spools, 'stopped'), old, old);
+      const store = new DiskObjectStore(s.db, dir, Date.now);
+      expect(readdirSync(spools)).toEqual(['running']);
+      expect(path.dirname(store.spoolPath())).not.toBe(path.join(spools, 'running'));
+      store.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -137,7 +143,7 @@ describe('upload tokens', () => {
     const keys = [freshKey('.jpg'), freshKey('.jpg'), freshKey('.jpg')];
     const answers = await Promise.all(keys.map((key) => upload({ token, key }, picture, 'a.jpg')));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 401, 401]);
-    expect(keys.map(stored).reduce((a, b) => a + b)).toBe(1);
+    expect((await Promise.all(keys.map(stored))).reduce((a, b) => a + b)).toBe(1);
   });
 
   it('stay unspent when their upload stores nothing', async () => {
@@ -155,7 +161,7 @@ describe('upload tokens', () => {
     const bytes = data === 'truncated' ? picture.subarray(0, Math.floor(picture.length / 2)) : data;
     const key = freshKey(ext);
     expect(await upload({ token: await tokenFor('uploadImg'), key }, bytes as Buffer, `a${ext}`)).toEqual({ status: 403, body: { error: 'limited mimeType' } });
-    expect(stored(key)).toBe(0);
+    expect(await stored(key)).toBe(0);
   });
 
   it.each([

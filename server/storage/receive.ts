@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
 import { createWriteStream, openSync, readFileSync, rmSync } from 'node:fs';
-import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
@@ -48,7 +46,7 @@ async function decodesAsPicture(data: Buffer): Promise<boolean> {
  * token is still unknown, for uploaders that send the file first); only then is it stored.
  */
 export async function receiveUpload(request: FastifyRequest, store: ObjectStore, uploads: UploadPolicies): Promise<StorageAnswer> {
-  const spool = path.join(store.incomingDir, randomBytes(12).toString('hex'));
+  const spool = store.spoolPath();
   try {
     return await receiveInto(spool, request, store, uploads);
   } finally {
@@ -58,9 +56,9 @@ export async function receiveUpload(request: FastifyRequest, store: ObjectStore,
 
 async function receiveInto(spool: string, request: FastifyRequest, store: ObjectStore, uploads: UploadPolicies): Promise<StorageAnswer> {
   const fields: Record<string, string> = {};
-  const check = (): PutPolicy | StorageAnswer => {
+  const check = async (): Promise<PutPolicy | StorageAnswer> => {
     try {
-      const policy = uploads.read(fields.token, fields.key ?? '');
+      const policy = await uploads.read(fields.token, fields.key ?? '');
       return isObjectKey(fields.key) ? policy : refusal(400, 'invalid key');
     } catch (e) {
       if (e instanceof TokenRefusal) return refusal(e.status, e.message);
@@ -78,7 +76,7 @@ async function receiveInto(spool: string, request: FastifyRequest, store: Object
         continue;
       }
       if (fields.token !== undefined && fields.key !== undefined) {
-        const checked = check();
+        const checked = await check();
         if (!('fsizeLimit' in checked)) return { ...checked, hangUp: true };
         policy = checked;
       }
@@ -89,7 +87,7 @@ async function receiveInto(spool: string, request: FastifyRequest, store: Object
     return { ...refusal(400, 'invalid multipart form'), hangUp: true };
   }
 
-  const checked = policy ?? check();
+  const checked = policy ?? await check();
   if (!('fsizeLimit' in checked)) return checked;
   if (!received) return refusal(400, 'file is required');
   if (received.size > checked.fsizeLimit) return refusal(413, 'file too large');
@@ -99,10 +97,10 @@ async function receiveInto(spool: string, request: FastifyRequest, store: Object
   const key = fields.key as string;
   const token = fields.token as string;
   // The token is spent by the upload that stores something, and by no other.
-  if (!uploads.spend(token, checked)) return refusal(401, 'token already used');
-  const stored = store.put(key, data, contentTypeOf(key), uploaderOf(checked));
+  if (!(await uploads.spend(token, checked))) return refusal(401, 'token already used');
+  const stored = await store.put(key, data, contentTypeOf(key), uploaderOf(checked));
   if (!stored) {
-    uploads.unspend(token);
+    await uploads.unspend(token);
     // The provider answers 614 here; HTTP servers here only speak 1xx-5xx, so the nearest is 409.
     return refusal(409, 'file exists');
   }

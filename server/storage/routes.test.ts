@@ -124,7 +124,7 @@ describe('storage emulator', () => {
     const k = key();
     const res = await upload({ token: given, key: k }, { data: picture, name: 'a.jpg', type: 'image/jpeg' });
     expect(res).toEqual({ status, body: { error } });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM objects WHERE key = ?').get(k)).toEqual({ n: 0 });
+    expect(await s.db.one('SELECT COUNT(*) AS n FROM objects WHERE key = $1', [k])).toEqual({ n: 0 });
   });
 
   it('holds each kind to its own size limit', async () => {

@@ -58,10 +58,10 @@ export function storageRoutes(app: FastifyInstance, parts: StorageRouteParts): v
     const dash = name.indexOf('-');
     const key = dash < 0 ? name : name.slice(0, dash);
     const style = dash < 0 ? undefined : name.slice(dash + 1);
-    const object = store.find(key);
+    const object = await store.find(key);
     if (!object) return storageError(reply, 404, 'no such file or directory');
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
-    const source = store.filePath(key);
+    const source = store.localFile(key);
     try {
       if (style !== undefined) {
         if (!isPictureStyle(style) || !isPicture(key)) return storageError(reply, 400, 'unknown style');
@@ -86,7 +86,7 @@ export function storageRoutes(app: FastifyInstance, parts: StorageRouteParts): v
   // The segments an HLS rendition's playlist names, relative to the playlist's address.
   app.get('/o/:name/hls/:segment', async (request, reply) => {
     const { name, segment } = request.params as { name: string; segment: string };
-    const file = store.find(name) && SEGMENT_NAME.test(segment) ? path.join(renditionDirOf(store.derivedDir, name), segment) : '';
+    const file = await store.find(name) && SEGMENT_NAME.test(segment) ? path.join(renditionDirOf(store.derivedDir, name), segment) : '';
     if (!file || !existsSync(file)) return storageError(reply, 404, 'no such file or directory');
     return sendFile(request, reply, file, 'video/mp2t');
   });

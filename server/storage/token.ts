@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 
 /** The provider's put policy, as much of it as the emulator honours. */
 export interface PutPolicy {
@@ -95,23 +95,23 @@ export class UploadPolicies {
     });
   }
 
-  read(token: unknown, key: string): PutPolicy {
+  async read(token: unknown, key: string): Promise<PutPolicy> {
     const policy = readUploadToken(token, this.keys, this.bucket, key, Math.floor(this.now() / 1000));
-    const spent = this.db.prepare('SELECT 1 FROM spent_upload_tokens WHERE token_id = ?').get(idOf(token as string));
+    const spent = await this.db.one('SELECT 1 FROM spent_upload_tokens WHERE token_id = $1', [idOf(token as string)]);
     if (spent) throw new TokenRefusal(401, 'token already used');
     return policy;
   }
 
   /** Marks a checked token as used; false when another upload used it first. */
-  spend(token: string, policy: PutPolicy): boolean {
+  async spend(token: string, policy: PutPolicy): Promise<boolean> {
     const nowSeconds = Math.floor(this.now() / 1000);
     // A token past its deadline is refused by its deadline, so its mark may go.
-    this.db.prepare('DELETE FROM spent_upload_tokens WHERE deadline < ?').run(nowSeconds);
-    return this.db.prepare('INSERT OR IGNORE INTO spent_upload_tokens (token_id, deadline) VALUES (?, ?)').run(idOf(token), policy.deadline).changes === 1;
+    await this.db.run('DELETE FROM spent_upload_tokens WHERE deadline < $1', [nowSeconds]);
+    return (await this.db.run('INSERT INTO spent_upload_tokens (token_id, deadline) VALUES ($1, $2) ON CONFLICT DO NOTHING', [idOf(token), policy.deadline])) === 1;
   }
 
   /** Gives back a token whose upload stored nothing after all. */
-  unspend(token: string): void {
-    this.db.prepare('DELETE FROM spent_upload_tokens WHERE token_id = ?').run(idOf(token));
+  async unspend(token: string): Promise<void> {
+    await this.db.run('DELETE FROM spent_upload_tokens WHERE token_id = $1', [idOf(token)]);
   }
 }

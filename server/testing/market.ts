@@ -43,12 +43,12 @@ export class Market {
       const added = await this.post(`/${kind}/add`, base, session);
       expect(added).toMatchObject({ code: 0 });
     }
-    return (this.s.db.prepare('SELECT id FROM listings WHERE kind = ? ORDER BY id DESC LIMIT 1').get(kind) as { id: number }).id;
+    return (await this.s.db.one('SELECT id FROM listings WHERE kind = $1 ORDER BY id DESC LIMIT 1', [kind]) as { id: number }).id;
   }
 
   /** The Order record an order screen sends for `listingId`, and its pay request. */
-  payFields(kind: string, listingId: number, amount: unknown, extra: Record<string, unknown> = {}) {
-    const seller = this.listing(listingId).user_id;
+  async payFields(kind: string, listingId: number, amount: unknown, extra: Record<string, unknown> = {}) {
+    const seller = (await this.listing(listingId)).user_id;
     return {
       type: 'alipay',
       amount,
@@ -79,26 +79,26 @@ export class Market {
 
   /** Pays for one item and settles the trade: answers the new order's id. */
   async buy(session: string, kind: string, listingId: number, amount: unknown, extra: Record<string, unknown> = {}): Promise<number> {
-    const fields = this.payFields(kind, listingId, amount, extra);
+    const fields = await this.payFields(kind, listingId, amount, extra);
     const paid = await this.post('/order/pay', fields, session);
     expect(paid).toMatchObject({ code: 0 });
     expect((await this.cashier(paid.data)).status).toBe(200);
-    return this.orderOf(fields.out_trade_no).id;
+    return (await this.orderOf(fields.out_trade_no)).id;
   }
 
-  listing(id: number) {
-    return this.s.db.prepare('SELECT * FROM listings WHERE id = ?').get(id) as { user_id: number; quantity: number | null; status: number; deleted: number; out_trade_no: string | null };
+  async listing(id: number) {
+    return await this.s.db.one('SELECT * FROM listings WHERE id = $1', [id]) as { user_id: number; quantity: number | null; status: number; deleted: number; out_trade_no: string | null };
   }
 
-  orderOf(outTradeNo: string) {
-    return this.s.db.prepare('SELECT * FROM orders WHERE out_trade_no = ?').get(outTradeNo) as { id: number; status: number };
+  async orderOf(outTradeNo: string) {
+    return await this.s.db.one('SELECT * FROM orders WHERE out_trade_no = $1', [outTradeNo]) as { id: number; status: number };
   }
 
-  order(id: number) {
-    return this.s.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown> & { status: number };
+  async order(id: number) {
+    return await this.s.db.one('SELECT * FROM orders WHERE id = $1', [id]) as Record<string, unknown> & { status: number };
   }
 
-  count(sql: string, ...params: unknown[]): number {
-    return (this.s.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...params) as { n: number }).n;
+  async count(sql: string, ...params: unknown[]): Promise<number> {
+    return (await this.s.db.one(`SELECT COUNT(*) AS n FROM ${sql}`, [...params]) as { n: number }).n;
   }
 }

@@ -1,13 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_CODE_RULES } from '../auth/codes';
 import { startService, type RunningService, type ServiceOptions } from '../service';
+import { testDatabase, type TestDatabase } from './database';
 import { TEST_KEY } from './signed';
 
 export interface TempService extends RunningService {
   dir: string;
+  /** Its object folder. */
+  objectsDir: string;
   stop(): Promise<void>;
   /**
    * Stops the service and starts it again on the same ports and database, so clients see it
@@ -25,7 +28,8 @@ function removeFolder(dir: string): void {
   folders.delete(dir);
 }
 
-function makeFolder(): string {
+/** A temporary folder that goes with the process, if not removed before. */
+export function makeFolder(): string {
   if (!sweepsOnExit) {
     process.once('exit', () => folders.forEach(removeFolder));
     sweepsOnExit = true;
@@ -35,18 +39,14 @@ function makeFolder(): string {
   return dir;
 }
 
-/**
- * A service on free loopback ports over a fresh database in a temporary folder. Every test
- * signs in from the same address, so the limits per client address are out of its way unless
- * a test sets them.
- */
-export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
-  const dir = makeFolder();
-  const settings: ServiceOptions = {
+function serviceSettings(dir: string, database: TestDatabase, options: ServiceOptions): ServiceOptions {
+  return {
     host: '127.0.0.1',
     port: 0,
     wsPort: 0,
-    db: path.join(dir, 'tovimo.db'),
+    db: database.db,
+    databaseUrl: database.databaseUrl,
+    objectsDir: database.objectsDir,
     staticDir: path.join(dir, 'no-client'),
     publicUrl: '',
     requestKey: TEST_KEY,
@@ -57,33 +57,103 @@ export async function startTempService(options: ServiceOptions = {}): Promise<Te
     socketRules: { loginWithinMs: 30_000, pingEveryMs: 30_000, perAddress: 100_000 },
     // Services of parallel tests may share one Redis; each keeps to keys of its own.
     redisPrefix: `test-${randomBytes(6).toString('hex')}:`,
-    log: () => undefined,
+    log: process.env.TOVIMO_TEST_LOG ? (line: string) => console.error(line) : () => undefined,
     ...options,
   };
-  let service: RunningService;
-  try {
-    service = await startService(settings);
-  } catch (e) {
-    removeFolder(dir);
-    throw e;
-  }
+}
+
+/** A seed that follows a clock of the test's own is made by the service itself. */
+const preparedSeed = (options: ServiceOptions) =>
+  options.seed !== false && options.now === undefined && !options.reseed ? (options.seedOptions ?? {}) : false;
+
+async function tempInstance(dir: string, database: TestDatabase, options: ServiceOptions, owns: boolean): Promise<TempService> {
+  const settings = serviceSettings(dir, database, options);
+  const service = await startService(settings);
+  let current = service;
   const temp: TempService = {
     ...service,
     dir,
-    close: () => service.close(),
+    objectsDir: database.objectsDir,
+    close: () => current.close(),
     stop: async () => {
       try {
-        await service.close();
+        await current.close();
       } finally {
-        removeFolder(dir);
+        if (owns) {
+          await database.drop();
+          removeFolder(dir);
+        }
       }
     },
     restart: async (whileDown) => {
-      await service.close();
+      await current.close();
       await whileDown?.();
-      service = await startService({ ...settings, port: service.httpPort, wsPort: service.wsPort, reseed: false });
-      temp.db = service.db;
+      current = await startService({ ...settings, port: current.httpPort, wsPort: current.wsPort, reseed: false });
+      temp.db = current.db;
     },
   };
   return temp;
+}
+
+/**
+ * A service on free loopback ports over a fresh database in a temporary folder. Every test
+ * signs in from the same address, so the limits per client address are out of its way unless
+ * a test sets them.
+ */
+export async function startTempService(options: ServiceOptions = {}): Promise<TempService> {
+  const dir = makeFolder();
+  let database: TestDatabase | undefined;
+  try {
+    database = await testDatabase(dir, preparedSeed(options));
+    return await tempInstance(dir, database, options, true);
+  } catch (e) {
+    await database?.drop();
+    removeFolder(dir);
+    throw e;
+  }
+}
+
+/** A service over a database made beforehand (which it then owns and drops when stopped). */
+export async function startTempServiceOn(database: TestDatabase, options: ServiceOptions = {}): Promise<TempService> {
+  return tempInstance(makeFolder(), database, options, true);
+}
+
+export interface TempInstances {
+  instances: TempService[];
+  /** The database and the object folder they share. */
+  database: TestDatabase;
+  stop(): Promise<void>;
+}
+
+/**
+ * Several services over one database on the test server and one object folder, as instances
+ * behind one address run; they start together. `database` hands in one made beforehand.
+ */
+export async function startTempInstances(count: number, options: ServiceOptions = {}, database?: TestDatabase): Promise<TempInstances> {
+  const dir = makeFolder();
+  let shared: TestDatabase | undefined = database;
+  const started: TempService[] = [];
+  const stop = async () => {
+    await Promise.allSettled(started.map((s) => s.stop()));
+    await shared?.drop();
+    removeFolder(dir);
+  };
+  try {
+    shared ??= await testDatabase(dir, preparedSeed(options), 'server');
+    const place = shared;
+    const results = await Promise.allSettled(
+      Array.from({ length: count }, (_, n) => {
+        const own = path.join(dir, `instance-${n + 1}`);
+        mkdirSync(own, { recursive: true });
+        return tempInstance(own, place, options, false);
+      }),
+    );
+    for (const r of results) if (r.status === 'fulfilled') started.push(r.value);
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    return { instances: started, database: place, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
 }

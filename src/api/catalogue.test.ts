@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controllerModules, passingFields, type AnyOperation } from './controllers.testkit';
-import { fakeService, loadingShown, onlyCall, ownFields, settle, toastTitles } from './wire.testkit';
+import { fakeService, loadingShown, settle, toastTitles } from '@/service/fakeService.testkit';
 
 /** `caller`: the operation's second argument decides. */
 type Loading = 'on' | 'off' | 'caller';
@@ -177,17 +177,18 @@ describe('the action catalogue', () => {
   );
 
   it.each(cases)('$c/$a: loading $shows, login message $loginMessage', async ({ c, a, loadingArg, shows, loginMessage, takes }) => {
-    const fake = fakeService({ code: -2, mes: '' });
+    const s = fakeService({ [`${c}/${a}`]: { refuse: '', code: -2 } });
     const op = operationOf(c, a);
     const reply = takes === 'none' ? op() : op(passingFields, loadingArg);
 
-    await settle();
+    await settle(100);
 
-    const call = onlyCall(fake);
-    expect(call.path).toBe(`/${c}/${a}`);
-    expect(loadingShown(fake)).toBe(shows);
-    expect(toastTitles(fake).includes('请先登录')).toBe(loginMessage);
-    if (takes === 'none') expect(ownFields(call)).toEqual({});
+    const [call] = s.sent();
+    expect(s.sent()).toHaveLength(1);
+    expect(call.action).toBe(`${c}/${a}`);
+    expect(loadingShown(s.fake)).toBe(shows);
+    expect(toastTitles(s.fake).includes('请先登录')).toBe(loginMessage);
+    if (takes === 'none') expect(call.fields).toEqual({});
     await expect(reply).resolves.toMatchObject({ ok: false, failure: { code: -2 } });
   });
 });

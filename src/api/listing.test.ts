@@ -9,7 +9,7 @@ import * as service from './service';
 import * as shareit from './shareit';
 import * as skill from './skill';
 import * as user from './user';
-import { fakeService, onlyCall, ownFields, sentCalls, settle } from './wire.testkit';
+import { fakeService, settle } from '@/service/fakeService.testkit';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -34,20 +34,21 @@ type Publish = (fields: Submission) => Promise<unknown>;
 
 describe('publishing a listing', () => {
   it('sends no id for a new listing, the media list as JSON text, and drops empty fields', async () => {
-    const fake = fakeService();
+    const s = fakeService({ 'commodity/add': { data: null } });
     await commodity.add(draft);
-    const call = onlyCall(fake);
+    const [call] = s.sent();
+    expect(s.sent()).toHaveLength(1);
     expect(call.method).toBe('POST');
-    expect(call.data).not.toHaveProperty('id');
-    expect(call.data).not.toHaveProperty('freight');
-    expect(call.data.imgs).toBe(JSON.stringify(draft.imgs));
-    expect(ownFields(call)).toEqual({ ...draft, imgs: JSON.stringify(draft.imgs), freight: undefined });
+    expect(call.fields).not.toHaveProperty('id');
+    expect(call.fields).not.toHaveProperty('freight');
+    expect(call.fields.imgs).toBe(JSON.stringify(draft.imgs));
+    expect(call.fields).toEqual({ ...draft, imgs: JSON.stringify(draft.imgs), freight: undefined });
   });
 
   it('sends the id when an existing listing is saved again', async () => {
-    const fake = fakeService();
+    const s = fakeService({ 'shareit/add': { data: null } });
     await shareit.add({ ...draft, id: 31 });
-    expect(onlyCall(fake).data.id).toBe(31);
+    expect(s.sent('shareit/add')).toEqual([expect.objectContaining({ id: 31 })]);
   });
 
   const title = ['title', '请输入标题'];
@@ -69,25 +70,25 @@ describe('publishing a listing', () => {
     ['activity add', activity.add as Publish, [title, imgs]],
     ['skill add', skill.add as Publish, [title, imgs]],
   ])('%s checks %j before sending', async (_name, publish, rules) => {
-    const fake = fakeService();
+    const s = fakeService();
     const empty = { ...draft, title: '  ', imgs: [], price: '', quantity: '' };
     for (const [field, message] of rules) {
       const reply = await publish(empty as Submission);
       expect(reply).toEqual({ ok: false, failure: { code: -100, mes: '不得为空', name: field } });
-      expect(fake.ui.lastModal().options).toMatchObject({ title: '数据错误', content: message, showCancel: false, confirmText: '我知道了' });
+      expect(s.fake.ui.lastModal().options).toMatchObject({ title: '数据错误', content: message, showCancel: false, confirmText: '我知道了' });
       Object.assign(empty, { [field]: draft[field as keyof typeof draft] || 1 });
     }
-    expect(sentCalls(fake)).toEqual([]);
+    expect(s.sent()).toEqual([]);
     await publish(empty as Submission);
-    expect(sentCalls(fake)).toHaveLength(1);
+    expect(s.sent()).toHaveLength(1);
   });
 
   it('feedback uses the title and picture rules of a listing', async () => {
-    const fake = fakeService();
+    const s = fakeService();
     const reply = await user.feedbackAdd({ title: '闪退', imgs: [] });
     expect(reply).toMatchObject({ ok: false, failure: { name: 'imgs' } });
-    expect(fake.ui.lastModal().options.content).toBe('请选择图片');
-    expect(sentCalls(fake)).toEqual([]);
+    expect(s.fake.ui.lastModal().options.content).toBe('请选择图片');
+    expect(s.sent()).toEqual([]);
   });
 });
 
@@ -95,26 +96,26 @@ describe('likes', () => {
   it.each([
     ['shareit', (like: 0 | 1) => shareit.setLike({ id: 5, like })],
     ['exposure', (like: 0 | 1) => exposure.setLike({ id: 5, like })],
-  ])('%s setLike sends like 1, and sends no like at all for 0', async (_kind, setLike) => {
-    const fake = fakeService({ code: 0, data: { like: 0, like_count: 3 } });
+  ])('%s setLike sends like 1, and sends no like at all for 0', async (kind, setLike) => {
+    const s = fakeService({ [`${kind}/setLike`]: { data: { like: 0, like_count: 3 } } });
     await setLike(1);
     await setLike(0);
-    const [liked, withdrawn] = sentCalls(fake).map(ownFields);
+    const [liked, withdrawn] = s.sent(`${kind}/setLike`);
     expect(liked).toEqual({ id: 5, like: 1 });
     expect(withdrawn).toEqual({ id: 5 });
   });
 
   it('hands on the state the service answers with', async () => {
-    fakeService({ code: 0, data: { like: 2, like_count: 9 } });
+    fakeService({ 'shareit/setLike': { data: { like: 2, like_count: 9 } } });
     await expect(shareit.setLike({ id: 5, like: 2 })).resolves.toEqual({ ok: true, data: { like: 2, like_count: 9 } });
   });
 });
 
 describe('listing replies and failures', () => {
   it('passes a service failure on unchanged', async () => {
-    fakeService({ code: 1, mes: '已下架' });
+    fakeService({ 'commodity/onDelete': { refuse: '已下架' } });
     const reply = await commodity.onDelete({ id: 3 });
-    await settle();
+    await settle(100);
     expect(reply).toEqual({ ok: false, failure: { code: 1, mes: '已下架', data: null } });
   });
 });

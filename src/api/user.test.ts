@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReportFields } from '@/wire/user';
 import * as partner from './partner';
 import * as user from './user';
-import { fakeService, onlyCall, ownFields, sentCalls } from './wire.testkit';
+import { fakeService } from '@/service/fakeService.testkit';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -24,52 +24,55 @@ describe('reports', () => {
     [{ imgs: [] }, 'imgs', '请选择图片'],
     [{ mark: [], content: '', imgs: [] }, 'mark', '请选择标记'],
   ])('with %j stops before sending and names %s', async (change, name, message) => {
-    const fake = fakeService();
+    const s = fakeService();
     const input = { ...report, ...change };
     await expect(user.addReport(input)).resolves.toMatchObject({ ok: false, failure: { code: -100, name } });
-    expect(fake.ui.lastModal().options.content).toBe(message);
-    expect(sentCalls(fake)).toEqual([]);
+    expect(s.fake.ui.lastModal().options.content).toBe(message);
+    expect(s.sent()).toEqual([]);
     expect(input).toEqual({ ...report, ...change });
   });
 
   it('sends the labels in their order and the pictures as JSON text', async () => {
-    const fake = fakeService();
+    const s = fakeService();
     await user.addReport(report);
-    const call = onlyCall(fake);
+    const [call] = s.sent();
+    expect(s.sent()).toHaveLength(1);
     expect(call.method).toBe('POST');
-    expect(ownFields(call)).toEqual({ ...report, mark: '["骚扰","诈骗"]', imgs: JSON.stringify(report.imgs) });
+    expect(call.fields).toEqual({ ...report, mark: '["骚扰","诈骗"]', imgs: JSON.stringify(report.imgs) });
   });
 });
 
 describe('payments with fixed terms', () => {
   // A pay popup passes the whole pay request; only the provider may come from it.
   it.each([
-    ['partner toPay', partner.toPay, '/partner/toPay', { amount: '2000.00', title: '成为准合伙人', info: '押金' }],
-    ['user collectPay', user.collectPay, '/user/collectPay', { amount: '0.01', title: '收款绑定', info: '验证用户' }],
+    ['partner toPay', partner.toPay, 'partner/toPay', { amount: '2000.00', title: '成为准合伙人', info: '押金' }],
+    ['user collectPay', user.collectPay, 'user/collectPay', { amount: '0.01', title: '收款绑定', info: '验证用户' }],
   ])('%s sends its own amount, title and info', async (_name, pay, path, terms) => {
-    const fake = fakeService({ code: 0, data: 'order-text' });
+    const s = fakeService({ [path]: { data: 'order-text' } });
     const fromPopup = { type: 'wxpay' as const, amount: '0.00', title: 'x', info: 'y' };
     await expect(pay(fromPopup)).resolves.toEqual({ ok: true, data: 'order-text' });
-    const call = onlyCall(fake);
-    expect([call.method, call.path]).toEqual(['POST', path]);
-    expect(ownFields(call)).toEqual({ type: 'wxpay', ...terms });
+    const [call] = s.sent();
+    expect(s.sent()).toHaveLength(1);
+    expect([call.method, call.action]).toEqual(['POST', path]);
+    expect(call.fields).toEqual({ type: 'wxpay', ...terms });
   });
 });
 
 describe('account', () => {
   it('setUser posts the changed field only', async () => {
-    const fake = fakeService();
+    const s = fakeService();
     await user.setUser({ name: '新名字' });
-    const call = onlyCall(fake);
+    const [call] = s.sent();
+    expect(s.sent()).toHaveLength(1);
     expect(call.method).toBe('POST');
-    expect(ownFields(call)).toEqual({ name: '新名字' });
+    expect(call.fields).toEqual({ name: '新名字' });
   });
 
   it('setPrivacy sends "on" and 1 as they are', async () => {
-    const fake = fakeService();
+    const s = fakeService();
     await user.setPrivacy({ distance: 'on' });
     await user.setPrivacy({ tochatwith: 1 });
-    expect(sentCalls(fake).map(ownFields)).toEqual([{ distance: 'on' }, { tochatwith: 1 }]);
+    expect(s.sent().map((call) => call.fields)).toEqual([{ distance: 'on' }, { tochatwith: 1 }]);
   });
 
   it.each([
@@ -78,10 +81,10 @@ describe('account', () => {
     [{ name: '李四', phone: '13800138000', select_address: '', address: 'b' }, 'select_address', '请选择地址'],
     [{ name: '李四', phone: '13800138000', select_address: 'a', address: '' }, 'address', '请输入详细地址'],
   ])('upReceipt with %j stops at %s', async (fields, name, message) => {
-    const fake = fakeService();
+    const s = fakeService();
     await expect(user.upReceipt(fields)).resolves.toMatchObject({ ok: false, failure: { name } });
-    expect(fake.ui.lastModal().options.content).toBe(message);
-    expect(sentCalls(fake)).toEqual([]);
+    expect(s.fake.ui.lastModal().options.content).toBe(message);
+    expect(s.sent()).toEqual([]);
   });
 
   it.each([
@@ -89,8 +92,8 @@ describe('account', () => {
     [{ positive: 'p', name: '', code: '' }, 'name', '请输入姓名'],
     [{ positive: 'p', name: '王五', code: '' }, 'code', '请输入身份证号'],
   ])('verified with %j stops at %s', async (fields, name, message) => {
-    const fake = fakeService();
+    const s = fakeService();
     await expect(user.verified(fields)).resolves.toMatchObject({ ok: false, failure: { name } });
-    expect(fake.ui.lastModal().options.content).toBe(message);
+    expect(s.fake.ui.lastModal().options.content).toBe(message);
   });
 });

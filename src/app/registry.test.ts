@@ -60,7 +60,7 @@ describe('windowOf', () => {
     expect(windowOf('/pages/mine/upuser')).toMatchObject({ whiteTitleText: true, titleTextColor: '#FFFFFF' });
   });
 
-  it('gives the editor its grey glyph button at 20 px, named for screen readers', () => {
+  it('gives the editor its glyph button at 20 px in the grey of its toolbar, named for screen readers', () => {
     expect(windowOf('/pages/editor/index')?.button).toEqual({
       kind: 'glyph',
       color: '#666',

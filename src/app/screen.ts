@@ -84,3 +84,24 @@ export class Screen extends ResourceOwner {
   }
   onNavigationBarButtonTap(): void {}
 }
+
+/**
+ * A screen whose record may have moved on while another screen lay over it (the other side
+ * shipped, the user confirmed an order on the screen above): each return to it runs
+ * `onReturn`, its first showing does not. Subclasses that override `onShow` or `onHide` call super.
+ */
+export class ReturningScreen extends Screen {
+  private covered = false;
+
+  override onShow(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    this.onReturn();
+  }
+
+  override onHide(): void {
+    this.covered = true;
+  }
+
+  protected onReturn(): void {}
+}

@@ -142,6 +142,11 @@ export interface UiPort {
   /** Subscribes to soft keyboard height changes (px); returns the unsubscribe. */
   onKeyboardHeightChange(handler: (height: number) => void): () => void;
   hideKeyboard(): void;
+  /**
+   * Whether the soft keyboard lies over the window, which it then neither resizes nor moves (the
+   * window behaviour "keyboard overlays" of the screen on top), or shrinks it as usual.
+   */
+  setKeyboardOverlays(on: boolean): void;
   setClipboard(text: string): void;
   vibrateShort(): void;
   /** Sends the whole app to the background; nothing is closed. */

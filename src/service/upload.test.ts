@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { configure } from './config';
+import type { FakePlatform } from '@/platform/fake';
+import { fakeService, type Answer, type FakeService } from './fakeService.testkit';
 import { randomChar, upload, uploadPictures, type UploadJob, type UploadProgress, type UploadResult } from './upload';
 
-const BASE = 'https://api.tovimo.test';
 const token = { token: 'up-token-1', visitPrefix: 'https://cdn.tovimo.test' };
 const file = { path: '/tmp/IMG_0001.jpg', name: 'IMG_0001.jpg' };
 
+let s: FakeService;
 let fake: FakePlatform;
 
-function serviceAnswers(envelope: { code: number; mes?: string; data?: unknown }) {
-  fake.http.respond(() => ({ statusCode: 200, data: { mes: '', data: null, ...envelope } }));
+/** How the picture and the video token both answer. */
+function tokensAnswer(answer: Answer) {
+  s.on('sevencows/uploadImg', answer);
+  s.on('sevencows/uploadVideo', answer);
 }
 
 /** Starts an upload and records everything it reports. */
@@ -29,11 +30,9 @@ function start(name = file.name, video = false) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  s = fakeService({}, {});
+  fake = s.fake;
   vi.setSystemTime(new Date('2024-05-01T08:00:00Z'));
-  configure({ base: BASE, request_key: 'k'.repeat(64) });
-  fake = createFakePlatform();
-  installPlatform(fake);
 });
 
 afterEach(() => {
@@ -64,11 +63,11 @@ describe('randomChar', () => {
 
 describe('upload', () => {
   it('asks for a picture token, stores the file under a fresh key, and reports progress then the address', async () => {
-    serviceAnswers({ code: 0, data: token });
+    tokensAnswer({ data: token });
     const seen = start();
     await vi.advanceTimersByTimeAsync(0);
 
-    expect(fake.http.requests.map((req) => [req.method, req.url])).toEqual([['GET', `${BASE}/sevencows/uploadImg`]]);
+    expect(s.sent().map((call) => [call.method, call.action])).toEqual([['GET', 'sevencows/uploadImg']]);
     expect(fake.ui.loadingHistory.map((event) => event.kind)).toEqual(['show', 'hide']);
     const [sending] = fake.uploader.uploads;
     expect(sending.file).toBe(file);
@@ -85,23 +84,23 @@ describe('upload', () => {
   });
 
   it('asks for a video token and adds the poster frame to a video', async () => {
-    serviceAnswers({ code: 0, data: token });
+    tokensAnswer({ data: token });
     const seen = start('clip.mov', true);
     await vi.advanceTimersByTimeAsync(0);
 
-    expect(fake.http.requests[0].url).toBe(`${BASE}/sevencows/uploadVideo`);
+    expect(s.sent()[0].action).toBe('sevencows/uploadVideo');
     const [sending] = fake.uploader.uploads;
     expect(sending.target.key).toMatch(/\.mov$/);
     sending.succeed('https://cdn.tovimo.test/v.mov');
     expect(seen.done).toEqual([{ url: 'https://cdn.tovimo.test/v.mov', poster: 'https://cdn.tovimo.test/v.mov?vframe/jpg/offset/1' }]);
   });
 
-  it.each([
-    ['refused', { code: 1, mes: '上传太频繁' }, { code: 1, mes: '上传太频繁', data: null }],
-    ['signed out', { code: -2 }, { code: -2, mes: '', data: null }],
-    ['without a token', { code: 0, data: { visitPrefix: 'x' } }, { errMsg: 'upload:fail the service gave no upload token' }],
-  ])('fails when the token is %s and sends nothing to storage', async (_case, envelope, failure) => {
-    serviceAnswers(envelope);
+  it.each<[string, Answer, unknown]>([
+    ['refused', { refuse: '上传太频繁' }, { code: 1, mes: '上传太频繁', data: null }],
+    ['signed out', { refuse: '', code: -2 }, { code: -2, mes: '', data: null }],
+    ['without a token', { data: { visitPrefix: 'x' } }, { errMsg: 'upload:fail the service gave no upload token' }],
+  ])('fails when the token is %s and sends nothing to storage', async (_case, answer, failure) => {
+    tokensAnswer(answer);
     const seen = start();
     await vi.advanceTimersByTimeAsync(100);
     expect(fake.uploader.uploads).toEqual([]);
@@ -110,6 +109,7 @@ describe('upload', () => {
   });
 
   it('fails with the transport error when the network is down', async () => {
+    tokensAnswer('offline');
     const seen = start();
     await vi.advanceTimersByTimeAsync(100);
     expect(fake.uploader.uploads).toEqual([]);
@@ -123,7 +123,7 @@ describe('upload', () => {
     ['failure then success', (u: { succeed(): void; fail(): void }) => (u.fail(), u.succeed())],
     ['success twice', (u: { succeed(): void; fail(): void }) => (u.succeed(), u.succeed())],
   ])('calls exactly one callback once when the storage reports %s', async (_case, report) => {
-    serviceAnswers({ code: 0, data: token });
+    tokensAnswer({ data: token });
     const seen = start();
     await vi.advanceTimersByTimeAsync(0);
     const [sending] = fake.uploader.uploads;
@@ -134,7 +134,7 @@ describe('upload', () => {
   });
 
   it('hands the storage error to the failure callback', async () => {
-    serviceAnswers({ code: 0, data: token });
+    tokensAnswer({ data: token });
     const seen = start();
     await vi.advanceTimersByTimeAsync(0);
     fake.uploader.uploads[0].fail({ message: 'bad token' });
@@ -142,7 +142,7 @@ describe('upload', () => {
   });
 
   it('fails instead of going silent when the storage cannot even start', async () => {
-    serviceAnswers({ code: 0, data: token });
+    tokensAnswer({ data: token });
     fake.uploader.upload = () => {
       throw new Error('no file data');
     };
@@ -153,7 +153,7 @@ describe('upload', () => {
   });
 
   it('takes down a loading indicator the caller put up before', async () => {
-    serviceAnswers({ code: 0, data: token });
+    tokensAnswer({ data: token });
     fake.ui.showLoading('压缩中');
     start();
     await vi.advanceTimersByTimeAsync(0);
@@ -179,10 +179,9 @@ describe('uploadPictures', () => {
   }
 
   function answerTokens(give = (count: number) => count) {
-    fake.http.respond((req) => {
-      const count = Number(req.data.count);
-      const tokens = Array.from({ length: give(count) }, (_, i) => `token-${req.data.count}-${i}`);
-      return { statusCode: 200, data: { code: 0, mes: '', data: { tokens, visitPrefix: token.visitPrefix } } };
+    s.on('sevencows/uploadImgs', (fields) => {
+      const count = Number(fields.count);
+      return { data: { tokens: Array.from({ length: give(count) }, (_, i) => `token-${count}-${i}`), visitPrefix: token.visitPrefix } };
     });
   }
 
@@ -190,7 +189,7 @@ describe('uploadPictures', () => {
     answerTokens();
     const seen = startAll(3);
     await vi.advanceTimersByTimeAsync(0);
-    expect(fake.http.requests.map((req) => [req.url, req.data.count])).toEqual([[`${BASE}/sevencows/uploadImgs`, 3]]);
+    expect(s.sent().map((call) => [call.action, call.fields.count])).toEqual([['sevencows/uploadImgs', 3]]);
     expect(fake.ui.loadingHistory.map((event) => event.kind)).toEqual(['show', 'hide']);
     expect(fake.uploader.uploads.map((u) => [u.file.path, u.target.uptoken])).toEqual([
       ['blob:p0', 'token-3-0'],
@@ -198,33 +197,33 @@ describe('uploadPictures', () => {
       ['blob:p2', 'token-3-2'],
     ]);
     fake.uploader.uploads[1].succeed();
-    expect(seen.map((s) => s.done.length)).toEqual([0, 1, 0]);
+    expect(seen.map((one) => one.done.length)).toEqual([0, 1, 0]);
   });
 
   it('asks at most nine tokens a request', async () => {
     answerTokens();
     startAll(11);
     await vi.advanceTimersByTimeAsync(0);
-    expect(fake.http.requests.map((req) => req.data.count)).toEqual([9, 2]);
+    expect(s.sent('sevencows/uploadImgs').map((fields) => fields.count)).toEqual([9, 2]);
     expect(new Set(fake.uploader.uploads.map((u) => u.target.uptoken)).size).toBe(11);
   });
 
   it('sends one picture as upload does', async () => {
-    serviceAnswers({ code: 0, data: token });
+    tokensAnswer({ data: token });
     startAll(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(fake.http.requests.map((req) => req.url)).toEqual([`${BASE}/sevencows/uploadImg`]);
+    expect(s.sent().map((call) => call.action)).toEqual(['sevencows/uploadImg']);
     expect(fake.uploader.uploads).toHaveLength(1);
   });
 
   it.each([
-    ['refused', () => serviceAnswers({ code: 1, mes: '上传太频繁' }), { code: 1, mes: '上传太频繁', data: null }],
+    ['refused', () => s.on('sevencows/uploadImgs', { refuse: '上传太频繁' }), { code: 1, mes: '上传太频繁', data: null }],
     ['short of tokens', () => answerTokens((count) => count - 1), { errMsg: 'upload:fail the service gave no upload token' }],
   ])('fails each picture once when the tokens are %s, sending nothing', async (_case, answer, failure) => {
     answer();
     const seen = startAll(3);
     await vi.advanceTimersByTimeAsync(100);
     expect(fake.uploader.uploads).toEqual([]);
-    expect(seen.map((s) => s.fail)).toEqual([[failure], [failure], [failure]]);
+    expect(seen.map((one) => one.fail)).toEqual([[failure], [failure], [failure]]);
   });
 });

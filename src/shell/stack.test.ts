@@ -110,6 +110,26 @@ describe('opening screens', () => {
   });
 });
 
+describe('window behaviours of the screen on top', () => {
+  it('lays the keyboard over the editor while it is on top, and over nothing else', async () => {
+    const { stack } = started();
+    expect(fake.ui.keyboardOverlays).toBe(false);
+    await opened(stack, '/pages/release/commodity');
+    expect(fake.ui.keyboardOverlays).toBe(false);
+    await opened(stack, '/pages/editor/index');
+    expect(fake.ui.keyboardOverlays).toBe(true);
+    await opened(stack, '/pages/editor/reading');
+    expect(fake.ui.keyboardOverlays).toBe(false);
+    stack.frame.navigateBack(1);
+    expect(fake.ui.keyboardOverlays).toBe(true);
+    stack.frame.navigateBack(1);
+    expect(fake.ui.keyboardOverlays).toBe(false);
+    await opened(stack, '/pages/editor/index');
+    stack.selectTab(0);
+    expect(fake.ui.keyboardOverlays).toBe(false);
+  });
+});
+
 describe('tabs', () => {
   it('creates each tab screen once and keeps it; showing it again calls its onShow', async () => {
     const { stack, home } = started();

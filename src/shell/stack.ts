@@ -1,4 +1,4 @@
-import { markRaw, nextTick, reactive, type Component } from 'vue';
+import { markRaw, nextTick, reactive, watch, type Component } from 'vue';
 import { parseRoute, tabBar, windowOf, type WindowSettings } from '@/app/registry';
 import type { Query } from '@/app/screen';
 import { platform } from '@/platform';
@@ -57,6 +57,14 @@ export function createStack() {
   let ceilingArmed = false;
 
   const visible = (): StackEntry | undefined => state.pages[state.pages.length - 1] ?? state.tabs[state.tab];
+
+  // "keyboard overlays" belongs to the window on top: the keyboard lies over the editor and
+  // shrinks the window again once another screen is shown.
+  watch(
+    () => visible()?.window.keyboardOverlays ?? false,
+    (on) => platform().ui.setKeyboardOverlays(on),
+    { flush: 'sync' },
+  );
 
   function makeEntry(path: string, query: Query, component: Component): StackEntry {
     const window = windowOf(path) as WindowSettings;

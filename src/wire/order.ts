@@ -69,6 +69,9 @@ export interface BuyerOrder extends UserCard {
   status: StatusValue;
   /** Set when the goods are sent by post. */
   receipt_name?: string;
+  /** Goods sent by post, once shipped: who carries them and under which number. */
+  courier_company?: string;
+  tracking_number?: string;
   img: string;
   title: string;
   amount: Amount;

@@ -20,7 +20,7 @@ describe('chat with live delivery', () => {
   it('delivers a message sent by one user to the logged-in socket of the other', async () => {
     const senderKey = await signInAs(h, seededPhone(11));
     const receiverKey = await signInAs(h, seededPhone(12));
-    const { id: receiverId } = h.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(seededPhone(12)) as { id: number };
+    const { id: receiverId } = await h.service.db.one('SELECT id FROM users WHERE phone = $1', [seededPhone(12)]) as { id: number };
 
     // The receiver's phone: the app's own socket client, logged in with the receiver's session.
     h.device.storage.set('session_key', receiverKey);
@@ -53,7 +53,7 @@ describe('chat with live delivery', () => {
 
   it('pages back through a long history and refuses messages that are not what they claim', async () => {
     await signInAs(h, seededPhone(13));
-    const { id: other } = h.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(seededPhone(14)) as { id: number };
+    const { id: other } = await h.service.db.one('SELECT id FROM users WHERE phone = $1', [seededPhone(14)]) as { id: number };
     for (let i = 1; i <= 25; i++) await news.send({ other_user_id: other, type: 'text', content: `第${i}条` });
     const first = await news.find({ other_user_id: other });
     const older = await news.newsList({ other_user_id: other, page: 2 });
@@ -62,7 +62,8 @@ describe('chat with live delivery', () => {
 
     const picture = await news.send({ other_user_id: other, type: 'img', content: JSON.stringify({ url: 'javascript:alert(1)', width: 1, height: 1 }) });
     expect(picture.ok).toBe(false);
-    const self = await news.send({ other_user_id: h.service.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(seededPhone(13)) as number, type: 'text', content: 'x' });
+    const mine = await h.service.db.one<{ id: number }>('SELECT id FROM users WHERE phone = $1', [seededPhone(13)]);
+    const self = await news.send({ other_user_id: mine?.id ?? 0, type: 'text', content: 'x' });
     expect(!self.ok && 'mes' in self.failure && self.failure.mes).toBe('不能和自己聊天');
   });
 });

@@ -17,7 +17,7 @@ afterAll(async () => {
   await h.service.stop();
 });
 
-const idOf = (phone: string) => (h.service.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
+const idOf = async (phone: string) => (await h.service.db.one('SELECT id FROM users WHERE phone = $1', [phone]) as { id: number }).id;
 
 /** Waits for a condition that the screen reaches once its replies are in. */
 async function until(check: () => boolean): Promise<void> {
@@ -49,15 +49,15 @@ describe('the screens against the service', () => {
     const partner = seededPhone(16);
     await signInAs(h, partner);
     const me = seededPhone(15);
-    for (let i = 1; i <= CHAT_PAGE + 5; i += 1) await news.send({ other_user_id: idOf(me), type: 'text', content: `旧${i}` });
+    for (let i = 1; i <= CHAT_PAGE + 5; i += 1) await news.send({ other_user_id: await idOf(me), type: 'text', content: `旧${i}` });
 
     await signInAs(h, me);
     const screen = new SingleScreen();
-    screen.onLoad({ other_user_id: String(idOf(partner)) });
+    screen.onLoad({ other_user_id: String(await idOf(partner)) });
     await until(() => screen.list.length === CHAT_PAGE);
 
     // Five more arrive (sent by me elsewhere): page 2 now overlaps what is shown.
-    for (let i = 1; i <= 5; i += 1) await news.send({ other_user_id: idOf(partner), type: 'text', content: `新${i}` });
+    for (let i = 1; i <= 5; i += 1) await news.send({ other_user_id: await idOf(partner), type: 'text', content: `新${i}` });
     await screen.refresh();
     await screen.refresh();
     const contents = screen.list.map((m) => m.content);

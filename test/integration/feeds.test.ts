@@ -36,17 +36,17 @@ describe('feeds and details through the app operations', () => {
       seen.push(...reply.data.list.map((i) => Number(i.id)));
       if (reply.data.list.length !== reply.data.stepcount) break;
     }
-    const stored = h.service.db.prepare('SELECT id FROM listings WHERE kind = ?').all(kind) as Array<{ id: number }>;
+    const stored = await h.service.db.query('SELECT id FROM listings WHERE kind = $1', [kind]) as Array<{ id: number }>;
     expect([...seen].sort((a, b) => a - b)).toEqual(stored.map((r) => r.id).sort((a, b) => a - b));
   });
 
   it('narrows a feed to a search text or to one author', async () => {
-    const { title, user_id } = h.service.db.prepare("SELECT title, user_id FROM listings WHERE kind = 'skill' LIMIT 1").get() as { title: string; user_id: number };
+    const { title, user_id } = await h.service.db.one("SELECT title, user_id FROM listings WHERE kind = 'skill' LIMIT 1") as { title: string; user_id: number };
     const found = await index.skill({ ...where, page: 1, keyWords: title }, false);
     expect(found.ok && found.data.list.every((i) => i.title.includes(title))).toBe(true);
     expect(found.ok && found.data.list.length).toBeGreaterThan(0);
     const own = await index.skill({ ...where, page: 1, other_user_id: user_id }, false);
-    const ids = (h.service.db.prepare("SELECT id FROM listings WHERE kind = 'skill' AND user_id = ?").all(user_id) as Array<{ id: number }>).map((r) => r.id);
+    const ids = (await h.service.db.query("SELECT id FROM listings WHERE kind = 'skill' AND user_id = $1", [user_id]) as Array<{ id: number }>).map((r) => r.id);
     expect(own.ok && own.data.list.map((i) => Number(i.id)).sort()).toEqual(ids.sort());
   });
 

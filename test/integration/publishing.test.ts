@@ -38,8 +38,8 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 type Row = Record<string, unknown> & { id: number };
-const listing = (title: string) => h.service.db.prepare('SELECT * FROM listings WHERE title = ? AND deleted = 0').get(title) as Row | undefined;
-const trades = (no: string) => h.service.db.prepare('SELECT * FROM trades WHERE out_trade_no = ?').all(no) as Row[];
+const listing = async (title: string) => await h.service.db.one('SELECT * FROM listings WHERE title = $1 AND deleted = 0', [title]) as Row | undefined;
+const trades = async (no: string) => await h.service.db.query('SELECT * FROM trades WHERE out_trade_no = $1', [no]) as Row[];
 
 beforeAll(async () => {
   h = await startHarness({ users: 6, perKind: 4, pictures: false });
@@ -63,7 +63,7 @@ describe('release forms against the service', () => {
     Object.assign(form, { title: '集成测试台灯', imgs: [picture], price: '0.1', freight: '0.2' });
     form.toSubmit();
     await until(() => form.title === '');
-    expect(listing('集成测试台灯')).toMatchObject({ price: '0.10', freight: '0.20', quantity: 1 });
+    expect(await listing('集成测试台灯')).toMatchObject({ price: '0.10', freight: '0.20', quantity: 1 });
     const feed = await index.recommend({ latitude: FALLBACK_POSITION.latitude, longitude: FALLBACK_POSITION.longitude, page: 1 }, false);
     if (!feed.ok) throw new Error('feed failed');
     expect(feed.data.list[0]).toMatchObject({ title: '集成测试台灯', price: '0.10', img: picture });
@@ -79,10 +79,14 @@ describe('release forms against the service', () => {
     form.toSubmit();
     await until(() => popup.amount === '12.5');
     popup.toPay();
+    // Published, the form offers the way to the new demand; declined, it closes.
+    const offer = () => h.device.ui.actionSheets.find((sheet) => sheet.items[0] === '在首页“需求”中查看');
+    await until(() => offer() !== undefined);
+    offer()?.cancel();
     await until(() => h.device.ui.navigations.some((n) => n.kind === 'navigateBack'));
-    const row = listing('集成测试修电脑') as Row;
+    const row = await listing('集成测试修电脑') as Row;
     expect(row).toMatchObject({ price: '12.50', out_trade_no: form.out_trade_no });
-    expect(trades(form.out_trade_no)).toEqual([expect.objectContaining({ status: 'paid', amount_cents: 1250, used_by: row.id })]);
+    expect(await trades(form.out_trade_no)).toEqual([expect.objectContaining({ status: 'paid', amount_cents: 1250, used_by: row.id })]);
     expect(popup.status).toBe(2);
     popup.onUnload();
     form.onUnload();
@@ -98,7 +102,7 @@ describe('release forms against the service', () => {
     await until(() => popup.amount === '30');
     popup.toPay();
     await until(() => first.pay_success_in && h.device.ui.modals.some((m) => m.options.content === '请输入标题'));
-    expect(trades(first.out_trade_no)).toEqual([expect.objectContaining({ status: 'paid', used_by: null })]);
+    expect(await trades(first.out_trade_no)).toEqual([expect.objectContaining({ status: 'paid', used_by: null })]);
     first.onUnload();
 
     const again = new DemandForm();
@@ -107,8 +111,8 @@ describe('release forms against the service', () => {
     again.title = '集成测试搬家';
     again.toSubmit();
     await until(() => h.device.storage.get(PAID_DEMAND_KEY) === undefined);
-    expect(listing('集成测试搬家')).toMatchObject({ out_trade_no: first.out_trade_no, price: '30.00' });
-    expect(trades(first.out_trade_no)).toEqual([expect.objectContaining({ status: 'paid', used_by: listing('集成测试搬家')?.id })]);
+    expect(await listing('集成测试搬家')).toMatchObject({ out_trade_no: first.out_trade_no, price: '30.00' });
+    expect(await trades(first.out_trade_no)).toEqual([expect.objectContaining({ status: 'paid', used_by: (await listing('集成测试搬家'))?.id })]);
     expect(popup.status).toBe(2);
     popup.onUnload();
     again.onUnload();

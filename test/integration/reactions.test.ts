@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.service.stop());
 
-const firstOf = (kind: string) => (h.service.db.prepare('SELECT id FROM listings WHERE kind = ? ORDER BY id LIMIT 1').get(kind) as { id: number }).id;
+const firstOf = async (kind: string) => (await h.service.db.one('SELECT id FROM listings WHERE kind = $1 ORDER BY id LIMIT 1', [kind]) as { id: number }).id;
 
 function data<T>(reply: { ok: true; data: T } | { ok: false; failure: unknown }): T {
   if (!reply.ok) throw new Error(JSON.stringify(reply.failure));
@@ -23,14 +23,14 @@ function data<T>(reply: { ok: true; data: T } | { ok: false; failure: unknown })
 
 describe('detail actions through the app operations', () => {
   it('a shareit like of 0 travels as no field and withdraws the mark', async () => {
-    const id = firstOf('shareit');
+    const id = await firstOf('shareit');
     const start = data(await index.shareitFind({ id }));
     expect(data(await shareit.setLike({ id, like: 2 }))).toEqual({ like: 2, like_count: start.like_count + 1 });
     expect(data(await shareit.setLike({ id, like: 0 }))).toEqual({ like: 0, like_count: start.like_count });
   });
 
   it('comments, likes a comment, and the detail shows both', async () => {
-    const id = firstOf('exposure');
+    const id = await firstOf('exposure');
     const list = data(await exposure.comment({ exposure_id: id, content: '一起反映' }));
     const mine = list.at(-1);
     expect(mine?.content).toBe('一起反映');
@@ -40,7 +40,7 @@ describe('detail actions through the app operations', () => {
   });
 
   it('answers, agrees, and favourites as the service says', async () => {
-    const id = firstOf('advisory');
+    const id = await firstOf('advisory');
     const answers = data(await advisory.addAnswer({ advisory_id: id, content: '问问居委会' }));
     const agreed = data(await advisory.agree({ id: answers.at(-1)?.id ?? 0, advisory_id: id }));
     expect(agreed.at(-1)).toMatchObject({ content: '问问居委会', like: 1 });

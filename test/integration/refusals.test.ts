@@ -15,12 +15,12 @@ let other: number;
 beforeAll(async () => {
   h = await startHarness();
   await signInAs(h, seededPhone(1));
-  other = (h.service.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(seededPhone(2)) as number) ?? 0;
+  other = (await h.service.db.one<{ id: number }>('SELECT id FROM users WHERE phone = $1', [seededPhone(2)]))?.id ?? 0;
 });
 afterAll(() => h?.service.stop());
 
 const where = { latitude: FALLBACK_POSITION.latitude, longitude: FALLBACK_POSITION.longitude, page: 1 };
-const messageCount = () => h.service.db.prepare('SELECT COUNT(*) FROM messages').pluck().get() as number;
+const messageCount = async () => (await h.service.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM messages'))?.n ?? 0;
 
 function storeThrough(token: string, key: string): Promise<StorageError | string> {
   return new Promise((resolve) => {
@@ -38,9 +38,9 @@ describe('what the service refuses, and that it changes nothing', () => {
     const key = config().request_key;
     configure({ request_key: 'not-the-key'.padEnd(64, '!') });
     try {
-      const before = messageCount();
+      const before = await messageCount();
       expect(await news.send({ other_user_id: other, type: 'text', content: 'x' })).toEqual({ ok: false, failure: { code: 401, mes: '签名错误', data: null } });
-      expect(messageCount()).toBe(before);
+      expect(await messageCount()).toBe(before);
     } finally {
       configure({ request_key: key });
     }
@@ -59,13 +59,13 @@ describe('what the service refuses, and that it changes nothing', () => {
   });
 
   it('refuses a replayed call: the same signed request a second time', async () => {
-    const before = messageCount();
+    const before = await messageCount();
     expect((await news.send({ other_user_id: other, type: 'text', content: '一次' })).ok).toBe(true);
     const signed = h.device.sent.at(-1);
     if (!signed) throw new Error('nothing was sent');
     const replay = await new Promise<HttpResponse | TransportError>((resolve) => platform().http.request(signed, resolve, resolve));
     expect(replay).toEqual({ statusCode: 400, data: { code: 409, mes: '重复的请求已被拒绝', data: null } });
-    expect(messageCount()).toBe(before + 1);
+    expect(await messageCount()).toBe(before + 1);
   });
 
   it('answers -2 without a session, and the app then forgets everything it stored', async () => {
@@ -82,10 +82,10 @@ describe('what the service refuses, and that it changes nothing', () => {
   });
 
   it('refuses a body over the size limit', async () => {
-    const before = messageCount();
+    const before = await messageCount();
     const reply = await news.send({ other_user_id: other, type: 'text', content: '长'.repeat(400_000) });
     expect(reply).toEqual({ ok: false, failure: { code: 413, mes: '请求数据过大', data: null } });
-    expect(messageCount()).toBe(before);
+    expect(await messageCount()).toBe(before);
   });
 
   it('refuses an upload with a token the service did not sign', async () => {

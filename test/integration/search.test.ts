@@ -29,9 +29,9 @@ describe('search through the app operations', () => {
   it('counts a search once per signed-in person and day, and offers it once three people found listings with it', async () => {
     // Only exposures hold it, so what it found is seen beyond the commodity page that counts it.
     const text = '路灯坏了';
-    const holders = (words: string) => h.service.db.prepare('SELECT DISTINCT kind FROM listings WHERE title LIKE ?').all(`%${words}%`);
-    expect(holders(text)).toEqual([{ kind: 'exposure' }]);
-    expect(holders('落地灯')).toEqual([{ kind: 'commodity' }]);
+    const holders = (words: string) => h.service.db.query('SELECT DISTINCT kind FROM listings WHERE title LIKE $1', [`%${words}%`]);
+    expect(await holders(text)).toEqual([{ kind: 'exposure' }]);
+    expect(await holders('落地灯')).toEqual([{ kind: 'commodity' }]);
     const searchTwice = async (words: string) => {
       await index.recommend({ ...where, page: 1, keyWords: words }, false);
       await index.service({ ...where, page: 1, keyWords: words }, false);
@@ -40,7 +40,7 @@ describe('search through the app operations', () => {
     await signInAs(h, seededPhone(11));
     for (let n = 0; n < 100; n++) await searchTwice(text);
     expect(await popular()).not.toContain(text);
-    expect(h.service.db.prepare('SELECT user_id, found FROM searches WHERE text = ?').all(text)).toEqual([{ user_id: 11, found: 1 }]);
+    expect(await h.service.db.query('SELECT user_id, found FROM searches WHERE text = $1', [text])).toEqual([{ user_id: 11, found: 1 }]);
 
     for (const person of [11, 12, 13]) {
       if (person !== 11) await signInAs(h, seededPhone(person));
@@ -57,7 +57,7 @@ describe('search through the app operations', () => {
   });
 
   it('finds listings by a word of their text, and takes LIKE wildcards literally', async () => {
-    const row = h.service.db.prepare("SELECT id, text FROM listings WHERE kind = 'service' AND text <> '' LIMIT 1").get() as { id: number; text: string };
+    const row = await h.service.db.one("SELECT id, text FROM listings WHERE kind = 'service' AND text <> '' LIMIT 1") as { id: number; text: string };
     const word = [...row.text].slice(2, 7).join('');
     const found = await index.service({ ...where, page: 1, keyWords: word }, false);
     expect(found.ok && found.data.list.map((i) => Number(i.id))).toContain(row.id);
@@ -66,7 +66,7 @@ describe('search through the app operations', () => {
   });
 
   it("answers every field of a user's public profile, and refuses an unknown user", async () => {
-    const user = h.service.db.prepare('SELECT id, name, tag, avatar, address FROM users WHERE id = 3').get() as Record<string, unknown>;
+    const user = await h.service.db.one('SELECT id, name, tag, avatar, address FROM users WHERE id = 3') as Record<string, unknown>;
     const found = await index.userFind({ other_user_id: 3 });
     expect(found).toEqual({ ok: true, data: { name: user.name, tag: user.tag, avatar: user.avatar, address: user.address } });
     expect(String(user.address)).not.toBe('');

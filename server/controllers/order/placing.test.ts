@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-const trade = (no: string) => s.db.prepare('SELECT status, used_by FROM trades WHERE out_trade_no = ?').get(no) as { status: string; used_by: number | null };
+const trade = async (no: string) => await s.db.one('SELECT status, used_by FROM trades WHERE out_trade_no = $1', [no]) as { status: string; used_by: number | null };
 
 describe('what an order costs is the service’s own reckoning', () => {
   it.each([
@@ -41,93 +41,93 @@ describe('what an order costs is the service’s own reckoning', () => {
     ['another seller', '15', { ...ADDRESS, other_user_id: 1 }, '卖家信息有误，请重新下单'],
   ])('refuses %s, opening no trade', async (_case, amount, extra, mes) => {
     const id = await m.publish('commodity', seller, { price: '12', freight: '3', quantity: 5 });
-    const fields = m.payFields('commodity', id, amount, extra);
+    const fields = await m.payFields('commodity', id, amount, extra);
     expect(await m.post('/order/pay', fields, buyer)).toMatchObject({ code: 1, mes });
-    expect(trade(fields.out_trade_no)).toBeUndefined();
+    expect(await trade(fields.out_trade_no)).toBeUndefined();
   });
 
   it('a demand is taken against a deposit of 2 % of its reward; the taker earns the rest', async () => {
     const id = await m.publish('demand', seller, { price: '200' });
-    const refused = await m.post('/order/pay', m.payFields('demand', id, '200'), buyer);
+    const refused = await m.post('/order/pay', await m.payFields('demand', id, '200'), buyer);
     expect(refused).toMatchObject({ code: 1, mes: '支付金额有误，应付¥4.00' });
-    expect(await m.post('/order/pay', m.payFields('demand', id, 4, { receipt_name: '' }), buyer)).toMatchObject({ mes: '请添你的联系方式和地址' });
+    expect(await m.post('/order/pay', await m.payFields('demand', id, 4, { receipt_name: '' }), buyer)).toMatchObject({ mes: '请添你的联系方式和地址' });
     const orderId = await m.buy(buyer, 'demand', id, 4);
     expect((await m.get('/order/find', { id: orderId }, buyer)).data).toMatchObject({ type: 'demand', amount: '4.00', price_so: '196.00', status: 1 });
   });
 
   it('nobody buys their own listing', async () => {
     const id = await m.publish('service', seller, { price: '30' });
-    expect(await m.post('/order/pay', m.payFields('service', id, '30'), seller)).toMatchObject({ code: 1, mes: '不能购买或报名自己发布的信息' });
+    expect(await m.post('/order/pay', await m.payFields('service', id, '30'), seller)).toMatchObject({ code: 1, mes: '不能购买或报名自己发布的信息' });
   });
 });
 
 describe('an order exists only from a paid trade', () => {
   it('a payment that was never settled (cancelled at the cashier) makes no order', async () => {
     const id = await m.publish('service', seller, { price: '30' });
-    const fields = m.payFields('service', id, '30');
+    const fields = await m.payFields('service', id, '30');
     expect((await m.post('/order/pay', fields, buyer)).code).toBe(0);
-    expect(m.count('orders WHERE out_trade_no = ?', fields.out_trade_no)).toBe(0);
-    expect(m.count('orders WHERE listing_id = ?', id)).toBe(0);
+    expect(await m.count('orders WHERE out_trade_no = $1', fields.out_trade_no)).toBe(0);
+    expect(await m.count('orders WHERE listing_id = $1', id)).toBe(0);
   });
 
   it('settling twice makes one order and takes one item', async () => {
     const id = await m.publish('commodity', seller, { price: '5', quantity: 3 });
-    const fields = m.payFields('commodity', id, '5');
+    const fields = await m.payFields('commodity', id, '5');
     const paid = await m.post('/order/pay', fields, buyer);
     expect(await m.cashier(paid.data)).toEqual({ status: 200, body: { out_trade_no: fields.out_trade_no, status: 'paid' } });
     expect(await m.cashier(paid.data)).toEqual({ status: 200, body: { out_trade_no: fields.out_trade_no, status: 'paid' } });
     expect(await m.settle(fields.out_trade_no)).toBe(200);
-    expect(m.count('orders WHERE listing_id = ?', id)).toBe(1);
-    expect(m.listing(id).quantity).toBe(2);
-    expect(trade(fields.out_trade_no)).toEqual({ status: 'paid', used_by: m.orderOf(fields.out_trade_no).id });
+    expect(await m.count('orders WHERE listing_id = $1', id)).toBe(1);
+    expect((await m.listing(id)).quantity).toBe(2);
+    expect(await trade(fields.out_trade_no)).toEqual({ status: 'paid', used_by: (await m.orderOf(fields.out_trade_no)).id });
   });
 
   it('a paid trade cannot be asked for again under the same number', async () => {
     const id = await m.publish('service', seller, { price: '30' });
-    const fields = m.payFields('service', id, '30');
+    const fields = await m.payFields('service', id, '30');
     await m.cashier((await m.post('/order/pay', fields, buyer)).data);
     expect(await m.post('/order/pay', fields, buyer)).toMatchObject({ code: 1, mes: '该订单已支付，请勿重复支付' });
     expect(await m.post('/order/pay', fields, rival)).toMatchObject({ code: 1, mes: '订单号已被使用' });
-    expect(m.count('orders WHERE listing_id = ?', id)).toBe(1);
+    expect(await m.count('orders WHERE listing_id = $1', id)).toBe(1);
   });
 });
 
 describe('the last item, and the one taker of a demand', () => {
   it('two buyers pay for the last item: one order, one refund told to the cashier, none left', async () => {
     const id = await m.publish('commodity', seller, { price: '20', freight: '2', quantity: 1 });
-    const first = m.payFields('commodity', id, '22.00', ADDRESS);
-    const second = m.payFields('commodity', id, '20');
+    const first = await m.payFields('commodity', id, '22.00', ADDRESS);
+    const second = await m.payFields('commodity', id, '20');
     const texts = await Promise.all([m.post('/order/pay', first, buyer), m.post('/order/pay', second, rival)]);
     expect(texts.map((t) => t.code)).toEqual([0, 0]);
     const settled = await Promise.all(texts.map((t) => m.cashier(t.data)));
     expect(settled.map((r) => r.status).sort()).toEqual([200, 409]);
     expect(settled.find((r) => r.status === 409)?.body).toEqual({ error: '商品已售罄，款项已原路退回' });
-    expect(m.count('orders WHERE listing_id = ?', id)).toBe(1);
-    expect([trade(first.out_trade_no).status, trade(second.out_trade_no).status].sort()).toEqual(['paid', 'refunded']);
-    expect(m.listing(id).quantity).toBe(0);
-    expect(await m.post('/order/pay', m.payFields('commodity', id, '20'), buyer)).toMatchObject({ code: 1, mes: '商品已售罄' });
+    expect(await m.count('orders WHERE listing_id = $1', id)).toBe(1);
+    expect([(await trade(first.out_trade_no)).status, (await trade(second.out_trade_no)).status].sort()).toEqual(['paid', 'refunded']);
+    expect((await m.listing(id)).quantity).toBe(0);
+    expect(await m.post('/order/pay', await m.payFields('commodity', id, '20'), buyer)).toMatchObject({ code: 1, mes: '商品已售罄' });
     const refunded = settled.findIndex((r) => r.status === 409);
     const lateNo = (refunded === 0 ? first : second).out_trade_no;
     expect(await m.settle(lateNo)).toBe(409);
-    expect(m.count('orders WHERE listing_id = ?', id)).toBe(1);
+    expect(await m.count('orders WHERE listing_id = $1', id)).toBe(1);
   });
 
   it('two takers pay a demand’s deposit: the second is refunded and the demand is refused to others', async () => {
     const id = await m.publish('demand', seller, { price: '50' });
-    const first = m.payFields('demand', id, '1');
-    const second = m.payFields('demand', id, '1');
+    const first = await m.payFields('demand', id, '1');
+    const second = await m.payFields('demand', id, '1');
     const texts = [await m.post('/order/pay', first, buyer), await m.post('/order/pay', second, rival)];
     expect((await m.cashier(texts[0]?.data)).status).toBe(200);
     expect(await m.cashier(texts[1]?.data)).toEqual({ status: 409, body: { error: '该需求已被他人接单，保证金已原路退回' } });
-    expect(trade(second.out_trade_no).status).toBe('refunded');
-    expect(m.count('orders WHERE listing_id = ?', id)).toBe(1);
-    expect(await m.post('/order/pay', m.payFields('demand', id, '1'), rival)).toMatchObject({ code: 1, mes: '该需求已被接单' });
+    expect((await trade(second.out_trade_no)).status).toBe('refunded');
+    expect(await m.count('orders WHERE listing_id = $1', id)).toBe(1);
+    expect(await m.post('/order/pay', await m.payFields('demand', id, '1'), rival)).toMatchObject({ code: 1, mes: '该需求已被接单' });
   });
 });
 
 describe('free sign-ups', () => {
-  const signUp = (kind: string, id: number, session: string) =>
-    m.post('/order/activityAdd', { ...m.payFields(kind, id, undefined), type: undefined, amount: undefined, status: 1 }, session);
+  const signUp = async (kind: string, id: number, session: string) =>
+    m.post('/order/activityAdd', { ...await m.payFields(kind, id, undefined), type: undefined, amount: undefined, status: 1 }, session);
 
   it('a free activity is signed up for at once, once, and seen by its author', async () => {
     const id = await m.publish('activity', seller);
@@ -135,7 +135,7 @@ describe('free sign-ups', () => {
     expect(await signUp('activity', id, buyer)).toMatchObject({ code: 1, mes: '您已报名该活动' });
     const view = (await m.get('/activity/mineFind', { id }, seller)).data as { list: Array<Record<string, unknown>>; status: number };
     expect(view.status).toBe(0);
-    expect(view.list).toEqual([expect.objectContaining({ user_id: m.order(view.list[0]?.id as number).user_id, create_time: expect.any(String) })]);
+    expect(view.list).toEqual([expect.objectContaining({ user_id: (await m.order(view.list[0]?.id as number)).user_id, create_time: expect.any(String) })]);
     const mine = (await m.get('/order/all', { status: 4, page: 1 }, buyer)).data as { list: Array<Record<string, unknown>> };
     expect(mine.list[0]).toMatchObject({ type: 'activity', status: 1, amount: '0.00' });
   });
@@ -152,12 +152,12 @@ describe('free sign-ups', () => {
   ])('a priced %s %j is refused without payment', async (kind, fields, mes) => {
     const id = await m.publish(kind, seller, fields);
     expect(await signUp(kind, id, buyer)).toMatchObject({ code: 1, mes });
-    expect(m.count('orders WHERE listing_id = ?', id)).toBe(0);
+    expect(await m.count('orders WHERE listing_id = $1', id)).toBe(0);
   });
 
   it('a free listing is not paid for, and an ended activity takes no one', async () => {
     const id = await m.publish('activity', seller);
-    expect(await m.post('/order/pay', m.payFields('activity', id, '0'), buyer)).toMatchObject({ code: 1, mes: '该信息免费，请直接报名' });
+    expect(await m.post('/order/pay', await m.payFields('activity', id, '0'), buyer)).toMatchObject({ code: 1, mes: '该信息免费，请直接报名' });
     expect((await m.get('/activity/carryOut', { id }, seller)).data).toBe(1);
     expect(await signUp('activity', id, buyer)).toMatchObject({ code: 1, mes: '活动已结束' });
   });
@@ -176,9 +176,9 @@ describe('what the order screens and My page read', () => {
     expect((await m.post('/point/upData', { name: '小店', phone: '13900000001', latitude: 39.9, longitude: 116.4, address: '东门' }, seller)).code).toBe(0);
     expect((await m.post('/user/upReceipt', { name: '王小明', phone: '13900000000', select_address: '北京市-朝阳区', address: '望京街1号' }, buyer)).code).toBe(0);
     const id = await m.publish('commodity', seller, { price: '12', freight: '3', quantity: 2 });
-    const form = (await m.get('/order/addfind', { id, type: 'commodity', user_id: m.listing(id).user_id }, buyer)).data;
+    const form = (await m.get('/order/addfind', { id, type: 'commodity', user_id: (await m.listing(id)).user_id }, buyer)).data;
     expect(form).toEqual({
-      user: expect.objectContaining({ id: m.listing(id).user_id, name: expect.any(String), avatar: expect.any(String), tag: expect.any(String) }),
+      user: expect.objectContaining({ id: (await m.listing(id)).user_id, name: expect.any(String), avatar: expect.any(String), tag: expect.any(String) }),
       receipt: { name: '王小明', phone: '13900000000', select_address: '北京市-朝阳区', address: '望京街1号' },
       point: { name: '小店', phone: '13900000001', latitude: 39.9, longitude: 116.4, address: '东门' },
       item: { title: 'commodity样品', price: '12.00', freight: '3.00', quantity: 2, img: expect.objectContaining({ url: expect.any(String) }), address: '望京' },

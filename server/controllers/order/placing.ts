@@ -23,8 +23,8 @@ function receiptOf(fields: ReceivedFields, missing: string): Receipt | undefined
 }
 
 /** The listing an order names, checked against who asks: never one's own, never a finished activity. */
-function listingToOrder(services: Services, fields: ReceivedFields, userId: number): OrderableListing {
-  const listing = orderableListing(services.db, int(fields, 'type_id'), text(fields, 'comm_type', 20));
+async function listingToOrder(services: Services, fields: ReceivedFields, userId: number): Promise<OrderableListing> {
+  const listing = await orderableListing(services.db, int(fields, 'type_id'), text(fields, 'comm_type', 20));
   if (listing.user_id === userId) return refuse(listing.kind === 'demand' ? '不能接自己发布的需求' : '不能购买或报名自己发布的信息');
   const seller = optionalInt(fields, 'other_user_id');
   if (seller !== undefined && seller !== listing.user_id) return refuse('卖家信息有误，请重新下单');
@@ -33,12 +33,12 @@ function listingToOrder(services: Services, fields: ReceivedFields, userId: numb
 }
 
 /** What the order costs and where it goes, as the service reckons it from the listing. */
-function reckon(services: Services, listing: OrderableListing, fields: ReceivedFields): { owedCents: number; receipt?: Receipt } {
+async function reckon(services: Services, listing: OrderableListing, fields: ReceivedFields): Promise<{ owedCents: number; receipt?: Receipt }> {
   const quantity = optionalInt(fields, 'quantity', 0);
   if (quantity !== undefined && quantity !== 1) return refuse('每次只能购买1件');
   if (listing.kind === 'demand') {
     const receipt = receiptOf(fields, '请添你的联系方式和地址') ?? refuse('请添你的联系方式和地址');
-    if (demandTaker(services.db, listing.id)) return refuse('该需求已被接单');
+    if (await demandTaker(services.db, listing.id)) return refuse('该需求已被接单');
     return { owedCents: depositCents(cents(listing.price)), receipt };
   }
   if (listing.kind === 'commodity') {
@@ -51,11 +51,11 @@ function reckon(services: Services, listing: OrderableListing, fields: ReceivedF
 
 export const placing: Controller = {
   /** What the order screens show before anything is paid: the seller, the buyer's address, the shop and the item. */
-  addfind: userGet(({ fields, userId, services }) => {
-    const listing = orderableListing(services.db, int(fields, 'id'), text(fields, 'type', 20));
-    const seller = services.users.byId(listing.user_id);
-    const point = services.db.prepare('SELECT name, phone, latitude, longitude, address FROM store_points WHERE user_id = ?').get(listing.user_id);
-    const receipt = defaultReceipt(services, userId);
+  addfind: userGet(async ({ fields, userId, services }) => {
+    const listing = await orderableListing(services.db, int(fields, 'id'), text(fields, 'type', 20));
+    const seller = await services.users.byId(listing.user_id);
+    const point = await services.db.one('SELECT name, phone, latitude, longitude, address FROM store_points WHERE user_id = $1', [listing.user_id]);
+    const receipt = await defaultReceipt(services, userId);
     const item: Record<string, unknown> = {
       title: listing.title,
       price: listing.price ?? '',
@@ -76,16 +76,16 @@ export const placing: Controller = {
    * Opens the trade of an order and answers its order text. The amount is the service's own
    * reckoning; a request that names another is refused. The order is made when the trade is paid.
    */
-  pay: userPost(({ fields, userId, services }) => {
+  pay: userPost(async ({ fields, userId, services }) => {
     const channel = text(fields, 'type', 10);
     if (!CHANNELS.has(channel)) return refuse('不支持的支付方式');
-    const listing = listingToOrder(services, fields, userId);
-    const { owedCents, receipt } = reckon(services, listing, fields);
+    const listing = await listingToOrder(services, fields, userId);
+    const { owedCents, receipt } = await reckon(services, listing, fields);
     if (owedCents <= 0) return refuse(listing.kind === 'activity' || listing.kind === 'skill' ? '该信息免费，请直接报名' : '该信息无需支付');
     if (centsOf(fields.amount) !== owedCents) return refuse(`支付金额有误，应付¥${yuanText(owedCents)}`);
     const outTradeNo = text(fields, 'out_trade_no', 64);
-    const orderText = services.db.transaction(() => {
-      const opened = services.trades.open({
+    const orderText = await services.db.transaction(async () => {
+      const opened = await services.trades.open({
         outTradeNo,
         userId,
         purpose: ORDER_PURPOSE,
@@ -94,32 +94,26 @@ export const placing: Controller = {
         title: listing.title,
         info: listing.kind === 'demand' ? '保证金' : '订单',
       });
-      keepOrderRequest(services.db, { outTradeNo, userId, listingId: listing.id, amountCents: owedCents, receipt }, services.now());
+      await keepOrderRequest(services.db, { outTradeNo, userId, listingId: listing.id, amountCents: owedCents, receipt }, services.now());
       return opened;
-    })();
+    });
     return ok(orderText);
   }),
 
   /** A free activity or skill is signed up for at once, without a trade; once per person while it is open. */
-  activityAdd: userPost(({ fields, userId, services }) => {
-    const listing = listingToOrder(services, fields, userId);
+  activityAdd: userPost(async ({ fields, userId, services }) => {
+    const listing = await listingToOrder(services, fields, userId);
     if (listing.kind !== 'activity' && listing.kind !== 'skill') return refuse('只有免费的活动和技能可以直接报名');
     if (cents(listing.price) > 0) return refuse(listing.kind === 'activity' ? '该活动需付费报名' : '该技能需付费预约');
     const { db } = services;
-    db.transaction(() => {
-      const open = db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND listing_id = ? AND status < 3').get(userId, listing.id);
+    await db.transaction(async (tx) => {
+      // Held to the commit, so a second tap through another instance waits and then finds this sign-up.
+      await tx.one('SELECT 1 FROM listings WHERE id = $1 FOR UPDATE', [listing.id]);
+      const open = await tx.one('SELECT 1 FROM orders WHERE user_id = $1 AND listing_id = $2 AND status < 3', [userId, listing.id]);
       if (open) refuse(listing.kind === 'activity' ? '您已报名该活动' : '您已预约该技能');
-      db.prepare(`INSERT INTO orders (user_id, seller_id, listing_id, kind, title, img, quantity, amount_cents, status, create_time)
-          VALUES (?, ?, ?, ?, ?, ?, 1, 0, 1, ?)`).run(
-        userId,
-        listing.user_id,
-        listing.id,
-        listing.kind,
-        listing.title,
-        coverAddress(listing.imgs),
-        Math.floor(services.now() / 1000),
-      );
-    })();
+      await tx.run(`INSERT INTO orders (user_id, seller_id, listing_id, kind, title, img, quantity, amount_cents, status, create_time)
+          VALUES ($1, $2, $3, $4, $5, $6, 1, 0, 1, $7)`, [userId, listing.user_id, listing.id, listing.kind, listing.title, coverAddress(listing.imgs), Math.floor(services.now() / 1000)]);
+    });
     return ok(null, listing.kind === 'activity' ? '报名成功' : '预约成功');
   }),
 };

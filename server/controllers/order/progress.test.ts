@@ -33,8 +33,8 @@ async function orderAt(kind: Kind, status: 1 | 2 | 3): Promise<{ id: number; lis
     id = await m.buy(buyer, 'demand', listingId, '4');
   } else if (kind === 'activity') {
     listingId = await m.publish('activity', seller);
-    expect((await m.post('/order/activityAdd', { ...m.payFields('activity', listingId, undefined), status: 1 }, buyer)).code).toBe(0);
-    id = (s.db.prepare('SELECT id FROM orders WHERE listing_id = ?').get(listingId) as { id: number }).id;
+    expect((await m.post('/order/activityAdd', { ...await m.payFields('activity', listingId, undefined), status: 1 }, buyer)).code).toBe(0);
+    id = (await s.db.one('SELECT id FROM orders WHERE listing_id = $1', [listingId]) as { id: number }).id;
   } else {
     listingId = await m.publish(kind, seller, { price: '30' });
     id = await m.buy(buyer, kind, listingId, '30');
@@ -90,17 +90,17 @@ describe('every step from its state and by its side', () => {
 
   it('a demand someone took cannot be withdrawn: its reward stays for the taker', async () => {
     const { listingId } = await orderAt('demand', 1);
-    const reward = m.listing(listingId).out_trade_no;
+    const reward = (await m.listing(listingId)).out_trade_no;
     expect(await m.get('/demand/onDelete', { id: listingId }, seller)).toMatchObject({ code: 1, mes: '该需求已有人接单，不能撤销' });
-    expect(s.db.prepare('SELECT status FROM trades WHERE out_trade_no = ?').get(reward)).toEqual({ status: 'paid' });
-    expect(m.listing(listingId)).toMatchObject({ deleted: 0 });
+    expect(await s.db.one('SELECT status FROM trades WHERE out_trade_no = $1', [reward])).toEqual({ status: 'paid' });
+    expect(await m.listing(listingId)).toMatchObject({ deleted: 0 });
   });
 
   it.each<Kind>(['posted', 'service', 'skill'])('a %s listing with an order under way is not deleted until the order is done', async (kind) => {
     const { id, listingId } = await orderAt(kind, 2);
     const path = `/${kind === 'posted' ? 'commodity' : kind}/onDelete`;
     expect(await m.get(path, { id: listingId }, seller)).toMatchObject({ code: 1, mes: '该信息还有未完成的订单，暂不能删除' });
-    expect(m.listing(listingId).deleted).toBe(0);
+    expect((await m.listing(listingId)).deleted).toBe(0);
     expect((await m.get('/order/carryOut', { id }, buyer)).data).toBe(3);
     expect(await m.get(path, { id: listingId }, seller)).toMatchObject({ code: 0 });
   });
@@ -136,13 +136,13 @@ describe('every step from its state and by its side', () => {
     ['the taker completes the demand', 'demand', 2, 'buyer', 'demandCarryOut', '只有需求的发布者可以确认完成'],
   ])('refused: %s (%s at %i by the %s, %s) — "%s", nothing changes', async (_case, kind, status, who, action, mes) => {
     const { id, listingId } = await orderAt(kind, status);
-    const before = m.order(id);
+    const before = await m.order(id);
     const reply =
       action === 'ship'
         ? await m.post('/order/ship', { id, ...ship }, as(who))
         : await m.get(`/order/${action}`, { id: action === 'demandCarryOut' ? listingId : id }, as(who));
     expect(reply).toMatchObject({ code: 1, mes });
-    expect(m.order(id)).toEqual(before);
+    expect(await m.order(id)).toEqual(before);
   });
 
   it.each([
@@ -151,7 +151,7 @@ describe('every step from its state and by its side', () => {
   ])('shipping without %j is refused with "%s"', async (fields, mes) => {
     const { id } = await orderAt('posted', 1);
     expect(await m.post('/order/ship', { id, ...fields }, seller)).toMatchObject({ code: 1, mes });
-    expect(m.order(id).status).toBe(1);
+    expect((await m.order(id)).status).toBe(1);
   });
 
   it('an activity sign-up stays at status 1', async () => {
@@ -170,11 +170,11 @@ describe('no one reads or changes another user’s order', () => {
     ['carryOut', 'GET', 'service', 2, {}],
   ])('%s (%s) with someone else’s %s order answers "订单不存在"', async (action, method, kind, status, fields) => {
     const { id } = await orderAt(kind, status);
-    const before = m.order(id);
+    const before = await m.order(id);
     const path = `/order/${action}`;
     const reply = method === 'GET' ? await m.get(path, { id, ...fields }, stranger) : await m.post(path, { id, ...fields }, stranger);
     expect(reply).toEqual({ code: 1, mes: '订单不存在', data: null });
-    expect(m.order(id)).toEqual(before);
+    expect(await m.order(id)).toEqual(before);
   });
 
   it('the buyer is not given the seller’s view, nor the seller the buyer’s', async () => {
@@ -186,7 +186,7 @@ describe('no one reads or changes another user’s order', () => {
   it('someone else’s demand is not completed by a stranger', async () => {
     const { id, listingId } = await orderAt('demand', 2);
     expect(await m.get('/order/demandCarryOut', { id: listingId }, stranger)).toMatchObject({ code: 1, mes: '只有需求的发布者可以确认完成' });
-    expect(m.order(id).status).toBe(2);
+    expect((await m.order(id)).status).toBe(2);
   });
 
   it('an order id that does not exist answers the same', async () => {

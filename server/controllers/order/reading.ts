@@ -15,16 +15,16 @@ interface Person {
   address: string;
 }
 
-function person(s: Services, id: number): Person {
-  const user = s.users.byId(id);
+async function person(s: Services, id: number): Promise<Person> {
+  const user = await s.users.byId(id);
   return { avatar: user?.avatar ?? '', name: user?.name ?? '', tag: user?.tag ?? '', address: user?.address ?? '' };
 }
 
 /** An order as the one who placed it sees it: the other party is the listing's author. */
-function asBuyer(s: Services, o: OrderRow) {
+async function asBuyer(s: Services, o: OrderRow) {
   return {
     id: o.id,
-    ...person(s, o.seller_id),
+    ...await person(s, o.seller_id),
     other_user_id: o.seller_id,
     type: o.kind,
     status: o.status,
@@ -41,31 +41,29 @@ function asBuyer(s: Services, o: OrderRow) {
 
 export const reading: Controller = {
   /** My page asks signed out too: nobody's orders count 0. */
-  myCount: get(({ userId, services }) => {
+  myCount: get(async ({ userId, services }) => {
     if (userId === undefined) return ok(0);
-    return ok((services.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(userId) as { n: number }).n);
+    return ok((await services.db.one('SELECT COUNT(*) AS n FROM orders WHERE user_id = $1', [userId]) as { n: number }).n);
   }),
 
   /** The caller's orders of one tab (status 1, 2, 3, or 4 for all), newest first. */
-  all: userGet(({ fields, userId, services }) => {
+  all: userGet(async ({ fields, userId, services }) => {
     const status = int(fields, 'status', 1, EVERY_STATUS);
     const page = optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1;
-    const rows = services.db
-      .prepare(`SELECT * FROM orders WHERE user_id = @userId AND (@status = ${EVERY_STATUS} OR status = @status)
-        ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-      .all({ userId, status, limit: STEPCOUNT, offset: (page - 1) * STEPCOUNT }) as OrderRow[];
-    return ok({ list: rows.map((o) => asBuyer(services, o)), page, stepcount: STEPCOUNT });
+    const rows = await services.db.query(`SELECT * FROM orders WHERE user_id = $1 AND ($2 = ${EVERY_STATUS} OR status = $3)
+        ORDER BY id DESC LIMIT $4 OFFSET $5`, [userId, status, status, STEPCOUNT, (page - 1) * STEPCOUNT]) as OrderRow[];
+    return ok({ list: await Promise.all(rows.map((o) => asBuyer(services, o))), page, stepcount: STEPCOUNT });
   }),
 
-  find: userGet(({ fields, userId, services }) => ok(asBuyer(services, buyersOrder(services.db, int(fields, 'id'), userId)))),
+  find: userGet(async ({ fields, userId, services }) => ok(await asBuyer(services, await buyersOrder(services.db, int(fields, 'id'), userId)))),
 
   /** One order of the caller's listing, with the buyer and where the goods go. */
-  buyer: userGet(({ fields, userId, services }) => {
-    const o = sellersOrder(services.db, int(fields, 'id'), userId);
+  buyer: userGet(async ({ fields, userId, services }) => {
+    const o = await sellersOrder(services.db, int(fields, 'id'), userId);
     return ok({
       id: o.id,
       type: o.kind,
-      ...person(services, o.user_id),
+      ...await person(services, o.user_id),
       status: o.status,
       receipt_name: o.receipt_name,
       receipt_phone: o.receipt_phone,

@@ -22,40 +22,40 @@ const editedId = (call: LoggedInCall) => (call.fields.id === undefined ? undefin
 
 /** Publishes, or saves an edit of the caller's own listing when an `id` comes along. */
 export function saveAction(kind: ListingKind, requireId = false): Action {
-  return userPost((call) => {
+  return userPost(async (call) => {
     const { services, userId } = call;
     const id = requireId ? int(call.fields, 'id') : editedId(call);
     const draft = readDraft(kind, call.fields);
-    services.db.transaction(() => {
-      if (id === undefined) insertListing(services, kind, userId, draft);
+    await services.db.transaction(async () => {
+      if (id === undefined) await insertListing(services, kind, userId, draft);
       else {
-        ownListing(services, kind, id, userId);
-        updateListing(services, id, draft);
+        await ownListing(services, kind, id, userId);
+        await updateListing(services, id, draft);
       }
-    })();
+    });
     return ok(null, id === undefined ? '发布成功' : '保存成功');
   });
 }
 
 /** The author's own listing, as its edit form loads it. */
 export function editLoadAction(kind: ListingKind): Action {
-  return userGet(({ fields, services, userId }) => ok(draftOf(kind, ownListing(services, kind, int(fields, 'id'), userId))));
+  return userGet(async ({ fields, services, userId }) => ok(draftOf(kind, await ownListing(services, kind, int(fields, 'id'), userId))));
 }
 
 /** Kinds whose orders still wait on the seller until they are done. */
 const SOLD: ReadonlySet<ListingKind> = new Set(['commodity', 'service', 'skill']);
 
 export function deleteAction(kind: ListingKind): Action {
-  return userGet(({ fields, services, userId }) => {
+  return userGet(async ({ fields, services, userId }) => {
     const id = int(fields, 'id');
-    services.db.transaction(() => {
-      ownListing(services, kind, id, userId);
+    await services.db.transaction(async (tx) => {
+      await ownListing(services, kind, id, userId);
       // The owner view is where the seller ships and serves; a paid order is not left without it.
-      if (SOLD.has(kind) && services.db.prepare('SELECT 1 FROM orders WHERE listing_id = ? AND status < 3').get(id)) {
+      if (SOLD.has(kind) && await tx.one('SELECT 1 FROM orders WHERE listing_id = $1 AND status < 3', [id])) {
         refuse('该信息还有未完成的订单，暂不能删除');
       }
-      deleteListing(services, id);
-    })();
+      await deleteListing(services, id);
+    });
     return ok(null, '删除成功');
   });
 }

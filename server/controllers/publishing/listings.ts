@@ -1,3 +1,4 @@
+import { insertRows } from '../../db/insert';
 import type { Services } from '../../context';
 import type { ListingKind } from '../../geo/feed';
 import { refuse } from '../../http/envelope';
@@ -25,8 +26,8 @@ const COLUMNS = 'id, user_id, title, price, freight, quantity, out_trade_no, con
  * "Is this listing mine": the one check every changing or private action makes. Someone
  * else's id is refused exactly like a missing one would be for them, and nothing changes.
  */
-export function ownListing(s: Services, kind: ListingKind, id: number, userId: number): OwnListing {
-  const row = s.db.prepare(`SELECT ${COLUMNS} FROM listings WHERE id = ? AND kind = ? AND deleted = 0`).get(id, kind) as
+export async function ownListing(s: Services, kind: ListingKind, id: number, userId: number): Promise<OwnListing> {
+  const row = await s.db.one(`SELECT ${COLUMNS} FROM listings WHERE id = $1 AND kind = $2 AND deleted = 0`, [id, kind]) as
     | OwnListing
     | undefined;
   if (!row) return refuse('信息不存在或已删除');
@@ -51,36 +52,29 @@ function columns(d: Draft) {
   };
 }
 
-/** A new listing; the position tree follows through its trigger, so feeds show it at once. */
-export function insertListing(s: Services, kind: ListingKind, userId: number, d: Draft, outTradeNo?: string): number {
-  const result = s.db
-    .prepare(`INSERT INTO listings (kind, user_id, title, price, freight, quantity, out_trade_no, content, text, imgs,
-        address, latitude, longitude, create_time)
-      VALUES (@kind, @user_id, @title, @price, @freight, @quantity, @out_trade_no, @content, @text, @imgs,
-        @address, @latitude, @longitude, @create_time)`)
-    .run({
-      ...columns(d),
-      kind,
-      user_id: userId,
-      out_trade_no: outTradeNo ?? null,
-      create_time: Math.floor(s.now() / 1000),
-    });
-  return Number(result.lastInsertRowid);
+/** A new listing; feeds show it at once, the position index being kept by the insert itself. */
+export async function insertListing(s: Services, kind: ListingKind, userId: number, d: Draft, outTradeNo?: string): Promise<number> {
+  const [id] = await insertRows(
+    s.db,
+    'listings',
+    [{ ...columns(d), kind, user_id: userId, out_trade_no: outTradeNo ?? null, create_time: Math.floor(s.now() / 1000) }],
+    'id',
+  );
+  if (id === undefined) throw new Error('the listing just added is gone');
+  return id;
 }
 
 /** Saves an edit of an owned listing; `keepPrice` leaves a paid reward as it was. */
-export function updateListing(s: Services, id: number, d: Draft, keepPrice = false): void {
+export async function updateListing(s: Services, id: number, d: Draft, keepPrice = false): Promise<void> {
   const { price, ...rest } = columns(d);
-  const values = keepPrice ? rest : { ...rest, price };
-  s.db
-    .prepare(`UPDATE listings SET title = @title, ${keepPrice ? '' : 'price = @price, '}freight = @freight, quantity = @quantity,
-        content = @content, text = @text, imgs = @imgs, address = @address, latitude = @latitude, longitude = @longitude
-      WHERE id = @id`)
-    .run({ ...values, id });
+  const values: Record<string, unknown> = keepPrice ? rest : { ...rest, price };
+  // Column names come from `columns` above, never from a request.
+  const names = Object.keys(values);
+  await s.db.run(`UPDATE listings SET ${names.map((n, i) => `${n} = $${i + 2}`).join(', ')} WHERE id = $1`, [id, ...names.map((n) => values[n])]);
 }
 
-export function deleteListing(s: Services, id: number): void {
-  s.db.prepare('UPDATE listings SET deleted = 1 WHERE id = ?').run(id);
+export async function deleteListing(s: Services, id: number): Promise<void> {
+  await s.db.run('UPDATE listings SET deleted = 1 WHERE id = $1', [id]);
 }
 
 export function parseMedia(json: string): unknown[] {

@@ -21,14 +21,14 @@ const base = { ...spot, title: '九成新自行车', imgs: JSON.stringify([{ ...
 const post = (path: string, fields: Record<string, unknown>, session = alice) => postSigned(s.baseUrl, path, fields, { sessionKey: session });
 const get = (path: string, fields: Record<string, unknown>, session = alice) => getSigned(s.baseUrl, path, fields, { sessionKey: session });
 
-function lastListing(kind: string) {
-  return s.db.prepare('SELECT * FROM listings WHERE kind = ? ORDER BY id DESC LIMIT 1').get(kind) as Record<string, unknown> & { id: number };
+async function lastListing(kind: string) {
+  return await s.db.one('SELECT * FROM listings WHERE kind = $1 ORDER BY id DESC LIMIT 1', [kind]) as Record<string, unknown> & { id: number };
 }
 
 async function publishCommodity(fields: Record<string, unknown> = {}, session = alice): Promise<number> {
   const r = await post('/commodity/add', { ...base, price: '12.5', freight: '5', quantity: 3, ...fields }, session);
   expect(r.body).toMatchObject({ code: 0 });
-  return lastListing('commodity').id;
+  return (await lastListing('commodity')).id;
 }
 
 async function paidTrade(no: string, amount: string, session = alice): Promise<void> {
@@ -37,7 +37,7 @@ async function paidTrade(no: string, amount: string, session = alice): Promise<v
   expect((await fetch(`${s.baseUrl}/__dev/pay/${no}`, { method: 'POST' })).status).toBe(200);
 }
 
-const trade = (no: string) => s.db.prepare('SELECT * FROM trades WHERE out_trade_no = ?').get(no) as Record<string, unknown> | undefined;
+const trade = async (no: string) => await s.db.one('SELECT * FROM trades WHERE out_trade_no = $1', [no]) as Record<string, unknown> | undefined;
 
 describe('the rules a client checks before sending, checked again', () => {
   const kinds = ['commodity', 'service', 'shareit', 'exposure', 'advisory', 'activity', 'skill', 'demand'];
@@ -57,14 +57,14 @@ describe('the rules a client checks before sending, checked again', () => {
     ['shareit', { imgs: JSON.stringify([{ url: 'javascript:alert(1)', width: 1, height: 1 }]) }, '图片地址格式错误'],
     ['shareit', { title: '长'.repeat(61) }, '标题最多60个字'],
   ])('%s with %j is refused with %s', async (kind, fields, mes) => {
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM listings').get();
+    const before = await s.db.one('SELECT COUNT(*) AS n FROM listings');
     expect((await post(`/${kind}/add`, { ...base, ...fields })).body).toMatchObject({ code: 1, mes });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM listings').get()).toEqual(before);
+    expect(await s.db.one('SELECT COUNT(*) AS n FROM listings')).toEqual(before);
   });
 
   it('activity and skill may be free', async () => {
     expect((await post('/activity/add', base)).body.code).toBe(0);
-    expect(lastListing('activity').price).toBeNull();
+    expect((await lastListing('activity')).price).toBeNull();
   });
 
   it('asks for a login', async () => {
@@ -78,20 +78,20 @@ describe('publishing and editing', () => {
     const feed = await get('/index/recommend', { latitude: spot.latitude, longitude: spot.longitude, page: 1 });
     const first = (feed.body.data as { list: Array<Record<string, unknown>> }).list[0];
     expect(first).toMatchObject({ id, title: '九成新自行车', price: '12.50', img: picture });
-    expect(lastListing('commodity')).toMatchObject({ freight: '5.00', quantity: 3, content: '<p>好车</p>', user_id: 1 });
+    expect(await lastListing('commodity')).toMatchObject({ freight: '5.00', quantity: 3, content: '<p>好车</p>', user_id: 1 });
   });
 
   it('stores the body exactly as it was sent, markup and all', async () => {
     const content = '<p onclick="x()">hi<script>alert(1)</script></p>';
     expect((await post('/shareit/add', { ...base, content })).body.code).toBe(0);
-    expect(lastListing('shareit').content).toBe(content);
+    expect((await lastListing('shareit')).content).toBe(content);
   });
 
   it('keeps the media in the order the client numbered them', async () => {
     const second = { url: 'http://127.0.0.1/o/b.mp4', width: 1, height: 2, poster: 'http://127.0.0.1/o/b.mp4?vframe/jpg/offset/1', duration: 7 };
     const imgs = JSON.stringify([{ ...picture, sort: 1 }, { ...second, sort: 0 }]);
     expect((await post('/exposure/add', { ...base, imgs })).body.code).toBe(0);
-    expect(JSON.parse(lastListing('exposure').imgs as string)).toEqual([second, picture]);
+    expect(JSON.parse((await lastListing('exposure')).imgs as string)).toEqual([second, picture]);
   });
 
   it('upFind loads the draft and upAdd saves the new price', async () => {
@@ -111,7 +111,7 @@ describe('publishing and editing', () => {
 
   it('shareit saves an edit through add with its id, and delete hides it from the feed', async () => {
     expect((await post('/shareit/add', { ...base, title: '旧标题' })).body.code).toBe(0);
-    const { id } = lastListing('shareit');
+    const { id } = await lastListing('shareit');
     expect((await post('/shareit/add', { ...base, id, title: '新标题' })).body.code).toBe(0);
     expect((await get('/shareit/find', { id })).body.data).toMatchObject({ title: '新标题' });
     expect((await get('/shareit/onDelete', { id })).body.code).toBe(0);
@@ -130,15 +130,15 @@ describe('only the author edits or deletes', () => {
     ['commodity/onDelete', 'GET', {}],
   ])("%s with another user's listing is refused and changes nothing", async (action, method, fields) => {
     const id = await publishCommodity();
-    const before = s.db.prepare('SELECT * FROM listings WHERE id = ?').get(id);
+    const before = await s.db.one('SELECT * FROM listings WHERE id = $1', [id]);
     const reply = method === 'POST' ? await post(`/${action}`, { ...base, ...fields, id }, bob) : await get(`/${action}`, { id }, bob);
     expect(reply.body).toMatchObject({ code: 1, mes: '只能修改或删除自己发布的信息' });
-    expect(s.db.prepare('SELECT * FROM listings WHERE id = ?').get(id)).toEqual(before);
+    expect(await s.db.one('SELECT * FROM listings WHERE id = $1', [id])).toEqual(before);
   });
 
   it.each(['shareit', 'exposure', 'advisory', 'activity', 'skill', 'demand'])('%s: find, add with an id and onDelete refuse another user', async (kind) => {
-    const row = s.db.prepare('SELECT id, user_id FROM listings WHERE kind = ? AND user_id <> 2 AND deleted = 0 LIMIT 1').get(kind) as { id: number };
-    const before = s.db.prepare('SELECT * FROM listings WHERE id = ?').get(row.id);
+    const row = await s.db.one('SELECT id, user_id FROM listings WHERE kind = $1 AND user_id <> 2 AND deleted = 0 LIMIT 1', [kind]) as { id: number };
+    const before = await s.db.one('SELECT * FROM listings WHERE id = $1', [row.id]);
     for (const reply of [
       await get(`/${kind}/find`, { id: row.id }, bob),
       await post(`/${kind}/add`, { ...base, id: row.id }, bob),
@@ -146,7 +146,7 @@ describe('only the author edits or deletes', () => {
     ]) {
       expect(reply.body).toMatchObject({ code: 1, mes: '只能修改或删除自己发布的信息' });
     }
-    expect(s.db.prepare('SELECT * FROM listings WHERE id = ?').get(row.id)).toEqual(before);
+    expect(await s.db.one('SELECT * FROM listings WHERE id = $1', [row.id])).toEqual(before);
   });
 });
 
@@ -160,7 +160,7 @@ describe('demands and the payment sandbox', () => {
     expect(order.get('out_trade_no')).toBe('abcdefghij1700000000001');
     expect(order.get('total_amount')).toBe('50.00');
     expect(order.get('sign')).toMatch(/^[0-9a-f]{64}$/);
-    expect(trade('abcdefghij1700000000001')).toMatchObject({ status: 'pending', amount_cents: 5000, user_id: 1, used_by: null });
+    expect(await trade('abcdefghij1700000000001')).toMatchObject({ status: 'pending', amount_cents: 5000, user_id: 1, used_by: null });
   });
 
   it('publishes only against a paid, unused trade of the same user and amount, once', async () => {
@@ -168,18 +168,18 @@ describe('demands and the payment sandbox', () => {
     await post('/demand/pay', { type: 'alipay', amount: '50', out_trade_no: no });
     expect((await post('/demand/add', demand(no, '50'))).body).toMatchObject({ code: 1, mes: '尚未支付，请先支付' });
     expect((await fetch(`${s.baseUrl}/__dev/pay/${no}`, { method: 'POST' })).status).toBe(200);
-    expect(trade(no)).toMatchObject({ status: 'paid' });
+    expect(await trade(no)).toMatchObject({ status: 'paid' });
     expect((await post('/demand/add', demand(no, '49.99'))).body).toMatchObject({ mes: '支付金额与填写的金额不一致' });
     expect((await post('/demand/add', demand(no, '50'), bob)).body).toMatchObject({ mes: '未找到支付记录，请先支付' });
     expect((await post('/demand/add', { ...demand(no, '50'), title: '' })).body).toMatchObject({ mes: '请输入标题' });
-    expect(trade(no)).toMatchObject({ used_by: null });
+    expect(await trade(no)).toMatchObject({ used_by: null });
 
     expect((await post('/demand/add', demand(no, '50.00'))).body.code).toBe(0);
-    const listing = lastListing('demand');
+    const listing = await lastListing('demand');
     expect(listing).toMatchObject({ out_trade_no: no, price: '50.00' });
-    expect(trade(no)).toMatchObject({ used_by: listing.id });
+    expect(await trade(no)).toMatchObject({ used_by: listing.id });
     expect((await post('/demand/add', demand(no, '50'))).body).toMatchObject({ mes: '该支付已被使用' });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM listings WHERE out_trade_no = ?').get(no)).toEqual({ n: 1 });
+    expect(await s.db.one('SELECT COUNT(*) AS n FROM listings WHERE out_trade_no = $1', [no])).toEqual({ n: 1 });
     expect((await post('/demand/pay', { type: 'alipay', amount: '50', out_trade_no: no })).body).toMatchObject({ mes: '该订单已支付，请勿重复支付' });
   });
 
@@ -187,10 +187,10 @@ describe('demands and the payment sandbox', () => {
     const no = 'demandedit1700000000003';
     await paidTrade(no, '20');
     await post('/demand/add', demand(no, '20'));
-    const { id } = lastListing('demand');
+    const { id } = await lastListing('demand');
     expect((await get('/demand/find', { id })).body.data).toMatchObject({ price: '20.00', out_trade_no: no });
     expect((await post('/demand/add', { ...demand('other1234567', '20'), id, title: '改了标题' })).body.code).toBe(0);
-    expect(lastListing('demand')).toMatchObject({ id, title: '改了标题', out_trade_no: no, price: '20.00' });
+    expect(await lastListing('demand')).toMatchObject({ id, title: '改了标题', out_trade_no: no, price: '20.00' });
     expect((await post('/demand/add', { ...demand(no, '30'), id })).body).toMatchObject({ mes: '不可以修改悬赏！' });
   });
 
@@ -198,12 +198,12 @@ describe('demands and the payment sandbox', () => {
     const no = 'demanddrop1700000000004';
     await paidTrade(no, '8.8');
     await post('/demand/add', demand(no, '8.8'));
-    const { id } = lastListing('demand');
+    const { id } = await lastListing('demand');
     expect((await post('/demand/pay', { type: 'alipay', amount: '1', out_trade_no: no }, bob)).body).toMatchObject({ mes: '订单号已被使用' });
     expect((await get('/demand/onDelete', { id }, bob)).body.code).toBe(1);
-    expect(trade(no)).toMatchObject({ status: 'paid' });
+    expect(await trade(no)).toMatchObject({ status: 'paid' });
     expect((await get('/demand/onDelete', { id })).body.code).toBe(0);
-    expect(trade(no)).toMatchObject({ status: 'refunded' });
+    expect(await trade(no)).toMatchObject({ status: 'refunded' });
     expect((await fetch(`${s.baseUrl}/__dev/pay/${no}`, { method: 'POST' })).status).toBe(409);
   });
 
@@ -222,7 +222,7 @@ describe('demands and the payment sandbox', () => {
     const pay = (text: string) =>
       fetch(`${s.baseUrl}/__pay/sandbox/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ order: text }) });
     expect((await pay(order.replace('total_amount=3.00', 'total_amount=0.01'))).status).toBe(400);
-    expect(trade(no)).toMatchObject({ status: 'pending' });
+    expect(await trade(no)).toMatchObject({ status: 'pending' });
     const paid = await pay(order);
     expect(paid.status).toBe(200);
     expect(await paid.json()).toEqual({ out_trade_no: no, status: 'paid' });
@@ -234,7 +234,7 @@ describe('demands and the payment sandbox', () => {
     await post('/demand/pay', { type: 'alipay', amount: '4', out_trade_no: no });
     const res = await fetch(`${s.baseUrl}/__pay/sandbox/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ order: first }) });
     expect(res.status).toBe(400);
-    expect(trade(no)).toMatchObject({ status: 'pending', amount_cents: 400 });
+    expect(await trade(no)).toMatchObject({ status: 'pending', amount_cents: 400 });
   });
 });
 

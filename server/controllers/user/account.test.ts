@@ -103,9 +103,7 @@ describe('privacy and the blacklist', () => {
   });
 
   it('releases only the caller’s own block entries', async () => {
-    const block = s.db
-      .prepare('INSERT INTO blocks (user_id, other_user_id, created_at) VALUES (1, 2, 0)')
-      .run().lastInsertRowid;
+    const block = (await s.db.one<{ id: number }>('INSERT INTO blocks (user_id, other_user_id, created_at) VALUES (1, 2, 0) RETURNING id'))!.id;
     expect(await privacyOf(alice)).toMatchObject({ black_count: 1 });
     const listOf = async (sessionKey: string) => (await getSigned(s.baseUrl, '/user/blacklist', {}, { sessionKey })).body.data;
     expect(await listOf(alice)).toEqual([{ id: Number(block), user: { avatar: expect.any(String), name: expect.any(String) } }]);

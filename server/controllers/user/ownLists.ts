@@ -48,18 +48,17 @@ const COLUMNS = 'l.id, l.kind, l.title, l.price, l.imgs, l.status, l.browse, l.l
 const DEMAND_COLUMNS = COLUMNS.replace('l.status', 'COALESCE(o.status, 0) AS status');
 const DEMAND_TAKER = "LEFT JOIN orders o ON o.listing_id = l.id AND o.kind = 'demand'";
 
-function ownPage(s: Services, kind: ListingKind, userId: number, page: number) {
+async function ownPage(s: Services, kind: ListingKind, userId: number, page: number) {
   const [columns, join] = kind === 'demand' ? [DEMAND_COLUMNS, DEMAND_TAKER] : [COLUMNS, ''];
-  const rows = s.db
-    .prepare(
-      `SELECT ${columns} FROM listings l ${join} WHERE l.user_id = ? AND l.kind = ? AND l.deleted = 0 ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, kind, STEPCOUNT, (page - 1) * STEPCOUNT) as ListingRow[];
+  const rows = await s.db.query<ListingRow>(
+    `SELECT ${columns} FROM listings l ${join} WHERE l.user_id = $1 AND l.kind = $2 AND l.deleted = 0 ORDER BY l.id DESC LIMIT $3 OFFSET $4`,
+    [userId, kind, STEPCOUNT, (page - 1) * STEPCOUNT],
+  );
   return { page, list: rows.map(row), stepcount: STEPCOUNT };
 }
 
 function ownListAction(kind: ListingKind): Action {
-  return userGet(({ fields, userId, services }) => ok(ownPage(services, kind, userId, optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1)));
+  return userGet(async ({ fields, userId, services }) => ok(await ownPage(services, kind, userId, optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1)));
 }
 
 /** My page's tabs: each lists only the signed-in user's own listings of one kind, newest first. */
@@ -74,14 +73,10 @@ export const ownLists: Controller = {
   skillAll: ownListAction('skill'),
 
   /** The user's favourites, most recently collected first, as listing cards. */
-  collectAll: userGet(({ fields, userId, services }) => {
+  collectAll: userGet(async ({ fields, userId, services }) => {
     const page = optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1;
-    const rows = services.db
-      .prepare(
-        `SELECT ${COLUMNS}, u.tag FROM collects c JOIN listings l ON l.id = c.listing_id JOIN users u ON u.id = l.user_id
-         WHERE c.user_id = ? AND l.deleted = 0 ORDER BY c.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, STEPCOUNT, (page - 1) * STEPCOUNT) as Array<ListingRow & { tag: string }>;
+    const rows = await services.db.query(`SELECT ${COLUMNS}, u.tag FROM collects c JOIN listings l ON l.id = c.listing_id JOIN users u ON u.id = l.user_id
+         WHERE c.user_id = $1 AND l.deleted = 0 ORDER BY c.created_at DESC, l.id DESC LIMIT $2 OFFSET $3`, [userId, STEPCOUNT, (page - 1) * STEPCOUNT]) as Array<ListingRow & { tag: string }>;
     const list = rows.map((r) => ({ ...row(r), type: r.kind, tag: r.tag }));
     return ok({ page, list, stepcount: STEPCOUNT });
   }),

@@ -11,21 +11,19 @@ import { dateTimeText } from '../../time';
  * a bound one stays as it is; changing it is an application to the operator, not an action.
  */
 export const payout: Controller = {
-  collect: userGet(({ services, userId }) => {
-    const rows = services.db
-      .prepare('SELECT id, type, created_at FROM payout_accounts WHERE user_id = ? ORDER BY id')
-      .all(userId) as Array<{ id: number; type: string; created_at: number }>;
+  collect: userGet(async ({ services, userId }) => {
+    const rows = await services.db.query('SELECT id, type, created_at FROM payout_accounts WHERE user_id = $1 ORDER BY id', [userId]) as Array<{ id: number; type: string; created_at: number }>;
     return ok(rows.map((r) => ({ id: r.id, type: r.type, create_time: dateTimeText(r.created_at) })));
   }),
 
-  collectPay: userPost(({ fields, services, userId }) => {
+  collectPay: userPost(async ({ fields, services, userId }) => {
     const channel = channelOf(fields);
     if (centsOf(fields.amount) !== BINDING_CENTS) return refuse(`绑定需支付${yuanText(BINDING_CENTS)}元`);
-    const bound = services.db.prepare('SELECT 1 FROM payout_accounts WHERE user_id = ? AND type = ?').get(userId, channel);
+    const bound = await services.db.one('SELECT 1 FROM payout_accounts WHERE user_id = $1 AND type = $2', [userId, channel]);
     if (bound) return refuse('该收款账户已绑定');
     const now = services.now();
     return ok(
-      services.trades.open({
+      await services.trades.open({
         outTradeNo: serviceTradeNo('collect', now),
         userId,
         purpose: BINDING_PURPOSE,

@@ -17,40 +17,34 @@ function changeOf(fields: ReceivedFields): { name: Switch; forbids: 0 | 1 } {
   return refuse('设置值有误');
 }
 
-function blocked(s: Services, userId: number) {
-  const rows = s.db
-    .prepare(
-      `SELECT b.id, u.avatar, u.name FROM blocks b JOIN users u ON u.id = b.other_user_id
-       WHERE b.user_id = ? ORDER BY b.id DESC`,
-    )
-    .all(userId) as Array<{ id: number; avatar: string; name: string }>;
+async function blocked(s: Services, userId: number) {
+  const rows = await s.db.query(`SELECT b.id, u.avatar, u.name FROM blocks b JOIN users u ON u.id = b.other_user_id
+       WHERE b.user_id = $1 ORDER BY b.id DESC`, [userId]) as Array<{ id: number; avatar: string; name: string }>;
   return rows.map(({ id, avatar, name }) => ({ id, user: { avatar, name } }));
 }
 
 export const privacy: Controller = {
-  privacy: userGet(({ userId, services }) => {
-    const row = services.db.prepare('SELECT distance, tochatwith, commodity, service FROM privacy WHERE user_id = ?').get(userId) as
+  privacy: userGet(async ({ userId, services }) => {
+    const row = await services.db.one('SELECT distance, tochatwith, commodity, service FROM privacy WHERE user_id = $1', [userId]) as
       | Record<Switch, number>
       | undefined;
-    const { n } = services.db.prepare('SELECT COUNT(*) AS n FROM blocks WHERE user_id = ?').get(userId) as { n: number };
+    const { n } = await services.db.one('SELECT COUNT(*) AS n FROM blocks WHERE user_id = $1', [userId]) as { n: number };
     return ok({ distance: 0, tochatwith: 0, commodity: 0, service: 0, ...row, black_count: n });
   }),
 
-  setPrivacy: userPost(({ fields, userId, services }) => {
+  setPrivacy: userPost(async ({ fields, userId, services }) => {
     const { name, forbids } = changeOf(fields);
     // The column name comes from the fixed list above, never from the request.
-    services.db
-      .prepare(`INSERT INTO privacy (user_id, ${name}) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET ${name} = excluded.${name}`)
-      .run(userId, forbids);
+    await services.db.run(`INSERT INTO privacy (user_id, ${name}) VALUES ($1, $2) ON CONFLICT (user_id) DO UPDATE SET ${name} = excluded.${name}`, [userId, forbids]);
     return ok(null);
   }),
 
-  blacklist: userGet(({ userId, services }) => ok(blocked(services, userId))),
+  blacklist: userGet(async ({ userId, services }) => ok(await blocked(services, userId))),
 
   /** Only the caller's own block entries can be released; another's id answers a refusal. */
-  blacklistRemove: userGet(({ fields, userId, services }) => {
-    const removed = services.db.prepare('DELETE FROM blocks WHERE id = ? AND user_id = ?').run(int(fields, 'id'), userId);
-    if (removed.changes === 0) refuse('该用户不在黑名单中');
-    return ok(blocked(services, userId));
+  blacklistRemove: userGet(async ({ fields, userId, services }) => {
+    const removed = await services.db.run('DELETE FROM blocks WHERE id = $1 AND user_id = $2', [int(fields, 'id'), userId]);
+    if (removed === 0) refuse('该用户不在黑名单中');
+    return ok(await blocked(services, userId));
   }),
 };

@@ -7,17 +7,17 @@ const WEB_ADDRESS = /^https?:\/\/\S+$/;
 
 export const profile: Controller = {
   /** Changes one of name and avatar of the signed-in user. */
-  setUser: userPost(({ fields, userId, services }) => {
+  setUser: userPost(async ({ fields, userId, services }) => {
     const name = optionalText(fields, 'name', 20)?.trim();
     const avatar = optionalText(fields, 'avatar', 500)?.trim();
     const { db } = services;
     if (name) {
-      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+      await db.run('UPDATE users SET name = $1 WHERE id = $2', [name, userId]);
       return ok(null, '修改成功');
     }
     if (avatar) {
       if (!WEB_ADDRESS.test(avatar)) refuse('头像图片无效');
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId);
+      await db.run('UPDATE users SET avatar = $1 WHERE id = $2', [avatar, userId]);
       return ok(null, '修改成功');
     }
     return refuse('请输入名称');

@@ -1,29 +1,4 @@
-import type { FakePlatform } from '@/platform/fake';
-import { BASE, fakeService, ownFields, sentCalls } from '@/api/wire.testkit';
 import type { DetailRecord } from './detailScreen';
-
-export type Envelope = { code: number; mes?: string; data?: unknown };
-/** Per action path, the envelope it answers, or a function of the fields sent. */
-export type Answers = Record<string, Envelope | ((fields: Record<string, unknown>) => Envelope)>;
-
-/** A fake phone whose service answers each action from `answers`; anything else fails. */
-export function detailService(answers: Answers): FakePlatform {
-  const fake = fakeService();
-  fake.http.respond((req) => {
-    const path = req.url.slice(BASE.length);
-    const answer = answers[path];
-    const envelope = typeof answer === 'function' ? answer(req.data) : (answer ?? { code: 1, mes: `no answer for ${path}` });
-    return { statusCode: 200, data: { mes: '', data: null, ...envelope } };
-  });
-  return fake;
-}
-
-/** The caller's fields of every call to one action, in order. */
-export function sentTo(fake: FakePlatform, path: string): Array<Record<string, unknown>> {
-  return sentCalls(fake)
-    .filter((call) => call.path === path)
-    .map(ownFields);
-}
 
 export function listing(extra: Partial<DetailRecord> & Record<string, unknown> = {}): DetailRecord & Record<string, unknown> {
   return {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import type { HttpRequest } from '@/platform';
-import { configure } from '@/service/config';
-import type { FeedItem } from '@/wire/records';
+import { emit } from '@/app/bus';
+import type { FakePlatform } from '@/platform/fake';
+import { fakeService, replyOf, type Answer, type FakeService } from '@/service/fakeService.testkit';
+import type { FeedItem, FeedPage } from '@/wire/records';
 import { KindList } from './kindList';
-import type { KindKey } from './kinds';
+import { kinds, type KindKey } from './kinds';
 
 const home = { latitude: 39.9, longitude: 116.4, address: '天安门' };
 
@@ -16,20 +15,20 @@ function listing(id: number, distance: number | string = 0.5): FeedItem {
 
 const listings = (count: number, from = 1) => Array.from({ length: count }, (_, i) => listing(from + i));
 
-type Answer = { list: FeedItem[]; page: number; stepcount: number; ad?: Array<{ src: string; url: string }> } | 'fail' | 'pending';
-
+let s: FakeService;
 let fake: FakePlatform;
+/** What the feeds answer next, whichever is asked; once they run out, a refusal. */
 let answers: Answer[];
 
-function answerWith(...next: Answer[]): void {
-  answers.push(...next);
+/** Feed pages answer as data; any other answer goes as it is. */
+function answerWith(...next: Array<FeedPage | Answer>): void {
+  answers.push(...next.map((answer): Answer => (typeof answer === 'object' && 'list' in answer ? { data: answer } : answer)));
 }
 
 /** The requests made, as action and the fields a test cares about. */
 function sent(): Array<{ action: string; page: unknown; keyWords?: unknown; other_user_id?: unknown }> {
-  return fake.http.requests.map((req: HttpRequest) => {
-    const action = req.url.split('/').slice(-2).join('/');
-    const { page, keyWords, other_user_id } = req.data;
+  return s.sent().map(({ action, fields }) => {
+    const { page, keyWords, other_user_id } = fields;
     return Object.fromEntries(
       Object.entries({ action, page, keyWords, other_user_id }).filter(([, v]) => v !== undefined),
     ) as { action: string; page: unknown };
@@ -47,17 +46,10 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = createFakePlatform();
-  installPlatform(fake);
-  configure({ base: 'http://127.0.0.1:9', request_key: 'k'.repeat(64) });
+  s = fakeService({}, {});
+  fake = s.fake;
   answers = [];
-  fake.http.respond(() => {
-    const next = answers.shift() ?? 'fail';
-    if (next === 'pending') return 'pending';
-    if (next === 'fail') return { statusCode: 200, data: { code: 1, mes: '失败', data: null } };
-    return { statusCode: 200, data: { code: 0, mes: '', data: next } };
-  });
+  for (const { action } of Object.values(kinds)) s.on(`index/${action}`, () => answers.shift() ?? { refuse: '失败' });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -150,7 +142,7 @@ describe('the eight Kind lists', () => {
     page.refresh('tab');
     await settle();
     expect(sent()).toEqual([{ action: `index/${key}`, page: 1 }]);
-    expect(fake.http.requests[0].method).toBe('GET');
+    expect(s.sent()[0].method).toBe('GET');
     expect(page.list[0].type).toBe(type);
     expect(page.spec.emptyText).toBe(emptyText);
   });
@@ -164,7 +156,7 @@ describe('Kind list: when it loads', () => {
     await settle();
     page.refresh('tab');
     await settle();
-    expect(fake.http.requests).toHaveLength(1);
+    expect(s.sent()).toHaveLength(1);
   });
 
   it.each([
@@ -175,7 +167,7 @@ describe('Kind list: when it loads', () => {
     const page = kindList('recommend', data);
     page.refresh('tab');
     await settle();
-    expect(fake.http.requests).toEqual([]);
+    expect(s.sent()).toEqual([]);
   });
 
   it.each(['shareit', 'exposure', 'demand', 'advisory', 'activity', 'skill'] as const)(
@@ -185,7 +177,7 @@ describe('Kind list: when it loads', () => {
       page.refresh({});
       page.refresh(() => {});
       await settle();
-      expect(fake.http.requests).toEqual([]);
+      expect(s.sent()).toEqual([]);
     },
   );
 
@@ -221,7 +213,7 @@ describe('Kind list: when it loads', () => {
     page.update({ data: home, index: 0, value: 0 });
     page.refresh('tab');
     await settle();
-    expect(fake.http.requests).toEqual([]);
+    expect(s.sent()).toEqual([]);
     expect(page.list).toMatchObject([{ id: 1, type: 'commodity', distance: '500m' }, { id: 2 }]);
     expect(page.page).toBe(true);
     expect(page.ad).toHaveLength(1);
@@ -234,11 +226,11 @@ describe('Kind list: when it loads', () => {
     await settle();
     page.update({ data: page.data, index: 0, value: 0 });
     await settle();
-    expect(fake.http.requests).toHaveLength(1);
+    expect(s.sent()).toHaveLength(1);
     page.update({ data: { ...home, latitude: 40 }, index: 0, value: 0 });
     await settle();
     expect(sent().map((r) => r.page)).toEqual([1, 1]);
-    expect(fake.http.requests[1].data.latitude).toBe(40);
+    expect(s.sent()[1].fields.latitude).toBe(40);
     expect(page.list).toHaveLength(1);
   });
 
@@ -259,6 +251,32 @@ describe('Kind list: when it loads', () => {
     expect(fake.ui.loadingHistory.some((e) => e.kind === 'show')).toBe(shown);
   });
 
+  it.each([
+    ['the position arrives, then the tab is shown', ['position', 'tab']],
+    ['the tab is shown, then the position arrives', ['tab', 'position']],
+    ['the position arrives while the tab is shown twice', ['position', 'tab', 'tab']],
+  ] as const)('a profile asks its first page once when %s', async (_, events) => {
+    const page = kindList('recommend', { location: {}, other_user_id: 12 });
+    answerWith('pending');
+    for (const event of events) {
+      if (event === 'tab') page.refresh('tab');
+      else page.update({ data: { location: home, other_user_id: 12 }, index: 0, value: 0 });
+      await settle();
+    }
+    expect(sent()).toEqual([{ action: 'index/recommend', page: 1, other_user_id: 12 }]);
+  });
+
+  it('a first page that failed is asked again when the tab is shown', async () => {
+    const page = kindList('recommend');
+    answerWith({ refuse: '失败' }, { list: listings(1), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    page.refresh('tab');
+    await settle();
+    expect(sent().map((r) => r.page)).toEqual([1, 1]);
+    expect(page.list).toHaveLength(1);
+  });
+
   it('sends the search text and the profile user with the position', async () => {
     const search = kindList('recommend', { location: home, keyWords: '自行车' });
     const profile = kindList('service', { location: home, other_user_id: 12 });
@@ -270,14 +288,14 @@ describe('Kind list: when it loads', () => {
       { action: 'index/recommend', page: 1, keyWords: '自行车' },
       { action: 'index/service', page: 1, other_user_id: 12 },
     ]);
-    expect(fake.http.requests[0].data).toMatchObject({ latitude: 39.9, longitude: 116.4 });
+    expect(s.sent()[0].fields).toMatchObject({ latitude: 39.9, longitude: 116.4 });
   });
 });
 
 describe('Kind list failures', () => {
   it('a failed load leaves list and marker alone and completes the pull-down', async () => {
     const page = kindList('recommend');
-    answerWith({ list: listings(2), page: 1, stepcount: 2 }, 'fail');
+    answerWith({ list: listings(2), page: 1, stepcount: 2 }, { refuse: '失败' });
     page.refresh('tab');
     await settle();
     const done = vi.fn();
@@ -291,7 +309,7 @@ describe('Kind list failures', () => {
 
   it('a reply without a list counts as a failure', async () => {
     const page = kindList('recommend');
-    fake.http.respond(() => ({ statusCode: 200, data: { code: 0, mes: '', data: { page: 1 } } }));
+    s.on('index/recommend', { data: { page: 1 } });
     const done = vi.fn();
     page.refresh(done);
     await settle();
@@ -346,7 +364,7 @@ describe('Kind list: gestures while it loads', () => {
     page.refresh();
     await settle();
     expect(pages()).toEqual([1]);
-    fake.http.held[0]?.release({ statusCode: 200, data: { code: 0, mes: '', data: full(1) } });
+    fake.http.held[0]?.release(replyOf({ data: full(1) }));
     await settle();
     page.refresh();
     page.refresh();
@@ -360,13 +378,13 @@ describe('Kind list: gestures while it loads', () => {
     page.update({ data: home, index: 0, value: 0 });
     page.refresh();
     await settle();
-    expect(fake.http.requests).toEqual([]);
+    expect(s.sent()).toEqual([]);
     answerWith('pending');
     page.update({ data: { ...home }, index: 0, value: 0 });
     page.refresh();
     await settle();
     expect(pages()).toEqual([1]);
-    fake.http.held[0]?.release({ statusCode: 200, data: { code: 0, mes: '', data: full(1, 5) } });
+    fake.http.held[0]?.release(replyOf({ data: full(1, 5) }));
     await settle();
     answerWith(full(2, 7));
     page.refresh();
@@ -434,7 +452,7 @@ describe('Kind list: gestures while it loads', () => {
 });
 
 describe('Kind list: late replies', () => {
-  const reply = (list: FeedItem[]) => ({ statusCode: 200, data: { code: 0, mes: '', data: { list, page: 1, stepcount: 10 } } });
+  const reply = (list: FeedItem[]) => replyOf({ data: { list, page: 1, stepcount: 10 } });
   const search = (keyWords: string) => ({ location: home, keyWords });
 
   it.each([
@@ -477,12 +495,32 @@ describe('Kind list: late replies', () => {
     await settle();
     page.update({ data: search('自行'), index: 2, value: 0 });
     await settle();
-    expect(fake.http.requests).toHaveLength(1);
+    expect(s.sent()).toHaveLength(1);
     page.update({ data: page.data, index: 0, value: 0 });
     page.refresh('tab');
     await settle();
     expect(sent().map((r) => r.keyWords)).toEqual(['自', '自行']);
     expect(page.list.map((i) => i.id)).toEqual([7]);
+  });
+
+  it('a filled tab shown again reads page 1 again once a listing of its kind was published, and only then', async () => {
+    const page = kindList('shareit');
+    answerWith({ list: listings(2), page: 1, stepcount: 10 }, { list: listings(3), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    emit('listing-published', 'exposure');
+    page.refresh('tab');
+    expect(s.sent()).toHaveLength(1);
+    emit('listing-published', 'shareit');
+    page.refresh('tab');
+    await settle();
+    page.refresh('tab');
+    expect(sent().map((r) => r.action)).toEqual(['index/shareit', 'index/shareit']);
+    expect(page.list).toHaveLength(3);
+    page.dispose();
+    emit('listing-published', 'shareit');
+    page.refresh('tab');
+    expect(s.sent()).toHaveLength(2);
   });
 
   it('does not reload a filled home tab shown again after a new position', async () => {
@@ -494,6 +532,6 @@ describe('Kind list: late replies', () => {
     page.update({ data: page.data, index: 0, value: 0 });
     page.refresh('tab');
     await settle();
-    expect(fake.http.requests).toHaveLength(1);
+    expect(s.sent()).toHaveLength(1);
   });
 });

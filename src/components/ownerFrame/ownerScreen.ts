@@ -1,6 +1,6 @@
 import type { Operation } from '@/api/operation';
-import { Screen, type Query } from '@/app/screen';
-import { platform } from '@/platform';
+import { openRoute } from '@/app/routes';
+import { ReturningScreen, type Query } from '@/app/screen';
 import type { Reply } from '@/service/types';
 import type { Id, IdFields, ListingKind, MediaItem, StatusValue } from '@/wire/records';
 
@@ -19,11 +19,11 @@ export interface OwnerKind<R extends OwnerRecord> {
 }
 
 /**
- * The frame every owner view shares: it loads the listing once when opened, shows its cover,
- * title and views, and its title-bar button opens the kind's release form on the listing.
- * A listing changed there shows its new state when the view is opened again.
+ * The frame every owner view shares: it loads the listing when opened and again on every
+ * return to it (an order shipped on the buyer's screen, the listing changed in its form), shows
+ * its cover, title and views, and its title-bar button opens the kind's release form on it.
  */
-export class OwnerScreen<R extends OwnerRecord = OwnerRecord> extends Screen {
+export class OwnerScreen<R extends OwnerRecord = OwnerRecord> extends ReturningScreen {
   id: Id = '';
   img: Partial<MediaItem> = {};
   title = '';
@@ -39,6 +39,10 @@ export class OwnerScreen<R extends OwnerRecord = OwnerRecord> extends Screen {
     if (!query.id) return;
     this.id = query.id;
     void this.load();
+  }
+
+  protected override onReturn(): void {
+    if (this.id !== '') void this.load();
   }
 
   async load(): Promise<void> {
@@ -64,7 +68,7 @@ export class OwnerScreen<R extends OwnerRecord = OwnerRecord> extends Screen {
 
   override onNavigationBarButtonTap(): void {
     if (this.id === '') return;
-    platform().ui.navigateTo(`/pages/release/${this.kind.type}?id=${encodeURIComponent(String(this.id))}`);
+    openRoute(`/pages/release/${this.kind.type}`, { id: this.id });
   }
 
   /** Sends one owner action at a time and hands on the status the service now holds. */

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type LocalFile, type PickedVideo } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { configure } from '@/service/config';
+import type { LocalFile, PickedVideo } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
 import { COMPRESS_FAILED_TOAST, COMPRESSED_TOAST, COMPRESSING_TOAST, QUALITY_SHEET } from '@/service/compress';
+import { fakeService, type FakeService } from '@/service/fakeService.testkit';
 import type { MediaItem } from '@/wire/records';
 import { ADD_SHEET, Upload } from './upload';
 
-const BASE = 'https://api.tovimo.test';
 const PREFIX = 'https://cdn.tovimo.test/o';
 
+let s: FakeService;
 let fake: FakePlatform;
 let emitted: MediaItem[][];
 
@@ -54,16 +54,11 @@ const uploadOf = (n: number) => {
 };
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  configure({ base: BASE, request_key: 'k'.repeat(64) });
-  fake = createFakePlatform();
+  const token = { data: { token: 't', visitPrefix: PREFIX } };
   // Pictures picked together ask for their tokens together.
-  fake.http.respond((req) => {
-    const count = Number(req.data.count);
-    const data = req.url.endsWith('/uploadImgs') ? { tokens: Array.from({ length: count }, (_, i) => `t${i}`), visitPrefix: PREFIX } : { token: 't', visitPrefix: PREFIX };
-    return { statusCode: 200, data: { code: 0, mes: '', data } };
-  });
-  installPlatform(fake);
+  const tokens = (fields: { count?: unknown }) => ({ data: { tokens: Array.from({ length: Number(fields.count) }, (_, i) => `t${i}`), visitPrefix: PREFIX } });
+  s = fakeService({ 'sevencows/uploadImg': token, 'sevencows/uploadImgs': tokens, 'sevencows/uploadVideo': token }, {});
+  fake = s.fake;
   emitted = [];
 });
 afterEach(() => vi.useRealTimers());
@@ -191,7 +186,7 @@ describe('pictures picked together', () => {
   it('ask for their tokens in one request and upload side by side, each into its own entry', async () => {
     const widget = strip();
     await addPictures(widget, pictures(3));
-    expect(fake.http.requests.map((req) => [req.url, req.data.count])).toEqual([[`${BASE}/sevencows/uploadImgs`, 3]]);
+    expect(s.sent().map((call) => [call.action, call.fields.count])).toEqual([['sevencows/uploadImgs', 3]]);
     expect(fake.uploader.uploads.map((u) => u.target.uptoken)).toEqual(['t0', 't1', 't2']);
     expect(widget.list.map((item) => item.percent_show)).toEqual([true, true, true]);
     uploadOf(2).progress(50);
@@ -261,7 +256,7 @@ describe('a video entry', () => {
     expect(uploadOf(0).file).toEqual({ path: '/cache/out_1.mp4' });
     // The key names the stored file's format: the compressed mp4, not the picked .mov.
     expect(uploadOf(0).target.key).toMatch(/\.mp4$/);
-    expect(fake.http.requests[0]?.url).toBe(`${BASE}/sevencows/uploadVideo`);
+    expect(s.sent()[0]?.action).toBe('sevencows/uploadVideo');
     expect(widget.list).toEqual([
       expect.objectContaining({ path: '/cache/thumb_1.jpg', poster: 'ok', width: 720, height: 1280, duration: 12, percent: 0, percent_show: true }),
     ]);

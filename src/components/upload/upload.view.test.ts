@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, ref, type App } from 'vue';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { configure } from '@/service/config';
+import type { FakePlatform } from '@/platform/fake';
+import { fakeService } from '@/service/fakeService.testkit';
 import type { MediaItem } from '@/wire/records';
 import Upload from './upload.vue';
 
@@ -17,11 +16,8 @@ let fake: FakePlatform;
 let app: App | undefined;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  configure({ base: 'https://api.tovimo.test', request_key: 'k'.repeat(64) });
-  fake = createFakePlatform();
-  fake.http.respond(() => ({ statusCode: 200, data: { code: 0, mes: '', data: { token: 't', visitPrefix: PREFIX } } }));
-  installPlatform(fake);
+  const token = { data: { token: 't', visitPrefix: PREFIX } };
+  fake = fakeService({ 'sevencows/uploadImg': token, 'sevencows/uploadVideo': token }, {}).fake;
 });
 afterEach(() => {
   app?.unmount();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bus, resetBus } from '@/app/bus';
-import { fakeScreenService, settle } from '@/pages/service.testkit';
+import { fakeService, settle } from '@/service/fakeService.testkit';
 import { REPORT_LABELS, ReportScreen, reportCountText, toggleLabel, type ReportHandOff } from './report';
 
 afterEach(() => {
@@ -45,19 +45,19 @@ describe('labels', () => {
 
 describe('the report form', () => {
   it('takes the hand-off, shows the summary and its states, and stops listening when closed', async () => {
-    const service = fakeScreenService();
+    const service = fakeService();
     service.on('user/jbFind', { data: { ...summary, disturb: 1 } });
     const screen = await opened();
-    expect(service.calls('user/jbFind')).toEqual([expect.objectContaining({ user_id: 7 })]);
+    expect(service.sent('user/jbFind')).toEqual([expect.objectContaining({ user_id: 7 })]);
     expect(screen).toMatchObject({ disturb: true, pullblack: false, countText: '该用户已被3人举报' });
     screen.onUnload();
     bus.emit('report-updata', { type: 'commodity', type_id: 9, user_id: 8 });
     await settle();
-    expect(service.calls('user/jbFind')).toHaveLength(1);
+    expect(service.sent('user/jbFind')).toHaveLength(1);
   });
 
   it('a later hand-off replaces who is reported and keeps what was entered', async () => {
-    const service = fakeScreenService();
+    const service = fakeService();
     service.on('user/jbFind', { data: summary });
     const screen = await opened();
     screen.toggle('虚假');
@@ -69,7 +69,7 @@ describe('the report form', () => {
   });
 
   it('sends each toggle tap and shows what the service answers each time', async () => {
-    const service = fakeScreenService();
+    const service = fakeService();
     service.on('user/jbFind', { data: summary });
     const answers = [1, 0];
     service.on('user/pullblack', () => ({ data: answers.shift() }));
@@ -78,22 +78,22 @@ describe('the report form', () => {
     expect(screen.pullblack).toBe(true);
     await screen.setPullblack();
     expect(screen.pullblack).toBe(false);
-    expect(service.calls('user/pullblack').map((c) => c.other_user_id)).toEqual([7, 7]);
+    expect(service.sent('user/pullblack').map((c) => c.other_user_id)).toEqual([7, 7]);
   });
 
   it('toggles still act on the handed user when the summary fails', async () => {
-    const service = fakeScreenService();
+    const service = fakeService();
     service.on('user/jbFind', { refuse: '用户不存在' });
     service.on('user/setUserdisturb', { data: 1 });
     const screen = await opened();
     expect(screen.summary).toBeUndefined();
     await screen.setDisturb();
-    expect(service.calls('user/setUserdisturb')).toEqual([expect.objectContaining({ other_user_id: 7 })]);
+    expect(service.sent('user/setUserdisturb')).toEqual([expect.objectContaining({ other_user_id: 7 })]);
     expect(screen.disturb).toBe(true);
   });
 
   it('a chat report sends the partner as both subject and reported user, then clears the entries', async () => {
-    const service = fakeScreenService();
+    const service = fakeService();
     service.on('user/jbFind', { data: summary });
     service.on('user/addReport', { data: null });
     const screen = await opened();
@@ -102,7 +102,7 @@ describe('the report form', () => {
     screen.content = '半夜发消息';
     screen.onImgs([shot]);
     await screen.submit();
-    expect(service.calls('user/addReport')).toEqual([
+    expect(service.sent('user/addReport')).toEqual([
       expect.objectContaining({ type: 'news', type_id: 7, other_user_id: 7, mark: JSON.stringify(['骚扰', '其他']), content: '半夜发消息', imgs: JSON.stringify([shot]) }),
     ]);
     expect(screen).toMatchObject({ mark: [], content: '', imgs: [] });
@@ -112,7 +112,7 @@ describe('the report form', () => {
     ['no label', (s: ReportScreen) => s.onImgs([shot]), '请选择标记'],
     ['no picture', (s: ReportScreen) => s.toggle('诈骗'), '请选择图片'],
   ])('with %s is refused before sending and nothing is cleared', async (_, fill, message) => {
-    const service = fakeScreenService();
+    const service = fakeService();
     service.on('user/jbFind', { data: summary });
     const screen = await opened();
     screen.content = '原因';
@@ -120,12 +120,12 @@ describe('the report form', () => {
     const before = { mark: [...screen.mark], content: screen.content, imgs: [...screen.imgs] };
     await screen.submit();
     expect(service.fake.ui.lastModal().options.content).toBe(message);
-    expect(service.calls('user/addReport')).toEqual([]);
+    expect(service.sent('user/addReport')).toEqual([]);
     expect({ mark: screen.mark, content: screen.content, imgs: screen.imgs }).toEqual(before);
   });
 
   it('a report the service refuses keeps every entry', async () => {
-    const service = fakeScreenService();
+    const service = fakeService();
     service.on('user/jbFind', { data: summary });
     service.on('user/addReport', { refuse: '举报对象不存在' });
     const screen = await opened({ type: 'commodity', type_id: 5, user_id: 7 });
@@ -133,7 +133,7 @@ describe('the report form', () => {
     screen.content = '假货';
     screen.onImgs([shot]);
     await screen.submit();
-    expect(service.calls('user/addReport')[0]).toMatchObject({ type: 'commodity', type_id: 5, other_user_id: 7 });
+    expect(service.sent('user/addReport')[0]).toMatchObject({ type: 'commodity', type_id: 5, other_user_id: 7 });
     expect(screen).toMatchObject({ mark: ['虚假'], content: '假货', imgs: [shot] });
   });
 });

@@ -35,17 +35,26 @@ describe('the rules', () => {
   it.each([
     [BYTES, '1.5MB', true],
     [1_500_000, '1.5 MB', true],
-    [BYTES + 60_000, '1.5MB', false],
+    [BYTES + 60_000, '1.5MB', true],
+    [BYTES + 110_000, '1.5MB', false],
+    [BYTES - 150_000, '1.5MB', false],
     [BYTES, '1.50MB', true],
     [BYTES - 20_000, '1.50MB', false],
+    // 23.58 MiB shown cut to one decimal, or rounded.
+    [Math.round(23.58 * 1024 * 1024), '23.5MB', true],
+    [Math.round(23.58 * 1024 * 1024), '23.6MB', true],
+    [Math.round(23.58 * 1024 * 1024), '23.4MB', false],
+    [Math.round(23.58 * 1024 * 1024), '24MB', true],
     [2048, '2KB', true],
     [2048, '2048', true],
     [2047, '2048', false],
     [2048, 2048, true],
     [0, 0, false],
-    [BYTES, '', false],
-    [BYTES, '大约1.5MB', false],
-    [BYTES, '1.5TB', false],
+    // Not a plain size: nothing to check, but a download that brought nothing is no package.
+    [BYTES, '', true],
+    [BYTES, '约23.5MB', true],
+    [BYTES, '大约1.5MB', true],
+    [0, '约23.5MB', false],
   ])('%d bytes against the offered size %j: %s', (received, size, matches) => {
     expect(sizeMatches(received, size)).toBe(matches);
   });
@@ -94,18 +103,24 @@ describe('the upgrade screen', () => {
   });
 
   it.each([
-    ['an answer other than 200', (d: FakePlatform['download']['downloads'][number]) => d.finish(404, '', BYTES)],
-    ['a package of another size', (d: FakePlatform['download']['downloads'][number]) => d.finish(200, '/downloads/p.apk', BYTES - 4096 * 30)],
-    ['a failed download', (d: FakePlatform['download']['downloads'][number]) => d.fail()],
-  ])('after %s nothing is installed and nothing is downloaded again', async (_, end) => {
+    ['an answer other than 200', (d: FakePlatform['download']['downloads'][number]) => d.finish(404, '', BYTES), '下载失败'],
+    ['a package of another size', (d: FakePlatform['download']['downloads'][number]) => d.finish(200, '/downloads/p.apk', BYTES - 4096 * 30), '安装包不完整'],
+    ['a failed download', (d: FakePlatform['download']['downloads'][number]) => d.fail(), '下载失败'],
+  ])('after %s nothing is installed; the screen says so and downloads again when asked', async (_, end, failure) => {
     const screen = opened();
     void screen.upgrade();
+    fake.download.downloads[0].progress(60);
     end(fake.download.downloads[0]);
     await vi.advanceTimersByTimeAsync(0);
-    await screen.upgrade();
-    expect(screen.path).toBe('');
+    expect(screen).toMatchObject({ path: '', failure, percent: 60 });
     expect(fake.download.installs).toEqual([]);
-    expect(fake.download.downloads).toHaveLength(1);
+
+    void screen.upgrade();
+    expect(screen).toMatchObject({ failure: '', percent: 0 });
+    expect(fake.download.downloads).toHaveLength(2);
+    fake.download.downloads[1].finish(200, '/downloads/p.apk', BYTES);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.download.installs).toEqual(['/downloads/p.apk']);
   });
 
   it('never downloads a package offered over plain http', async () => {

@@ -3,18 +3,22 @@ import { platform } from '@/platform';
 
 export const DOWNLOAD_TIMEOUT = 60000;
 export const LOGO = '/static/logo.png';
+const DOWNLOAD_FAILED = '下载失败';
+const INCOMPLETE = '安装包不完整';
 
 const UNITS: Record<string, number> = { B: 0, K: 1, KB: 1, M: 2, MB: 2, G: 3, GB: 3 };
 
 /**
  * Whether the bytes received are the package the offer describes. The offer's size is a
  * count of bytes, or a display text such as "23.5MB", which holds for any count that shows as
- * that text at its own precision (in units of 1024 or of 1000).
+ * that text at its own precision, rounded or cut (23.58 MiB shows as "23.5MB" or "23.6MB"), in
+ * units of 1024 or of 1000. A text that is not a plain size ("约23.5MB") says nothing that can
+ * be checked: it holds for any download.
  */
 export function sizeMatches(received: number, size: string | number): boolean {
   if (typeof size === 'number') return Number.isInteger(size) && size > 0 && received === size;
   const shown = /^\s*(\d+(?:\.(\d+))?)\s*([KMG]?B?)\s*$/i.exec(size);
-  if (!shown) return false;
+  if (!shown) return received > 0;
   const [, value, decimals = '', unit = ''] = shown;
   const power = UNITS[unit.toUpperCase() || 'B'];
   if (power === undefined || Number(value) <= 0) return false;
@@ -22,7 +26,7 @@ export function sizeMatches(received: number, size: string | number): boolean {
   const step = 10 ** -decimals.length;
   return [1024, 1000].some((base) => {
     const inUnit = received / base ** power;
-    return Math.abs(inUnit - Number(value)) <= step / 2 + Number.EPSILON;
+    return inUnit >= Number(value) - step / 2 - Number.EPSILON && inUnit < Number(value) + step;
   });
 }
 
@@ -49,6 +53,8 @@ export class UpgradeScreen extends Screen {
   xzShow = false;
   percent = 0;
   path = '';
+  /** Why the last download gave nothing to install; it can be started again. */
+  failure = '';
 
   override onLoad(query: Query): void {
     this.name = decoded(query.name);
@@ -61,26 +67,33 @@ export class UpgradeScreen extends Screen {
     return this.percent >= 100;
   }
 
+  /** A download that failed, or brought another package than offered, may be started again. */
   async upgrade(): Promise<void> {
     if (this.path) return this.install();
-    if (this.xzShow) return;
+    if (this.xzShow && !this.failure) return;
     const { ui, download } = platform();
     if (!isHttps(this.url)) {
       ui.showToast({ title: '更新地址不安全，无法下载', icon: 'none', duration: 2000 });
       return;
     }
     this.xzShow = true;
+    this.failure = '';
+    this.percent = 0;
     let result: { statusCode: number; path: string; size: number };
     try {
       result = await download.downloadFile({ url: this.url, timeout: DOWNLOAD_TIMEOUT }, (percent) => {
         this.percent = percent;
       });
     } catch {
+      this.failure = DOWNLOAD_FAILED;
       return;
     }
-    if (result.statusCode !== 200) return;
+    if (result.statusCode !== 200) {
+      this.failure = DOWNLOAD_FAILED;
+      return;
+    }
     if (!sizeMatches(result.size, this.size)) {
-      ui.showToast({ title: '安装包不完整，请稍后再试', icon: 'none', duration: 2000 });
+      this.failure = INCOMPLETE;
       return;
     }
     this.path = result.path;

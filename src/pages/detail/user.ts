@@ -1,9 +1,9 @@
 import * as feeds from '@/api/index';
+import { openRoute } from '@/app/routes';
 import { Screen, type Query } from '@/app/screen';
 import { getLocation, type Position } from '@/app/utils';
 import { defaultTabs } from '@/components/kindList/defaultTabs';
 import type { TabEntry } from '@/components/rkTab/pageWidget';
-import { platform } from '@/platform';
 
 /** What the profile's lists ask with: the viewer's position (empty until known) and the user. */
 export interface ProfileData {
@@ -20,6 +20,8 @@ export class UserScreen extends Screen {
   tag = '';
   avatar = '';
   address = '';
+  /** The user was found: the user line, badge included, is drawn from here on. */
+  found = false;
   location: Position | Record<string, never> = {};
   readonly tabs: TabEntry[] = defaultTabs.map((tab) => ({ ...tab }));
   data: ProfileData = { location: {}, other_user_id: '' };
@@ -39,10 +41,16 @@ export class UserScreen extends Screen {
       this.tag = text(reply.data.tag);
       this.avatar = text(reply.data.avatar);
       this.address = text(reply.data.address);
+      this.found = true;
     });
   }
 
+  /** The name is always followed by its badge: someone who chose no tag is "个人", as on the cards. */
+  get tagText(): string {
+    return this.tag || '个人';
+  }
+
   toChatWith(): void {
-    platform().ui.navigateTo(`/pages/news/single?other_user_id=${this.other_user_id}`);
+    openRoute('/pages/news/single', { other_user_id: this.other_user_id });
   }
 }

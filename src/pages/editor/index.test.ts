@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus, resetBus, type AppEvent, type AppEvents } from '@/app/bus';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { configure } from '@/service/config';
+import type { FakePlatform } from '@/platform/fake';
+import { fakeService, type FakeService } from '@/service/fakeService.testkit';
 import type { EditorArea, EditorContents, EditorFormat } from './area';
-import { EditorScreen, KEYBOARD_KEY, READING_ROUTE } from './index';
+import { EditorScreen, KEYBOARD_KEY } from './index';
 import { ReadingScreen } from './reading';
 import { alwaysRow, formatRow, type ToolName } from './toolbar';
 
-const BASE = 'https://api.tovimo.test';
 const token = { token: 'up-token-1', visitPrefix: 'https://cdn.tovimo.test' };
 
 /** An editing area that keeps a body and records every command it was sent. */
@@ -44,6 +42,7 @@ class FakeArea implements EditorArea {
   }
 }
 
+let s: FakeService;
 let fake: FakePlatform;
 
 function openEditor(): EditorScreen {
@@ -68,13 +67,11 @@ function heard<K extends AppEvent>(name: K): Array<AppEvents[K]> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  configure({ base: BASE, request_key: 'k'.repeat(64) });
-  fake = createFakePlatform();
+  s = fakeService({}, {});
+  fake = s.fake;
   fake.system.current.screenWidth = 375;
   fake.system.current.screenHeight = 812;
   fake.system.current.statusBarHeight = 44;
-  installPlatform(fake);
 });
 
 afterEach(() => {
@@ -146,7 +143,7 @@ describe('the preview', () => {
     const handed = heard('reading-setcontents');
     screen.onNavigationBarButtonTap();
     await vi.advanceTimersByTimeAsync(0);
-    expect(fake.ui.navigations).toEqual([{ kind: 'navigateTo', url: READING_ROUTE }]);
+    expect(fake.ui.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/editor/reading' }]);
     expect(handed).toEqual(['<p><strong>粗</strong></p>']);
   });
 
@@ -285,7 +282,7 @@ describe('inserting pictures', () => {
   ];
 
   function tokens() {
-    fake.http.respond(() => ({ statusCode: 200, data: { code: 0, mes: '', data: token } }));
+    s.on('sevencows/uploadImg', { data: token });
   }
 
   /** Lets the next token request answer and the upload it starts reach storage. */
@@ -336,7 +333,7 @@ describe('inserting pictures', () => {
     const { screen, area } = readyEditor();
     await screen.toImgs();
     expect(fake.ui.loadingHistory).toEqual([]);
-    expect(fake.http.requests).toEqual([]);
+    expect(s.sent()).toEqual([]);
     expect(area.images).toEqual([]);
   });
 

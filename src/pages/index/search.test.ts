@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { configure } from '@/service/config';
+import type { FakePlatform } from '@/platform/fake';
+import { fakeService } from '@/service/fakeService.testkit';
 import { SearchScreen } from './search';
 import { isShortening, readHistory, recorded } from './searchHistory';
 
 let fake: FakePlatform;
-let popularAnswer: unknown;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = createFakePlatform();
-  installPlatform(fake);
-  configure({ base: 'http://127.0.0.1:9', request_key: 'k'.repeat(64) });
-  popularAnswer = { code: 0, mes: '', data: [{ name: '自行车' }, { name: '家教' }] };
-  fake.http.respond(() => ({ statusCode: 200, data: popularAnswer }));
+  fake = fakeService({ 'index/popularSearches': { data: [{ name: '自行车' }, { name: '家教' }] } }, {}).fake;
   fake.location.succeedWith({ latitude: 39.9, longitude: 116.4, poiName: '天安门' });
 });
 afterEach(() => vi.useRealTimers());
@@ -84,7 +77,7 @@ describe('search screen', () => {
   });
 
   it('hides popular searches that could not be loaded', async () => {
-    popularAnswer = { code: 1, mes: '失败', data: null };
+    fake = fakeService({ 'index/popularSearches': { refuse: '失败' } }, {}).fake;
     expect((await opened()).popular).toEqual([]);
   });
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { emit, resetBus } from '@/app/bus';
-import { fakeScreenService } from '../service.testkit';
+import { fakeService } from '@/service/fakeService.testkit';
 import Code from './code.vue';
 
 let app: App | undefined;
@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 async function mountPopup() {
-  const s = fakeScreenService({});
+  const s = fakeService({}, {});
   const root = document.createElement('div');
   document.body.append(root);
   app = createApp(Code);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on, resetBus } from '@/app/bus';
-import { fakeScreenService, settle, type FakeService } from '../service.testkit';
+import { fakeService, settle, type FakeService } from '@/service/fakeService.testkit';
 import { CodePopup } from './code';
 import { LoginScreen } from './index';
 
@@ -10,7 +10,7 @@ let socketLogins: number;
 
 beforeEach(() => {
   resetBus();
-  s = fakeScreenService({});
+  s = fakeService({}, {});
   ups = [];
   socketLogins = 0;
   on('login-code-ups', (payload) => ups.push(payload));
@@ -42,7 +42,7 @@ describe('login screen', () => {
   it('asks for a code once, shows the popup and hands it the number; within the minute it only shows the popup again', async () => {
     const { login, popup } = open();
     await next(login);
-    expect(s.calls('login/phone')).toHaveLength(1);
+    expect(s.sent('login/phone')).toHaveLength(1);
     expect(s.fake.ui.openPopups.has('code')).toBe(true);
     expect(s.fake.ui.vibrations).toBe(1);
     expect(popup).toMatchObject({ phone: '13900000001', codenu: 60, referral_code_show: true });
@@ -51,7 +51,7 @@ describe('login screen', () => {
     await settle(30000);
     expect(popup.codenu).toBe(30);
     await login.toNext();
-    expect(s.calls('login/phone')).toHaveLength(1);
+    expect(s.sent('login/phone')).toHaveLength(1);
     expect(s.fake.ui.openPopups.has('code')).toBe(true);
 
     // Once the count has run out the next press asks for a new code.
@@ -60,7 +60,7 @@ describe('login screen', () => {
     expect(ups.at(-1)).toBeUndefined();
     await login.toNext();
     await settle();
-    expect(s.calls('login/phone')).toHaveLength(2);
+    expect(s.sent('login/phone')).toHaveLength(2);
     expect(popup.codenu).toBe(60);
   });
 
@@ -77,7 +77,7 @@ describe('login screen', () => {
   it('a malformed number is stopped before any request and shows no popup', async () => {
     const { login } = open();
     await next(login, '1234');
-    expect(s.calls('login/phone')).toHaveLength(0);
+    expect(s.sent('login/phone')).toHaveLength(0);
     expect(s.fake.ui.modals[0]?.options.content).toBe('手机号码有误，请重填');
     expect(s.fake.ui.openPopups.size).toBe(0);
   });
@@ -97,12 +97,12 @@ describe('code popup', () => {
     await next(login);
     popup.onCodeInput('12345');
     await settle();
-    expect(s.calls('login/code')).toHaveLength(0);
+    expect(s.sent('login/code')).toHaveLength(0);
     popup.onCodeInput('123456');
     await settle();
-    expect(s.calls('login/code')).toHaveLength(1);
-    expect(s.calls('login/code')[0]).toMatchObject({ phone: '13900000001', codes: '123456' });
-    expect(s.calls('login/code')[0]).not.toHaveProperty('referral_code');
+    expect(s.sent('login/code')).toHaveLength(1);
+    expect(s.sent('login/code')[0]).toMatchObject({ phone: '13900000001', codes: '123456' });
+    expect(s.sent('login/code')[0]).not.toHaveProperty('referral_code');
     expect(s.fake.storage.get('session_key')).toBe('fresh-key');
     expect([s.fake.storage.get('user_name'), s.fake.storage.get('user_avatar'), s.fake.storage.get('user_phone')]).toEqual([
       '小林',
@@ -124,7 +124,7 @@ describe('code popup', () => {
     popup.onCodeInput('1a2 3-4567');
     await settle();
     expect(popup.code).toBe('123456');
-    expect(s.calls('login/code')[0]).toMatchObject({ codes: '123456', referral_code: '888' });
+    expect(s.sent('login/code')[0]).toMatchObject({ codes: '123456', referral_code: '888' });
   });
 
   it('a wrong code empties the boxes and asks for the focus again; the countdown goes on', async () => {
@@ -146,14 +146,14 @@ describe('code popup', () => {
     await next(login);
     expect(popup.resendText).toBe('重新发送(60)');
     await popup.toResend();
-    expect(s.calls('login/phone')).toHaveLength(1);
+    expect(s.sent('login/phone')).toHaveLength(1);
     await settle(60000);
     expect(popup.resendText).toBe('重新发送');
     expect(login.codeUp).toBe(true);
     popup.onCodeInput('12');
     await popup.toResend();
     await settle();
-    expect(s.calls('login/phone')).toHaveLength(2);
+    expect(s.sent('login/phone')).toHaveLength(2);
     expect(popup).toMatchObject({ code: '', codenu: 60 });
     expect(ups.at(-1)).toBe(false);
     expect(login.codeUp).toBe(false);

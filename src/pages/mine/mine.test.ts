@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demandStatus } from '@/components/ownerFrame/status';
-import { fakeScreenService, settle, type FakeService } from '../service.testkit';
+import { fakeService, replyOf, settle, type FakeService } from '@/service/fakeService.testkit';
 import { MineScreen } from './index';
 import { OwnList } from './ownList';
 
@@ -12,7 +12,7 @@ const rows = (from: number, n: number, img: unknown = { url: 'http://s/p.jpg', w
 
 describe('My page header', () => {
   it('with an empty store shows the signed-out form and still opens the profile', () => {
-    s = fakeScreenService({});
+    s = fakeService({}, {});
     s.on('order/myCount', { data: 3 });
     const screen = new MineScreen();
     screen.onShow();
@@ -23,7 +23,7 @@ describe('My page header', () => {
   });
 
   it('reads the stored user each showing, asks the count, and asks the pager for page 1 after 60 ms', async () => {
-    s = fakeScreenService({ session_key: 'k', user_name: '小林', user_avatar: 'http://s/a.jpg' });
+    s = fakeService({}, { session_key: 'k', user_name: '小林', user_avatar: 'http://s/a.jpg' });
     s.on('order/myCount', { data: 4 });
     const screen = new MineScreen();
     screen.onShow();
@@ -33,7 +33,7 @@ describe('My page header', () => {
   });
 
   it('shown again for another account (or none) drops the count and asks the pager at once', async () => {
-    s = fakeScreenService({ session_key: 'k', user_name: '小林' });
+    s = fakeService({}, { session_key: 'k', user_name: '小林' });
     s.on('order/myCount', { data: 4 });
     const screen = new MineScreen();
     screen.onShow();
@@ -46,14 +46,14 @@ describe('My page header', () => {
   });
 
   it('back sends the app to the background and keeps the screen', () => {
-    s = fakeScreenService();
+    s = fakeService();
     expect(new MineScreen().onBackPress()).toBe(true);
   });
 });
 
 describe('own lists', () => {
   it('a full page keeps paging open, a short one ends it; the next page appends', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     let answer = { page: 1, list: rows(1, 10), stepcount: 10 };
     s.on('user/recommendAll', () => ({ data: answer }));
     const list = new OwnList('recommend');
@@ -63,28 +63,28 @@ describe('own lists', () => {
     answer = { page: 2, list: rows(11, 3), stepcount: 10 };
     list.refresh();
     await settle();
-    expect(s.calls('user/recommendAll').map((f) => f.page)).toEqual([1, 2]);
+    expect(s.sent('user/recommendAll').map((f) => f.page)).toEqual([1, 2]);
     expect(list.list).toHaveLength(13);
     expect(list.page).toBe(true);
   });
 
   it('switching back to a filled tab loads nothing; a pull reloads page 1 and completes', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('user/demandAll', { data: { page: 1, list: rows(1, 2), stepcount: 10 } });
     const list = new OwnList('demand');
     list.refresh('tab');
     await settle();
     list.refresh('tab');
-    expect(s.calls('user/demandAll')).toHaveLength(1);
+    expect(s.sent('user/demandAll')).toHaveLength(1);
     const done = vi.fn();
     list.refresh(done);
     await settle();
-    expect(s.calls('user/demandAll')).toHaveLength(2);
+    expect(s.sent('user/demandAll')).toHaveLength(2);
     expect(done).toHaveBeenCalledWith();
   });
 
   it('a failed load keeps the rows and still completes the pull', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('user/skillAll', { data: { page: 1, list: rows(1, 2), stepcount: 10 } });
     const list = new OwnList('skill');
     list.refresh(true);
@@ -102,7 +102,7 @@ describe('own lists', () => {
     ['switched back to', 'tab'],
     ['pulled down', () => undefined],
   ])('signed out, a list %s holds none of the last account’s rows, even when its load fails', async (_what, mode) => {
-    s = fakeScreenService({ session_key: 'k' });
+    s = fakeService({}, { session_key: 'k' });
     s.on('user/serviceAll', { data: { page: 1, list: rows(1, 3), stepcount: 10 } });
     const list = new OwnList('service');
     list.refresh(true);
@@ -117,7 +117,7 @@ describe('own lists', () => {
   });
 
   it('a page that arrives after its account signed out is dropped, and the next account loads its own', async () => {
-    s = fakeScreenService({ session_key: 'k' });
+    s = fakeService({}, { session_key: 'k' });
     s.on('user/shareitAll', 'pending');
     const list = new OwnList('shareit');
     list.refresh(true);
@@ -126,13 +126,13 @@ describe('own lists', () => {
     s.on('user/shareitAll', { data: { page: 1, list: rows(5, 1), stepcount: 10 } });
     list.refresh('tab');
     await settle();
-    s.fake.http.held[0]?.release({ statusCode: 200, data: { code: 0, mes: '', data: { page: 1, list: rows(1, 2), stepcount: 10 } } });
+    s.fake.http.held[0]?.release(replyOf({ data: { page: 1, list: rows(1, 2), stepcount: 10 } }));
     await settle();
     expect(list.list.map((r) => r.id)).toEqual([5]);
   });
 
   it('favourites drop rows without a picture and count what is left, which ends paging', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('user/collectAll', { data: { page: 1, list: [...rows(1, 9), ...rows(10, 1, null)], stepcount: 10 } });
     const list = new OwnList('collect');
     list.refresh(true);
@@ -151,13 +151,13 @@ describe('own lists', () => {
     ['shareit', '/pages/release/shareit?id=7'],
     ['exposure', '/pages/detail/exposure?id=7'],
   ] as const)('a %s row opens %s', (key, url) => {
-    s = fakeScreenService();
+    s = fakeService();
     new OwnList(key).toRow({ id: 7 });
     expect(s.fake.ui.navigations).toEqual([{ kind: 'navigateTo', url }]);
   });
 
   it('an exposure row also opens its edit form', () => {
-    s = fakeScreenService();
+    s = fakeService();
     new OwnList('exposure').toEdit({ id: 7 });
     expect(s.fake.ui.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/release/exposure?id=7' }]);
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Screen } from '@/app/screen';
-import { fakeScreenService, settle, type FakeService } from '../service.testkit';
+import { fakeService, settle, type FakeService } from '@/service/fakeService.testkit';
 import { ActivityOwnerScreen } from './activity/details';
 import { AdvisoryOwnerScreen } from './advisory/details';
 import { DemandOwnerScreen } from './demand/details';
@@ -23,11 +23,6 @@ async function opened<T extends Screen>(screen: T, query: Record<string, string>
   return screen;
 }
 
-/** What the caller sent to an action, without the signature's own fields. */
-function sent(action: string): Array<Record<string, unknown>> {
-  return s.calls(action).map(({ nonce: _n, timestamp: _t, session_key: _k, sign: _s, ...own }) => own);
-}
-
 const urls = () => s.fake.ui.navigations.map((n) => (n.kind === 'navigateTo' ? n.url : n.kind));
 
 describe('the owner view frame', () => {
@@ -38,21 +33,27 @@ describe('the owner view frame', () => {
     ['demand', 'demand/mineFind', () => new DemandOwnerScreen()],
     ['activity', 'activity/mineFind', () => new ActivityOwnerScreen()],
     ['advisory', 'advisory/mineFind', () => new AdvisoryOwnerScreen()],
-  ] as const)('%s loads once through %s and "编辑" opens its release form on the listing', async (kind, action, make) => {
-    s = fakeScreenService();
+  ] as const)('%s loads through %s when opened and again on every return to it; "编辑" opens its release form on the listing', async (kind, action, make) => {
+    s = fakeService();
     s.on(action, { data: { img, title: '旧书一箱', browse: 12, list: [], answer: [] } });
     const screen = await opened(make());
     screen.onShow();
     await settle();
-    expect(sent(action)).toEqual([{ id: '5' }]);
+    expect(s.sent(action)).toEqual([{ id: '5' }]);
     expect(screen).toMatchObject({ title: '旧书一箱', cover: img.url });
     expect(screen.counters[0]).toBe('浏览 12');
     screen.onNavigationBarButtonTap();
     expect(urls()).toEqual([`/pages/release/${kind}?id=5`]);
+    screen.onHide();
+    s.on(action, { data: { img, title: '旧书两箱', browse: 13, list: [], answer: [] } });
+    screen.onShow();
+    await settle();
+    expect(s.sent(action)).toEqual([{ id: '5' }, { id: '5' }]);
+    expect(screen).toMatchObject({ title: '旧书两箱' });
   });
 
   it('shows a video by its poster, and 0 views when the service sent none', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('service/find', { data: { img: { ...img, poster: 'https://o.test/p.jpg' }, title: '上门修电脑', browse: null, list: [] } });
     const screen = await opened(new ServiceOwnerScreen());
     expect(screen.cover).toBe('https://o.test/p.jpg');
@@ -60,7 +61,7 @@ describe('the owner view frame', () => {
   });
 
   it('a failed load leaves the view empty and offers no edit of nothing', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('commodity/find', { refuse: '信息不存在或已删除' });
     const screen = await opened(new CommodityOwnerScreen());
     expect(screen).toMatchObject({ title: '', cover: '', list: [] });
@@ -90,7 +91,7 @@ describe('commodity, service and skill views', () => {
   };
 
   it('counts orders, and shows each buyer by the status of a post or pick-up order', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('commodity/find', { data: { ...sold, freight: '3.20', quantity: 7 } });
     const screen = await opened(new CommodityOwnerScreen());
     expect(screen.counters).toEqual(['浏览 30', '下单 4', '付款 3', '进行中 2', '完成 1']);
@@ -111,13 +112,13 @@ describe('commodity, service and skill views', () => {
     ['', false],
     [undefined, false],
   ])('postage of %j shows the postage line: %s', async (freight, shown) => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('commodity/find', { data: { ...sold, freight, quantity: 1 } });
     expect((await opened(new CommodityOwnerScreen())).hasFreight).toBe(shown);
   });
 
   it('service and skill buyers read as services, whatever they name', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('service/find', { data: sold });
     s.on('skill/mineFind', { data: sold });
     for (const screen of [await opened(new ServiceOwnerScreen()), await opened(new SkillOwnerScreen())]) {
@@ -131,19 +132,19 @@ describe('the demand view', () => {
   const taker = (status: number) => ({ ...person, status, user_id: 9, amount: '4.00', ...receipt });
 
   it.each([[undefined], [null], [[]], [{}], ['']])('nobody took it (order %j): only the reward and "待抢单"', async (order) => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('demand/mineFind', { data: demand(order) });
     const screen = await opened(new DemandOwnerScreen());
     expect(screen).toMatchObject({ price: '200.00', taker: null, confirmable: false, contact: [] });
     expect(screen.statusLook).toEqual({ text: '待抢单', color: '#888' });
     await screen.demandCarryOut();
     screen.toChat();
-    expect(s.calls('order/demandCarryOut')).toEqual([]);
+    expect(s.sent('order/demandCarryOut')).toEqual([]);
     expect(urls()).toEqual([]);
   });
 
   it('a taker at status 1 shows the taker block and a chat, without "确认已完成"', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('demand/mineFind', { data: demand(taker(1)) });
     const screen = await opened(new DemandOwnerScreen());
     expect(screen.statusLook).toEqual({ text: '待服务', color: '#e64340' });
@@ -154,7 +155,7 @@ describe('the demand view', () => {
   });
 
   it('the taker rows read region and street apart and copy them as one text', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('demand/mineFind', { data: demand(taker(1)) });
     const screen = await opened(new DemandOwnerScreen());
     expect(screen.contact.map(({ label, text }) => [label, text])).toEqual([
@@ -170,7 +171,7 @@ describe('the demand view', () => {
   });
 
   it('"确认已完成" at status 2 sends the demand id and takes the status answered', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('demand/mineFind', { data: demand(taker(2)) });
     s.on('order/demandCarryOut', 'pending');
     const screen = await opened(new DemandOwnerScreen());
@@ -178,11 +179,11 @@ describe('the demand view', () => {
     void screen.demandCarryOut();
     void screen.demandCarryOut();
     await settle();
-    expect(sent('order/demandCarryOut')).toEqual([{ id: '5' }]);
+    expect(s.sent('order/demandCarryOut')).toEqual([{ id: '5' }]);
   });
 
   it('a confirmed demand reads done and is not confirmed again; a refused one stays as it was', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('demand/mineFind', { data: demand(taker(2)) });
     s.on('order/demandCarryOut', { refuse: '订单状态已变化' });
     const screen = await opened(new DemandOwnerScreen());
@@ -214,7 +215,7 @@ describe('the activity and advisory views', () => {
   });
 
   it('an activity lists its sign-ups with their time of day and opens the signer, not the sign-up', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
     s.on('activity/mineFind', { data: activity(0) });
     const screen = await opened(new ActivityOwnerScreen());
@@ -226,7 +227,7 @@ describe('the activity and advisory views', () => {
   });
 
   it('answers count their agreements, 0 when absent, and open the answerer', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('advisory/mineFind', { data: advisory('') });
     const screen = await opened(new AdvisoryOwnerScreen());
     expect(screen.counters).toEqual(['浏览 2', '解答 2']);
@@ -239,7 +240,7 @@ describe('the activity and advisory views', () => {
     ['activity', 'activity/mineFind', 'activity/carryOut', () => new ActivityOwnerScreen(), activity],
     ['advisory', 'advisory/mineFind', 'advisory/carryOut', () => new AdvisoryOwnerScreen(), advisory],
   ] as const)('an open %s is closed once, and the status answered hides the button', async (_, load, close, make, record) => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on(load, { data: record(null) });
     s.on(close, { refuse: '操作失败' });
     const screen = await opened(make());
@@ -250,14 +251,14 @@ describe('the activity and advisory views', () => {
     await screen.close();
     expect(screen.open).toBe(false);
     await screen.close();
-    expect(sent(close)).toEqual([{ id: '5' }, { id: '5' }]);
+    expect(s.sent(close)).toEqual([{ id: '5' }, { id: '5' }]);
   });
 
   it.each([
     ['activity', 'activity/mineFind', () => new ActivityOwnerScreen(), activity],
     ['advisory', 'advisory/mineFind', () => new AdvisoryOwnerScreen(), advisory],
   ] as const)('a closed %s offers no button', async (_, load, make, record) => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on(load, { data: record('1') });
     expect((await opened(make())).open).toBe(false);
   });
@@ -278,7 +279,7 @@ describe('buyer info', () => {
     ...delivery,
   });
   const buyerOf = (data: unknown) => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('order/buyer', { data });
     return opened(new BuyerScreen(), { order_id: '41' });
   };
@@ -298,7 +299,7 @@ describe('buyer info', () => {
 
   it('asks for the order, and opens the chat with the buyer', async () => {
     const screen = await buyerOf(info('commodity', 1));
-    expect(sent('order/buyer')).toEqual([{ id: '41' }]);
+    expect(s.sent('order/buyer')).toEqual([{ id: '41' }]);
     screen.toChat();
     expect(urls()).toEqual(['/pages/news/single?other_user_id=9']);
   });
@@ -328,7 +329,7 @@ describe('buyer info', () => {
     screen.tracking_number = number;
     await screen.toStep();
     expect(s.fake.ui.lastModal().options).toMatchObject({ title: '数据错误', content: message });
-    expect(s.calls('order/ship')).toEqual([]);
+    expect(s.sent('order/ship')).toEqual([]);
     expect(screen).toMatchObject({ step: '发货', editable: true });
   });
 
@@ -338,7 +339,7 @@ describe('buyer info', () => {
     screen.courier_company = '顺丰速运';
     screen.tracking_number = 'SF1234567';
     await screen.toStep();
-    expect(sent('order/ship')).toEqual([{ tracking_number: 'SF1234567', courier_company: '顺丰速运', id: '41' }]);
+    expect(s.sent('order/ship')).toEqual([{ tracking_number: 'SF1234567', courier_company: '顺丰速运', id: '41' }]);
     expect(screen).toMatchObject({ statusLook: { text: '配送中', color: '#888' }, editable: false, step: null });
   });
 
@@ -355,8 +356,8 @@ describe('buyer info', () => {
     expect(screen.step).toBe(step);
     s.on('order/sTocking', { data: 2 });
     await screen.toStep();
-    expect(sent('order/sTocking')).toEqual([{ id: '41' }]);
-    expect(s.calls('order/ship')).toEqual([]);
+    expect(s.sent('order/sTocking')).toEqual([{ id: '41' }]);
+    expect(s.sent('order/ship')).toEqual([]);
     expect(screen).toMatchObject({ statusLook: { text: after }, step: null });
   });
 
@@ -366,7 +367,7 @@ describe('buyer info', () => {
     void screen.toStep();
     void screen.toStep();
     await settle();
-    expect(s.calls('order/sTocking')).toHaveLength(1);
+    expect(s.sent('order/sTocking')).toHaveLength(1);
     const again = await buyerOf(info('commodity', 1, {}));
     s.on('order/sTocking', { refuse: '订单状态已变化' });
     await again.toStep();
@@ -374,11 +375,11 @@ describe('buyer info', () => {
   });
 
   it('opened without an order asks for nothing and offers no step', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     const screen = await opened(new BuyerScreen(), {});
     await screen.toStep();
     screen.toChat();
-    expect(s.fake.http.requests).toEqual([]);
+    expect(s.sent()).toEqual([]);
     expect(urls()).toEqual([]);
   });
 });

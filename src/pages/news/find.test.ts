@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBus } from '@/app/bus';
-import { fakeScreenService, settle, type FakeService } from '../service.testkit';
+import { fakeService, replyOf, settle, type FakeService } from '@/service/fakeService.testkit';
 import { AddScreen } from './add';
 import { SearchScreen, SEARCH_DELAY } from './search';
 
 let s: FakeService;
 beforeEach(() => {
   resetBus();
-  s = fakeScreenService();
+  s = fakeService();
 });
 afterEach(() => {
   resetBus();
@@ -23,7 +23,7 @@ describe('new chat', () => {
     const screen = new AddScreen();
     screen.onLoad();
     await settle();
-    expect(s.calls('index/addUser')[0]).toMatchObject({ latitude: '39.908841714235066', longitude: '116.39746496631359', page: 1 });
+    expect(s.sent('index/addUser')[0]).toMatchObject({ latitude: '39.908841714235066', longitude: '116.39746496631359', page: 1 });
     expect(screen.list.map((u) => u.distance)).toEqual(['523m', '12km', '2.3km', '2km', '']);
     // Fewer than stepcount: the end ("暂无更多数据"), and no further page is asked for.
     expect(screen.page).toBe(true);
@@ -42,7 +42,7 @@ describe('new chat', () => {
     const done = vi.fn();
     const shown = s.fake.ui.loadingHistory.filter((e) => e.kind === 'show').length;
     await screen.refresh(done);
-    expect(s.calls('index/addUser').map((f) => f.page)).toEqual([1, 2, 1]);
+    expect(s.sent('index/addUser').map((f) => f.page)).toEqual([1, 2, 1]);
     expect(s.fake.ui.loadingHistory.filter((e) => e.kind === 'show').length).toBe(shown);
     expect(screen.list.map((u) => u.user_id)).toEqual([1, 2]);
     expect(done).toHaveBeenCalledTimes(1);
@@ -69,9 +69,9 @@ describe('message search', () => {
       screen.onInput(text);
       await settle(100);
     }
-    expect(s.calls('news/search')).toHaveLength(0);
+    expect(s.sent('news/search')).toHaveLength(0);
     await settle(SEARCH_DELAY);
-    expect(s.calls('news/search').map((f) => f.keyWords)).toEqual(['王小明的车']);
+    expect(s.sent('news/search').map((f) => f.keyWords)).toEqual(['王小明的车']);
     expect(screen.list.map((u) => u.name)).toEqual(['王小明的车']);
     expect(s.fake.ui.loadingHistory.filter((e) => e.kind === 'show')).toHaveLength(0);
   });
@@ -82,9 +82,9 @@ describe('message search', () => {
     screen.onInput('王');
     screen.onSubmit();
     await settle();
-    expect(s.calls('news/search')).toHaveLength(1);
+    expect(s.sent('news/search')).toHaveLength(1);
     await settle(SEARCH_DELAY);
-    expect(s.calls('news/search')).toHaveLength(1);
+    expect(s.sent('news/search')).toHaveLength(1);
 
     screen.onInput('');
     await settle(SEARCH_DELAY);
@@ -92,7 +92,34 @@ describe('message search', () => {
     await screen.toSearch(done);
     expect(done).not.toHaveBeenCalled();
     expect(screen.list).toHaveLength(1);
-    expect(s.calls('news/search')).toHaveLength(1);
+    expect(s.sent('news/search')).toHaveLength(1);
+  });
+
+  it('the more row coming into view after the first rows asks nothing more for the same text, and searches a new one', async () => {
+    s.on('news/search', (fields) => ({ data: [{ other_user_id: 5, avatar: '', name: String(fields.keyWords), tag: '' }] }));
+    const screen = new SearchScreen();
+    screen.refresh();
+    await settle();
+    expect(s.sent('news/search')).toHaveLength(0);
+    screen.onInput('李文博');
+    await settle(SEARCH_DELAY);
+    screen.refresh();
+    await settle();
+    expect(s.sent('news/search').map((f) => f.keyWords)).toEqual(['李文博']);
+    // A pull-down asks again on purpose.
+    const done = vi.fn();
+    screen.refresh(done);
+    await settle();
+    expect(done).toHaveBeenCalledOnce();
+    // A text whose search failed is still searched by the more row.
+    s.on('news/search', 'offline');
+    screen.onInput('李');
+    await settle(SEARCH_DELAY);
+    s.on('news/search', { data: [] });
+    screen.refresh();
+    await settle();
+    expect(s.sent('news/search').map((f) => f.keyWords)).toEqual(['李文博', '李文博', '李', '李']);
+    expect(screen.list).toEqual([]);
   });
 
   it('a late reply of an older search does not replace the newer one', async () => {
@@ -104,7 +131,7 @@ describe('message search', () => {
     screen.onInput('新');
     screen.onSubmit();
     await settle();
-    held.push(...s.fake.http.held.map((h) => () => h.release({ statusCode: 200, data: { code: 0, mes: '', data: [{ other_user_id: 1, avatar: '', name: String(h.request.data.keyWords), tag: '' }] } })));
+    held.push(...s.fake.http.held.map((h) => () => h.release(replyOf({ data: [{ other_user_id: 1, avatar: '', name: String(h.request.data.keyWords), tag: '' }] }))));
     held[1]();
     await settle();
     held[0]();

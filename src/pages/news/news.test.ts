@@ -3,7 +3,7 @@ import { emit, resetBus } from '@/app/bus';
 import { moreText } from '@/components/rkList/rkList';
 import type { Conversation } from '@/wire/news';
 import type { Message } from '@/wire/records';
-import { fakeScreenService, settle, type FakeService } from '../service.testkit';
+import { fakeService, replyOf, settle, type FakeService } from '@/service/fakeService.testkit';
 import { NewsScreen } from './index';
 import { previewText, tabDot } from './preview';
 import { SocketScreen } from './socketBinding';
@@ -11,7 +11,7 @@ import { SocketScreen } from './socketBinding';
 let s: FakeService;
 beforeEach(() => {
   resetBus();
-  s = fakeScreenService();
+  s = fakeService();
 });
 afterEach(() => {
   resetBus();
@@ -138,7 +138,7 @@ describe('conversation list', () => {
     screen.onLoad();
     s.on('news/all', { data: [row(2), row(3, { unread: true })] });
     await screen.refresh();
-    const callsBefore = s.calls('news/all').length;
+    const callsBefore = s.sent('news/all').length;
 
     // The pair matches in either order: a message the user sent elsewhere counts too.
     emit('socket_receive_message', message(3, 1, { type: 'position', content: '{"latitude":1,"longitude":2,"address":"路口"}' }));
@@ -147,11 +147,11 @@ describe('conversation list', () => {
       [2, 'text', '我发的', false, '2024-05-15 10:00:00'],
       [3, 'position', '[位置]路口', true, '2024-05-15 10:00:00'],
     ]);
-    expect(s.calls('news/all')).toHaveLength(callsBefore);
+    expect(s.sent('news/all')).toHaveLength(callsBefore);
 
     emit('socket_receive_message', message(4, 1));
     await settle();
-    expect(s.calls('news/all')).toHaveLength(callsBefore + 1);
+    expect(s.sent('news/all')).toHaveLength(callsBefore + 1);
   });
 
   it('refreshes when the socket logs in again', async () => {
@@ -160,7 +160,7 @@ describe('conversation list', () => {
     s.on('news/all', { data: [row(2)] });
     emit('socket_success', { user_id: 1 });
     await settle();
-    expect(s.calls('news/all')).toHaveLength(1);
+    expect(s.sent('news/all')).toHaveLength(1);
   });
 
   it('a refresh after the socket is back is tried again until the service answers, a few times at most', async () => {
@@ -169,7 +169,7 @@ describe('conversation list', () => {
     s.on('news/all', 'offline');
     emit('socket_success', { user_id: 1 });
     await settle(1500 * 10);
-    expect(s.calls('news/all')).toHaveLength(5);
+    expect(s.sent('news/all')).toHaveLength(5);
 
     emit('socket_success', { user_id: 1 });
     await settle();
@@ -177,7 +177,7 @@ describe('conversation list', () => {
     await settle(1500);
     expect(screen.list.map((c) => c.other_user_id)).toEqual([2]);
     await settle(1500 * 10);
-    expect(s.calls('news/all')).toHaveLength(7);
+    expect(s.sent('news/all')).toHaveLength(7);
   });
 
   it('a late reply of an older refresh does not replace the newer list', async () => {
@@ -187,9 +187,9 @@ describe('conversation list', () => {
     void screen.refresh();
     await settle();
     const [older, newer] = s.fake.http.held;
-    newer.release({ statusCode: 200, data: { code: 0, mes: '', data: [row(3)] } });
+    newer.release(replyOf({ data: [row(3)] }));
     await settle();
-    older.release({ statusCode: 200, data: { code: 0, mes: '', data: [row(2)] } });
+    older.release(replyOf({ data: [row(2)] }));
     await settle();
     expect(screen.list.map((c) => c.other_user_id)).toEqual([3]);
   });

@@ -1,7 +1,7 @@
 import { search } from '@/api/news';
+import { openRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
 import type { RefreshDone } from '@/components/rkList/rkList';
-import { platform } from '@/platform';
 import type { FoundUser } from '@/wire/news';
 import type { Id } from '@/wire/records';
 
@@ -14,6 +14,8 @@ export class SearchScreen extends Screen {
   private cancelPending: (() => void) | undefined = undefined;
   /** Only the newest search may fill the list; an older reply arriving late is dropped. */
   private asked = 0;
+  /** The text the shown rows were found for. */
+  private shownFor: string | undefined = undefined;
 
   onInput(text: string): void {
     this.keyWords = text;
@@ -31,19 +33,31 @@ export class SearchScreen extends Screen {
     void this.toSearch();
   }
 
+  /**
+   * The list's pull-down searches again. Its more row, which comes into view under the first
+   * rows, searches only a text the rows were not found for: the search has no further pages.
+   */
+  refresh(done?: RefreshDone): void {
+    if (done || this.keyWords !== this.shownFor) void this.toSearch(done);
+  }
+
   async toSearch(done?: RefreshDone): Promise<void> {
-    if (!this.keyWords) return;
+    const keyWords = this.keyWords;
+    if (!keyWords) return;
     const ticket = (this.asked += 1);
-    const reply = await search({ keyWords: this.keyWords }, false);
-    if (reply.ok && ticket === this.asked) this.list = Array.isArray(reply.data) ? reply.data : [];
+    const reply = await search({ keyWords }, false);
+    if (reply.ok && ticket === this.asked) {
+      this.list = Array.isArray(reply.data) ? reply.data : [];
+      this.shownFor = keyWords;
+    }
     done?.();
   }
 
   toUser(otherUserId: Id): void {
-    platform().ui.navigateTo('/pages/detail/user?other_user_id=' + String(otherUserId));
+    openRoute('/pages/detail/user', { other_user_id: otherUserId });
   }
 
   toChat(otherUserId: Id): void {
-    platform().ui.navigateTo('/pages/news/single?other_user_id=' + String(otherUserId));
+    openRoute('/pages/news/single', { other_user_id: otherUserId });
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emit, on, resetBus } from '@/app/bus';
 import type { Message } from '@/wire/records';
-import { fakeScreenService, settle, type FakeService } from '../service.testkit';
+import { fakeService, replyOf, settle, type FakeService } from '@/service/fakeService.testkit';
 import { listTime, mergeById, uData, type ChatMessage } from './messages';
 import { SingleScreen } from './single';
 
@@ -11,7 +11,7 @@ const PARTNER = 7;
 let s: FakeService;
 beforeEach(() => {
   resetBus();
-  s = fakeScreenService({ session_key: 'session-1', user_avatar: 'http://s/me.jpg' });
+  s = fakeService({}, { session_key: 'session-1', user_avatar: 'http://s/me.jpg' });
 });
 afterEach(() => {
   resetBus();
@@ -75,7 +75,7 @@ describe('merging by id', () => {
 describe('chat screen', () => {
   it('opens with news find, oldest first, scrolled to the end now and 200 ms later; closing says news onUnload', async () => {
     const screen = await opened();
-    expect(s.calls('news/find')[0]).toMatchObject({ other_user_id: String(PARTNER) });
+    expect(s.sent('news/find')[0]).toMatchObject({ other_user_id: String(PARTNER) });
     expect(screen).toMatchObject({ user_id: ME, other_name: '老王', other_avatar: 'http://s/w.jpg', other_tag: '个人', avatar: 'http://s/me.jpg', page: 1 });
     expect(ids(screen.list)).toEqual([1, 2, 3]);
     expect(screen.scrollAsked).toBe(1);
@@ -83,7 +83,7 @@ describe('chat screen', () => {
     expect(screen.scrollAsked).toBe(2);
     screen.onUnload();
     await settle();
-    expect(s.calls('news/onUnload')[0]).toMatchObject({ other_user_id: String(PARTNER) });
+    expect(s.sent('news/onUnload')[0]).toMatchObject({ other_user_id: String(PARTNER) });
     emit('socket_receive_message', msg(9));
     expect(ids(screen.list)).toEqual([1, 2, 3]);
   });
@@ -102,7 +102,7 @@ describe('chat screen', () => {
     all.push(msg(7), msg(8));
     s.on('news/newsList', (fields) => ({ data: { items: page(Number(fields.page)) } }));
     await Promise.all([screen.refresh(), screen.refresh(done)]);
-    expect(s.calls('news/newsList').map((f) => f.page)).toEqual([2, 2]);
+    expect(s.sent('news/newsList').map((f) => f.page)).toEqual([2, 2]);
     expect(screen.page).toBe(2);
     expect(ids(screen.list)).toEqual([3, 4, 5, 6]);
     expect(done).toHaveBeenCalledTimes(2);
@@ -115,7 +115,7 @@ describe('chat screen', () => {
     expect(screen.historyMarker).toBe(true);
     await screen.refresh(done);
     expect(done).toHaveBeenCalledTimes(3);
-    expect(s.calls('news/newsList').map((f) => f.page)).toEqual([2, 2, 3, 4]);
+    expect(s.sent('news/newsList').map((f) => f.page)).toEqual([2, 2, 3, 4]);
   });
 
   it('the title is the partner’s name, and never blank while it is not known', async () => {
@@ -130,7 +130,7 @@ describe('chat screen', () => {
     const screen = await opened([]);
     expect(screen.historyMarker).toBe(true);
     await screen.refresh();
-    expect(s.calls('news/newsList')).toHaveLength(0);
+    expect(s.sent('news/newsList')).toHaveLength(0);
   });
 
   it('a live message from the partner is added once and scrolled to; from anyone else it is not', async () => {
@@ -156,7 +156,7 @@ describe('chat screen', () => {
     emit('socket_receive_message', msg(4));
     emit('socket_success', { user_id: ME });
     await settle();
-    expect(s.calls('news/newsList').map((f) => f.page)).toEqual([1, 2, 3]);
+    expect(s.sent('news/newsList').map((f) => f.page)).toEqual([1, 2, 3]);
     expect(ids(screen.list)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(screen.page).toBe(1);
   });
@@ -166,13 +166,13 @@ describe('chat screen', () => {
     s.on('news/newsList', 'offline');
     emit('socket_success', { user_id: ME });
     await settle();
-    expect(s.calls('news/newsList')).toHaveLength(1);
+    expect(s.sent('news/newsList')).toHaveLength(1);
     s.on('news/newsList', (fields) => ({ data: { items: Number(fields.page) === 1 ? [msg(1), msg(2)] : [] } }));
     await settle(1500);
     expect(ids(screen.list)).toEqual([1, 2]);
     // Once it got through it stops trying.
     await settle(10000);
-    expect(s.calls('news/newsList')).toHaveLength(2);
+    expect(s.sent('news/newsList')).toHaveLength(2);
   });
 
   it('a chat that could not be opened is opened when the socket is back', async () => {
@@ -195,8 +195,8 @@ describe('chat screen', () => {
     await settle();
     emit('socket_success', { user_id: ME });
     await settle();
-    expect(s.calls('news/find')).toHaveLength(1);
-    s.fake.http.releaseAll({ statusCode: 200, data: { code: 0, mes: '', data: { user_id: ME, other_name: '老王', other_avatar: '', other_tag: '', list: { items: [msg(1)] } } } });
+    expect(s.sent('news/find')).toHaveLength(1);
+    s.fake.http.releaseAll(replyOf({ data: { user_id: ME, other_name: '老王', other_avatar: '', other_tag: '', list: { items: [msg(1)] } } }));
     await settle();
     expect(ids(screen.list)).toEqual([1]);
   });
@@ -204,7 +204,7 @@ describe('chat screen', () => {
   it('sending text: nothing when empty; a failed send keeps the text; what was typed meanwhile stays', async () => {
     const screen = await opened();
     await screen.onSend();
-    expect(s.calls('news/send')).toHaveLength(0);
+    expect(s.sent('news/send')).toHaveLength(0);
 
     s.on('news/send', 'offline');
     screen.onInput('还在吗');
@@ -216,7 +216,7 @@ describe('chat screen', () => {
     const sending = screen.onSend();
     screen.onInput('还在吗？明天');
     await sending;
-    expect(s.calls('news/send').at(-1)).toMatchObject({ other_user_id: String(PARTNER), type: 'text', content: '还在吗' });
+    expect(s.sent('news/send').at(-1)).toMatchObject({ other_user_id: String(PARTNER), type: 'text', content: '还在吗' });
     expect(screen.value).toBe('？明天');
     expect(screen.list.at(-1)).toMatchObject({ id: 20, content: '还在吗' });
     expect(screen.isRight(screen.list.at(-1) as ChatMessage)).toBe(true);
@@ -241,7 +241,7 @@ describe('chat screen', () => {
     s.on('news/send', (fields) => ({ data: msg(30, ME, 30, { type: 'img', content: String(fields.content) }) }));
     await screen.toResend();
     expect(s.fake.uploader.uploads).toHaveLength(1);
-    const sent = s.calls('news/send').at(-1) ?? {};
+    const sent = s.sent('news/send').at(-1) ?? {};
     expect(JSON.parse(String(sent.content))).toEqual({ url: `http://o/${s.fake.uploader.uploads[0].target.key}`, height: 480, width: 640 });
     expect(screen.unsent).toBeUndefined();
     expect(ids(screen.list)).toEqual([1, 2, 3, 30]);
@@ -261,7 +261,7 @@ describe('chat screen', () => {
     s.fake.uploader.uploads[0].fail();
     expect(s.fake.ui.notices).toEqual(['图片上传错误 ！']);
     expect(s.fake.ui.loading).toBeNull();
-    expect(s.calls('news/send')).toHaveLength(0);
+    expect(s.sent('news/send')).toHaveLength(0);
   });
 
   it('an upload that ends after the chat was closed sends nothing', async () => {
@@ -273,7 +273,7 @@ describe('chat screen', () => {
     screen.onUnload();
     s.fake.uploader.uploads[0].succeed();
     await settle();
-    expect(s.calls('news/send')).toHaveLength(0);
+    expect(s.sent('news/send')).toHaveLength(0);
   });
 
   describe('a video', () => {
@@ -300,7 +300,7 @@ describe('chat screen', () => {
       expect(s.fake.uploader.uploads[0].target.key).toMatch(/\.mov$/);
       s.fake.uploader.uploads[0].succeed('http://o/v.mov');
       await settle();
-      expect(JSON.parse(String(s.calls('news/send')[0].content))).toEqual({
+      expect(JSON.parse(String(s.sent('news/send')[0].content))).toEqual({
         url: 'http://o/v.mov',
         poster: 'http://o/v.mov?vframe/jpg/offset/1',
         height: 1280,
@@ -355,7 +355,7 @@ describe('chat screen', () => {
     s.on('news/send', (fields) => ({ data: msg(50, ME, 50, { type: 'position', content: String(fields.content) }) }));
     s.fake.location.picked = { name, address, latitude: 39.91, longitude: 116.39 };
     await screen.toPosition();
-    expect(JSON.parse(String(s.calls('news/send')[0].content))).toEqual({ latitude: 39.91, longitude: 116.39, address: sent });
+    expect(JSON.parse(String(s.sent('news/send')[0].content))).toEqual({ latitude: 39.91, longitude: 116.39, address: sent });
   });
 
   it('the menu opens the report form and hands it the partner', async () => {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { resetBus } from '@/app/bus';
-import { fakeScreenService, settle } from '../service.testkit';
+import { fakeService, settle } from '@/service/fakeService.testkit';
 import Single from './single.vue';
 
 let app: App | undefined;
@@ -17,7 +17,7 @@ afterEach(() => {
 const HOSTILE = '<img src=x onerror="window.__hacked=1">你好';
 
 async function mountChat() {
-  const s = fakeScreenService({ session_key: 'k', user_avatar: 'http://s/me.jpg' });
+  const s = fakeService({}, { session_key: 'k', user_avatar: 'http://s/me.jpg' });
   s.on('news/find', {
     data: {
       user_id: 1,

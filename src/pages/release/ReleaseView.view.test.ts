@@ -69,6 +69,26 @@ describe('the release form view', () => {
     expect(form).toMatchObject({ price: '0.1', freight: '5', priceShow: false });
   });
 
+  it('has no confirm button: the layer is the sheet’s one close control, Escape closes it too, and the focus goes back to the row', async () => {
+    const form = await mounted(new CommodityForm());
+    const row = button('价格');
+    row.focus();
+    row.click();
+    await nextTick();
+    await nextTick();
+    const sheet = document.querySelector('.price-sheet') as HTMLElement;
+    expect([...sheet.querySelectorAll('button')].map((b) => [b.textContent?.trim(), b.getAttribute('aria-label')])).toEqual([['', '收起']]);
+    // The layer comes after the inputs, so Tab reaches it next.
+    const controls = [...sheet.querySelectorAll('input, button')];
+    expect(controls.at(-1)?.classList.contains('price-sheet__layer')).toBe(true);
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await nextTick();
+    await nextTick();
+    expect(form.priceShow).toBe(false);
+    expect(document.querySelector('.price-sheet')).toBeNull();
+    expect(document.activeElement).toBe(row);
+  });
+
   it('shows the demand notes for a new demand, and the refund button instead when editing', async () => {
     await mounted(new DemandForm());
     expect(document.querySelector('.release-form__notes')?.textContent).toContain('① 发布需求，需提前支付费用');

@@ -1,19 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, type Answers } from '@/service/fakeService.testkit';
 import { bus } from '@/app/bus';
 import type { PayPayload } from '@/components/pay/index';
 import type { FakePlatform } from '@/platform/fake';
 import { DemandForm, PAID_DEMAND_KEY } from './demand';
-import { callsTo, fakeRelease, flush, picture, type Envelope } from './release.testkit';
+import { flush, picture } from './release.testkit';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(answers: Record<string, Envelope | (() => Envelope)> = {}) {
-  const fake = fakeRelease(answers);
+/** Publishing, loading and deleting a demand succeed with an empty reply, unless a test says otherwise. */
+const publishing: Answers = { 'demand/add': { data: null }, 'demand/find': { data: null }, 'demand/onDelete': { data: null } };
+
+function setUp(answers: Answers = {}) {
+  const s = fakeService({ ...publishing, ...answers });
+  const fake = s.fake;
   const payloads: PayPayload[] = [];
   bus.on('pay-updata', (payload) => payloads.push(payload as PayPayload));
-  return { fake, payloads };
+  return { fake, payloads, sent: s.sent };
 }
 
 function newDemand(fake: FakePlatform, query: Record<string, string> = {}): DemandForm {
@@ -30,7 +35,7 @@ describe('the demand form', () => {
   });
 
   it('saving shows the pay popup with the reward; the payment publishes the demand and the form closes', async () => {
-    const { fake, payloads } = setUp();
+    const { fake, payloads, sent } = setUp();
     const form = newDemand(fake);
     Object.assign(form, { title: '修电脑', imgs: [picture], price: '50' });
     form.toSubmit();
@@ -40,17 +45,21 @@ describe('the demand form', () => {
     expect(payloads[0]).toMatchObject({ amount: '50', payData: { out_trade_no: form.out_trade_no, title: '收款绑定', info: '用于打赏帮你解决需求的人' } });
     expect(payloads[0]).not.toHaveProperty('type');
     expect(payloads[0]).not.toHaveProperty('success');
-    expect(callsTo(fake, '/demand/add')).toHaveLength(0);
+    expect(sent('demand/add')).toHaveLength(0);
 
     bus.emit('pay-success', { resultStatus: '9000' });
     await flush();
-    expect(callsTo(fake, '/demand/add')).toEqual([expect.objectContaining({ title: '修电脑', price: '50', out_trade_no: form.out_trade_no })]);
-    expect(fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(sent('demand/add')).toEqual([expect.objectContaining({ title: '修电脑', price: '50', out_trade_no: form.out_trade_no })]);
     expect(fake.storage.get(PAID_DEMAND_KEY)).toBeUndefined();
+    // The way to the new demand is offered; declined, the form closes as it always did.
+    expect(fake.ui.lastActionSheet().items).toEqual(['在首页“需求”中查看']);
+    fake.ui.lastActionSheet().cancel();
+    await flush();
+    expect(fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 
   it('a payment whose publishing is refused is not asked for again, and is kept for the next form', async () => {
-    const { fake, payloads } = setUp();
+    const { fake, payloads, sent } = setUp();
     const form = newDemand(fake);
     Object.assign(form, { imgs: [picture], price: '50' });
     form.toSubmit();
@@ -70,12 +79,12 @@ describe('the demand form', () => {
     next.toSubmit();
     await flush();
     expect(payloads).toHaveLength(1);
-    expect(callsTo(fake, '/demand/add').at(-1)).toMatchObject({ title: '修电脑', out_trade_no: form.out_trade_no, price: '50' });
+    expect(sent('demand/add').at(-1)).toMatchObject({ title: '修电脑', out_trade_no: form.out_trade_no, price: '50' });
     expect(fake.storage.get(PAID_DEMAND_KEY)).toBeUndefined();
   });
 
   it('a paid reward cannot be changed before it is published', async () => {
-    const { fake } = setUp({ '/demand/add': { code: 1, mes: '网络繁忙' } });
+    const { fake } = setUp({ 'demand/add': { refuse: '网络繁忙' } });
     const form = newDemand(fake);
     Object.assign(form, { title: 't', imgs: [picture], price: '50' });
     form.toSubmit();
@@ -89,18 +98,18 @@ describe('the demand form', () => {
   });
 
   it('ignores a payment success that some other popup announced', async () => {
-    const { fake } = setUp();
+    const { fake, sent } = setUp();
     const form = newDemand(fake);
     Object.assign(form, { title: 't', imgs: [picture], price: '50' });
     bus.emit('pay-success', {});
     await flush();
     expect(form.pay_success_in).toBe(false);
-    expect(callsTo(fake, '/demand/add')).toHaveLength(0);
+    expect(sent('demand/add')).toHaveLength(0);
   });
 
   it('editing never opens the pay popup and keeps the reward and trade number', async () => {
-    const { fake, payloads } = setUp({
-      '/demand/find': { code: 0, data: { title: '旧', content: '', text: '', price: '20.00', out_trade_no: 'paidno1234', imgs: [picture] } },
+    const { fake, payloads, sent } = setUp({
+      'demand/find': { data: { title: '旧', content: '', text: '', price: '20.00', out_trade_no: 'paidno1234', imgs: [picture] } },
     });
     const form = newDemand(fake, { id: '4' });
     expect(fake.ui.title).toBe('编辑');
@@ -112,19 +121,19 @@ describe('the demand form', () => {
     form.toSubmit();
     await flush();
     expect(payloads).toHaveLength(0);
-    expect(callsTo(fake, '/demand/add')).toEqual([expect.objectContaining({ id: '4', out_trade_no: 'paidno1234', price: '20.00', title: '新' })]);
+    expect(sent('demand/add')).toEqual([expect.objectContaining({ id: '4', out_trade_no: 'paidno1234', price: '20.00', title: '新' })]);
     expect(fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 
   it('deleting asks 撤销退款？ and goes back two screens', async () => {
-    const { fake } = setUp();
+    const { fake, sent } = setUp();
     const form = newDemand(fake, { id: '4' });
     void form.onDelete();
     await flush();
     expect(fake.ui.lastModal().options).toMatchObject({ title: '撤销退款？', content: '撤销后不可恢复，支付的悬赏会原路返回，请谨慎操作！' });
     fake.ui.lastModal().confirm();
     await flush();
-    expect(callsTo(fake, '/demand/onDelete')).toEqual([{ id: '4' }]);
+    expect(sent('demand/onDelete')).toEqual([{ id: '4' }]);
     expect(fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 2 }]);
   });
 });

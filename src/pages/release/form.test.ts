@@ -1,17 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, settle, type Answers, type FakeService } from '@/service/fakeService.testkit';
 import { bus } from '@/app/bus';
-import type { FakePlatform } from '@/platform/fake';
 import { CommodityForm } from './commodity';
 import { PRESS_SETTLE_MS } from './form';
-import { callsTo, fakeRelease, flush, picture, settle } from './release.testkit';
+import { flush, picture } from './release.testkit';
 import { ServiceForm } from './service';
 import { ShareitForm } from './shareit';
 import { SkillForm } from './skill';
 
-let fake: FakePlatform;
+/** Every save, load and delete of the kinds here succeeds with an empty reply, unless a test says otherwise. */
+const done = { data: null };
+const publishing: Answers = Object.fromEntries(
+  ['shareit/add', 'skill/add', 'skill/find', 'service/add', 'service/upAdd', 'commodity/add', 'commodity/upAdd', 'shareit/find', 'service/upFind', 'commodity/upFind']
+    .concat(['shareit/onDelete', 'advisory/onDelete', 'advisory/find', 'commodity/onDelete'])
+    .map((action) => [action, done]),
+);
+
+let s: FakeService;
 
 beforeEach(() => {
-  fake = fakeRelease();
+  s = fakeService(publishing);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -51,7 +59,7 @@ describe('the unsaved-changes rule', () => {
   it('a form that has only ever been empty leaves at once on back', () => {
     const form = opened(new ShareitForm());
     expect(form.onBackPress()).toBe(false);
-    expect(fake.ui.modals).toHaveLength(0);
+    expect(s.fake.ui.modals).toHaveLength(0);
   });
 });
 
@@ -60,10 +68,10 @@ describe('submitting', () => {
     const form = opened(new ShareitForm());
     form.imgs = [picture];
     form.toSubmit();
-    expect(fake.ui.loading).toBe('获取定位中');
+    expect(s.fake.ui.loading).toBe('获取定位中');
     await flush();
-    expect(fake.ui.lastModal().options).toMatchObject({ title: '数据错误', content: '请输入标题' });
-    expect(callsTo(fake, '/shareit/add')).toHaveLength(0);
+    expect(s.fake.ui.lastModal().options).toMatchObject({ title: '数据错误', content: '请输入标题' });
+    expect(s.sent('shareit/add')).toHaveLength(0);
     expect(form.imgs).toEqual([picture]);
     expect(form.press).toBe(true);
   });
@@ -76,7 +84,7 @@ describe('submitting', () => {
     form.editorUpData({ text: '很美', html: '<p>很美</p>' });
     form.toSubmit();
     await flush();
-    const [sent] = callsTo(fake, '/shareit/add');
+    const [sent] = s.sent('shareit/add');
     expect(sent).toMatchObject({ latitude: 31.2304, longitude: 121.4737, address: '人民广场', title: '晚霞', text: '很美', content: '<p>很美</p>' });
     expect(JSON.parse(sent?.imgs as string)).toEqual([
       { ...second, sort: 0 },
@@ -86,12 +94,12 @@ describe('submitting', () => {
   });
 
   it('sends the fallback position when locating fails', async () => {
-    fake.location.failWith();
+    s.fake.location.failWith();
     const form = opened(new ShareitForm());
     Object.assign(form, { title: 't', imgs: [picture] });
     form.toSubmit();
     await flush();
-    expect(callsTo(fake, '/shareit/add')[0]).toMatchObject({ latitude: '39.908841714235066', address: '北京市东城区东华门街道天安门' });
+    expect(s.sent('shareit/add')[0]).toMatchObject({ latitude: '39.908841714235066', address: '北京市东城区东华门街道天安门' });
   });
 
   it('publishes once on a double tap of 保存', async () => {
@@ -102,7 +110,7 @@ describe('submitting', () => {
     await flush();
     form.toSubmit();
     await flush();
-    expect(callsTo(fake, '/shareit/add')).toHaveLength(1);
+    expect(s.sent('shareit/add')).toHaveLength(1);
   });
 
   it('empties a new listing after saving, keeps the form open, and settles the flag 200 ms later', async () => {
@@ -110,7 +118,7 @@ describe('submitting', () => {
     Object.assign(form, { title: '保洁', imgs: [picture], price: '80' });
     form.toSubmit();
     await flush();
-    expect(callsTo(fake, '/service/add')[0]).toMatchObject({ price: '80' });
+    expect(s.sent('service/add')[0]).toMatchObject({ price: '80' });
     expect(form).toMatchObject({ title: '', imgs: [], text: '', html: '', price: '' });
     // Emptying is a change too on this form, so the flag is up until the settle.
     expect(form.press).toBe(true);
@@ -119,17 +127,61 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(form.press).toBe(false);
     expect(form.onBackPress()).toBe(false);
-    expect(fake.ui.navigations).toEqual([]);
+    expect(s.fake.ui.navigations).toEqual([]);
   });
 
   it('keeps everything when the service refuses the save', async () => {
-    fake = fakeRelease({ '/shareit/add': { code: 1, mes: '标题含有敏感词' } });
+    s = fakeService({ ...publishing,  'shareit/add': { refuse: '标题含有敏感词' } });
     const form = opened(new ShareitForm());
     Object.assign(form, { title: 't', imgs: [picture] });
     form.toSubmit();
-    await settle();
+    await settle(100);
     expect(form).toMatchObject({ title: 't', imgs: [picture], press: true });
-    expect(fake.ui.toasts.map((t) => t.title)).toContain('标题含有敏感词');
+    expect(s.fake.ui.toasts.map((t) => t.title)).toContain('标题含有敏感词');
+  });
+});
+
+describe('the way to a listing just published', () => {
+  it.each([
+    ['chosen, it goes to its home tab', true, [{ kind: 'navigateTo', url: '/pages/index' }], ['shareit']],
+    ['declined, the form stays', false, [], []],
+  ])('a new listing is announced to the feed lists and the form offers its tab: %s', async (_what, go, navigations, asked) => {
+    const published: unknown[] = [];
+    const shown: unknown[] = [];
+    bus.on('listing-published', (feed) => published.push(feed));
+    bus.on('feed-show', (feed) => shown.push(feed));
+    const form = opened(new ShareitForm());
+    Object.assign(form, { title: 't', imgs: [picture] });
+    form.toSubmit();
+    await flush();
+    expect(published).toEqual(['shareit']);
+    expect(s.fake.ui.lastActionSheet().items).toEqual(['在首页“分享”中查看']);
+    if (go) s.fake.ui.lastActionSheet().choose(0);
+    else s.fake.ui.lastActionSheet().cancel();
+    await flush();
+    expect(s.fake.ui.navigations).toEqual(navigations);
+    expect(shown).toEqual(asked);
+  });
+
+  it('names the tab as the home screen has it, and offers nothing for a kind taken off it or for an edit', async () => {
+    s.fake.storage.set('index_sort', JSON.stringify([{ name: '商品', component: 'recommend' }]));
+    const goods = opened(new CommodityForm());
+    Object.assign(goods, { title: '书架', imgs: [picture], price: '30' });
+    goods.toSubmit();
+    await flush();
+    expect(s.fake.ui.lastActionSheet().items).toEqual(['在首页“商品”中查看']);
+    s.fake.ui.lastActionSheet().cancel();
+
+    const share = opened(new ShareitForm());
+    Object.assign(share, { title: 't', imgs: [picture] });
+    share.toSubmit();
+    await flush();
+    const edited = opened(new ShareitForm(), { id: '3' });
+    await flush();
+    Object.assign(edited, { title: 't2', imgs: [picture] });
+    edited.toSubmit();
+    await flush();
+    expect(s.fake.ui.actionSheets).toHaveLength(1);
   });
 });
 
@@ -139,7 +191,7 @@ describe('the back dialog', () => {
     Object.assign(form, { title: 't', imgs: [picture] });
     expect(form.onBackPress()).toBe(true);
     await flush();
-    expect(fake.ui.lastModal().options).toEqual({
+    expect(s.fake.ui.lastModal().options).toEqual({
       title: '数据是否保存 ?',
       content: '有新的数据更改是否保存，退出之后会被清空',
       showCancel: true,
@@ -151,19 +203,19 @@ describe('the back dialog', () => {
 
   it('"退出" goes back one screen without sending anything', async () => {
     const form = await dirtyForm();
-    fake.ui.lastModal().cancel();
+    s.fake.ui.lastModal().cancel();
     await flush();
-    expect(fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(s.fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
     expect(form.press).toBe(false);
-    expect(fake.http.requests).toHaveLength(0);
+    expect(s.sent()).toHaveLength(0);
   });
 
   it('"保存" saves and the form stays', async () => {
     await dirtyForm();
-    fake.ui.lastModal().confirm();
+    s.fake.ui.lastModal().confirm();
     await flush();
-    expect(callsTo(fake, '/shareit/add')).toHaveLength(1);
-    expect(fake.ui.navigations).toEqual([]);
+    expect(s.sent('shareit/add')).toHaveLength(1);
+    expect(s.fake.ui.navigations).toEqual([]);
   });
 });
 
@@ -174,7 +226,7 @@ describe('editor hand-off and keyboard', () => {
     const handed: unknown[] = [];
     bus.on('editor-setcontents', (html) => handed.push(html));
     form.toEditor();
-    expect(fake.ui.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/editor/index' }]);
+    expect(s.fake.ui.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/editor/index' }]);
     expect(handed).toEqual(['<p>旧</p>']);
     bus.emit('editorUpData', { text: '新的正文', html: '<p>新的正文</p>' });
     expect(form).toMatchObject({ text: '新的正文', html: '<p>新的正文</p>', press: true });
@@ -185,12 +237,12 @@ describe('editor hand-off and keyboard', () => {
 
   it('follows the keyboard height until the form closes', () => {
     const form = opened(new ShareitForm());
-    fake.ui.emitKeyboardHeight(300);
+    s.fake.ui.emitKeyboardHeight(300);
     expect(form.offset).toBe(300);
-    fake.ui.emitKeyboardHeight(0);
+    s.fake.ui.emitKeyboardHeight(0);
     expect(form.offset).toBe(0);
     form.onUnload();
-    expect(fake.ui.keyboardListeners()).toBe(0);
+    expect(s.fake.ui.keyboardListeners()).toBe(0);
   });
 });
 
@@ -198,13 +250,13 @@ describe('editing', () => {
   const draft = { title: '吉他课', content: '<p>一对一</p>', text: '一对一', imgs: [picture], price: '120.00' };
 
   it('fills from find under the edit title, and the filling leaves the form clean 200 ms later', async () => {
-    fake = fakeRelease({ '/skill/find': { code: 0, data: draft } });
+    s = fakeService({ ...publishing,  'skill/find': { data: draft } });
     const form = opened(new SkillForm(), { id: '7' });
     const shown: unknown[][] = [];
     form.attachUpload((list) => shown.push(list));
-    expect(fake.ui.title).toBe('编辑服务');
+    expect(s.fake.ui.title).toBe('编辑服务');
     await flush();
-    expect(callsTo(fake, '/skill/find')).toEqual([{ id: '7' }]);
+    expect(s.sent('skill/find')).toEqual([{ id: '7' }]);
     expect(form).toMatchObject({ title: '吉他课', html: '<p>一对一</p>', text: '一对一', price: '120.00', press: true });
     expect(shown).toEqual([[picture]]);
     await vi.advanceTimersByTimeAsync(PRESS_SETTLE_MS);
@@ -215,7 +267,7 @@ describe('editing', () => {
     const skill = opened(new SkillForm(), { id: '7' });
     skill.toPrice();
     await flush();
-    expect(fake.ui.lastModal().options).toMatchObject({ title: '不可以修改价格！', content: '如需购改，可将行删除，重新发布即可！', showCancel: false, confirmText: '我知道了' });
+    expect(s.fake.ui.lastModal().options).toMatchObject({ title: '不可以修改价格！', content: '如需购改，可将行删除，重新发布即可！', showCancel: false, confirmText: '我知道了' });
     expect(skill.priceShow).toBe(false);
     const service = opened(new ServiceForm(), { id: '8' });
     service.toPrice();
@@ -223,33 +275,33 @@ describe('editing', () => {
   });
 
   it.each([
-    ['shareit', () => new ShareitForm(), '/shareit/add', 1],
-    ['skill', () => new SkillForm(), '/skill/add', 2],
-    ['service', () => new ServiceForm(), '/service/upAdd', 2],
-    ['commodity', () => new CommodityForm(), '/commodity/upAdd', 2],
+    ['shareit', () => new ShareitForm(), 'shareit/add', 1],
+    ['skill', () => new SkillForm(), 'skill/add', 2],
+    ['service', () => new ServiceForm(), 'service/upAdd', 2],
+    ['commodity', () => new CommodityForm(), 'commodity/upAdd', 2],
   ])('a saved %s edit goes back %#', async (_, make, path, screens) => {
     const form = opened(make(), { id: '9' });
     Object.assign(form, { title: 't', imgs: [picture], price: '3' });
     await vi.advanceTimersByTimeAsync(PRESS_SETTLE_MS);
     form.toSubmit();
     await flush();
-    expect(callsTo(fake, path)[0]).toMatchObject({ id: '9' });
-    expect(fake.ui.navigations).toContainEqual({ kind: 'navigateBack', delta: screens });
+    expect(s.sent(path)[0]).toMatchObject({ id: '9' });
+    expect(s.fake.ui.navigations).toContainEqual({ kind: 'navigateBack', delta: screens });
   });
 
   it.each([
-    ['shareit', () => new ShareitForm(), '/shareit/onDelete', 1],
-    ['advisory', async () => new (await import('./advisory')).AdvisoryForm(), '/advisory/onDelete', 2],
-    ['commodity', () => new CommodityForm(), '/commodity/onDelete', 2],
+    ['shareit', () => new ShareitForm(), 'shareit/onDelete', 1],
+    ['advisory', async () => new (await import('./advisory')).AdvisoryForm(), 'advisory/onDelete', 2],
+    ['commodity', () => new CommodityForm(), 'commodity/onDelete', 2],
   ])('deleting a %s asks first, then goes back as its kind does', async (_, make, path, screens) => {
     const form = opened(await make(), { id: '5' });
     void form.onDelete();
     await flush();
-    expect(fake.ui.lastModal().options).toMatchObject({ title: '确认删除？', content: '删除后不可恢复，请谨慎操作！', showCancel: true });
-    fake.ui.lastModal().confirm();
+    expect(s.fake.ui.lastModal().options).toMatchObject({ title: '确认删除？', content: '删除后不可恢复，请谨慎操作！', showCancel: true });
+    s.fake.ui.lastModal().confirm();
     await flush();
-    expect(callsTo(fake, path)).toEqual([{ id: '5' }]);
-    expect(fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: screens }]);
+    expect(s.sent(path)).toEqual([{ id: '5' }]);
+    expect(s.fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: screens }]);
   });
 
   it('a cancelled delete sends nothing; a double tap asks once', async () => {
@@ -257,10 +309,10 @@ describe('editing', () => {
     void form.onDelete();
     void form.onDelete();
     await flush();
-    expect(fake.ui.modals).toHaveLength(1);
-    fake.ui.lastModal().cancel();
+    expect(s.fake.ui.modals).toHaveLength(1);
+    s.fake.ui.lastModal().cancel();
     await flush();
-    expect(callsTo(fake, '/shareit/onDelete')).toHaveLength(0);
+    expect(s.sent('shareit/onDelete')).toHaveLength(0);
   });
 });
 
@@ -270,7 +322,7 @@ describe('the commodity form', () => {
     Object.assign(form, { title: '台灯', imgs: [picture], price: '0.1', freight: '5' });
     form.toSubmit();
     await flush();
-    expect(callsTo(fake, '/commodity/add')[0]).toMatchObject({ price: '0.1', freight: '5', quantity: '1' });
+    expect(s.sent('commodity/add')[0]).toMatchObject({ price: '0.1', freight: '5', quantity: '1' });
     expect(form).toMatchObject({ price: '', freight: '', quantity: '1', title: '' });
   });
 
@@ -298,8 +350,8 @@ describe('the commodity form', () => {
     Object.assign(form, { title: '台灯', imgs: [picture], price: '9', quantity: '' });
     form.toSubmit();
     await flush();
-    expect(fake.ui.lastModal().options.content).toBe('请输入数量');
-    expect(callsTo(fake, '/commodity/add')).toHaveLength(0);
+    expect(s.fake.ui.lastModal().options.content).toBe('请输入数量');
+    expect(s.sent('commodity/add')).toHaveLength(0);
   });
 
   it('the quantity row always opens its sheet, and the layer closes both', () => {

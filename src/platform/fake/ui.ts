@@ -58,6 +58,8 @@ export interface FakeUi extends UiPort {
   readonly fonts: Array<{ family: string; source: string }>;
   readonly previews: Array<{ urls: string[]; current?: number }>;
   keyboardHides: number;
+  /** The soft keyboard lies over the window, as the screen on top last asked. */
+  keyboardOverlays: boolean;
   /** Tells every keyboard listener the soft keyboard is now this high. */
   emitKeyboardHeight(height: number): void;
   keyboardListeners(): number;
@@ -104,6 +106,7 @@ export function createFakeUi(now: () => number, entry = '/pages/index'): FakeUi 
     fonts: [],
     previews: [],
     keyboardHides: 0,
+    keyboardOverlays: false,
     backgroundMoves: 0,
 
     navigateTo(url, opened) {
@@ -193,6 +196,9 @@ export function createFakeUi(now: () => number, entry = '/pages/index'): FakeUi 
     keyboardListeners: () => keyboard.size,
     hideKeyboard() {
       ui.keyboardHides += 1;
+    },
+    setKeyboardOverlays(on) {
+      ui.keyboardOverlays = on;
     },
     setClipboard(text) {
       ui.clipboard = text;

@@ -1,7 +1,7 @@
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../types';
 import type { Fingers } from './fingers';
 import type { ScreenFrame } from './frame';
-import { followKeyboard } from './keyboard';
+import { followKeyboard, overlayKeyboard } from './keyboard';
 
 export interface UiHost {
   window: Window;
@@ -101,6 +101,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
       const active = doc.activeElement;
       if (active instanceof HTMLElement) active.blur();
     },
+    setKeyboardOverlays: (on: boolean) => overlayKeyboard(win, on),
     setClipboard(text: string): void {
       win.navigator.clipboard?.writeText(text).catch((error: unknown) => host.log('setClipboard failed', error));
     },

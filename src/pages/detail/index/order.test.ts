@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bus, emit, resetBus } from '@/app/bus';
 import { RECEIPT_CHOSEN } from '@/pages/mine/setup/receipt/index';
 import { PayPopup, SPIN_DELAY_MS, type PayPayload } from '@/components/pay/index';
-import { fakeScreenService, settle, type FakeService } from '../../service.testkit';
+import { fakeService, replyOf, settle, type FakeService } from '@/service/fakeService.testkit';
 import { DemandOrderScreen } from './demandorder';
 import { OrderScreen, type OrderKind } from './order';
 
@@ -18,7 +18,7 @@ let payloads: PayPayload[];
 
 beforeEach(() => {
   resetBus();
-  s = fakeScreenService();
+  s = fakeService();
   payloads = [];
   bus.on('pay-updata', (payload) => payloads.push(payload as PayPayload));
 });
@@ -43,7 +43,7 @@ describe('the order screen', () => {
   it('asks order/addfind with the whole query and makes the trade number from author, listing and time', async () => {
     answerAddfind({ price: '12', freight: '3' }, { receipt, point });
     const screen = await openOrder();
-    expect(s.calls('order/addfind')[0]).toMatchObject({ id: '42', type: 'commodity', user_id: '7' });
+    expect(s.sent('order/addfind')[0]).toMatchObject({ id: '42', type: 'commodity', user_id: '7' });
     expect(screen.out_trade_no).toBe(`7US42SP${s.fake.clock.now()}`);
     expect(screen).toMatchObject({ loaded: true, cover: img.poster, receipt, point });
   });
@@ -113,7 +113,7 @@ describe('the order screen', () => {
 
     popup.toPay();
     await settle(SPIN_DELAY_MS);
-    expect(s.calls('order/pay')[0]).toMatchObject({ type: 'alipay', amount: 15.3, out_trade_no: screen.out_trade_no, receipt_phone: '13800138000' });
+    expect(s.sent('order/pay')[0]).toMatchObject({ type: 'alipay', amount: 15.3, out_trade_no: screen.out_trade_no, receipt_phone: '13800138000' });
     expect(popup.status).toBe(2);
     popup.onSuccess();
     expect(s.fake.ui.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/mine/order' });
@@ -131,7 +131,7 @@ describe('the order screen', () => {
       await settle(SPIN_DELAY_MS);
       expect(popup.status).toBe(3);
     }
-    const numbers = s.calls('order/pay').map((fields) => fields.out_trade_no);
+    const numbers = s.sent('order/pay').map((fields) => fields.out_trade_no);
     expect(numbers).toEqual([screen.out_trade_no, screen.out_trade_no]);
 
     await settle(5);
@@ -146,7 +146,7 @@ describe('the order screen', () => {
     s.on('order/activityAdd', { data: null });
     const screen = await openOrder(type);
     await screen.onSubmit();
-    expect(s.calls('order/activityAdd')).toEqual([
+    expect(s.sent('order/activityAdd')).toEqual([
       expect.objectContaining({ out_trade_no: screen.out_trade_no, comm_type: type, type_id: '42', quantity: 1, status: 1 }),
     ]);
     expect(payloads).toEqual([]);
@@ -161,7 +161,7 @@ describe('the order screen', () => {
     void screen.onSubmit();
     void screen.onSubmit();
     await settle();
-    expect(s.calls('order/activityAdd')).toHaveLength(1);
+    expect(s.sent('order/activityAdd')).toHaveLength(1);
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe('the order screen', () => {
     answerAddfind({ price, freight: '' });
     const screen = await openOrder(type);
     await screen.onSubmit();
-    expect(s.calls('order/activityAdd')).toHaveLength(0);
+    expect(s.sent('order/activityAdd')).toHaveLength(0);
     expect(payloads).toHaveLength(1);
     expect(payloads[0].amount).toBe(amount);
   });
@@ -204,7 +204,7 @@ describe('the order screen', () => {
     screen.onHide();
     screen.onShow();
     await settle();
-    expect(s.calls('order/addfind')).toHaveLength(1);
+    expect(s.sent('order/addfind')).toHaveLength(1);
     await screen.onSubmit();
     expect(payloads[0].payData).toMatchObject({ receipt_name: '小张', receipt_address: '南京东路1号' });
   });
@@ -245,12 +245,12 @@ describe('the order screen', () => {
     screen.onLoad({ id: '42', type: 'commodity', user_id: '7' });
     await settle();
     expect(screen).toMatchObject({ loaded: false, failed: false });
-    s.fake.http.held[0]?.release({ statusCode: 200, data: { code: 1, mes: '商品已下架', data: null } });
+    s.fake.http.held[0]?.release(replyOf({ refuse: '商品已下架' }));
     await settle();
     expect(screen).toMatchObject({ loaded: false, failed: true, signedOut: false });
     await screen.onSubmit();
     expect(payloads).toEqual([]);
-    expect(s.calls('order/activityAdd')).toHaveLength(0);
+    expect(s.sent('order/activityAdd')).toHaveLength(0);
     answerAddfind({ price: '12' });
     screen.retry();
     expect(screen.failed).toBe(false);
@@ -276,7 +276,7 @@ describe('the order screen', () => {
   it('asks nothing for a kind it cannot order', async () => {
     const screen = await opened(new OrderScreen(), 'demand');
     expect(screen).toMatchObject({ type: '', failed: true });
-    expect(s.calls('order/addfind')).toHaveLength(0);
+    expect(s.sent('order/addfind')).toHaveLength(0);
   });
 });
 
@@ -309,7 +309,7 @@ describe('coming back from the address list', () => {
     await settle();
     emit(RECEIPT_CHOSEN, { id: 9, name: '小张', phone: '1', select_address: '', address: '' });
     expect(s.fake.http.held).toHaveLength(1);
-    s.fake.http.held[0]?.release({ statusCode: 200, data: { code: 0, mes: '', data: { user: author, item: { title: 't' }, receipt } } });
+    s.fake.http.held[0]?.release(replyOf({ data: { user: author, item: { title: 't' }, receipt } }));
     await settle();
     expect(screen.receipt.name).toBe('小张');
   });

@@ -1,7 +1,8 @@
 import * as order from '@/api/order';
 import { centsYuan } from '@/app/money';
 import { bus } from '@/app/bus';
-import { Screen, type Query } from '@/app/screen';
+import { openRoute } from '@/app/routes';
+import { ReturningScreen, type Query } from '@/app/screen';
 import { signedInAs } from '@/app/session';
 import type { PayPayload } from '@/components/pay/index';
 import { RECEIPT_CHOSEN } from '@/pages/mine/setup/receipt/index';
@@ -29,7 +30,7 @@ const text = (value: unknown) => (typeof value === 'string' || typeof value === 
  * the pay popup. The trade number is made once per opening, so paying again after a failed
  * payment names the same trade.
  */
-export abstract class OrderSubmission<K extends ListingKind> extends Screen {
+export abstract class OrderSubmission<K extends ListingKind> extends ReturningScreen {
   id = '';
   type: K | '' = '';
   user_id = '';
@@ -43,8 +44,6 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
   failed = false;
   /** An address picked on the address list stands for this order from then on. */
   private chosen = false;
-  /** Another screen (the address list) lay over this one. */
-  private covered = false;
 
   protected abstract readonly kinds: readonly K[];
   protected abstract readonly popupId: string;
@@ -68,16 +67,10 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
    * the first purchase of someone who had none does not fail once more. Back from the login,
    * a listing that could not be read is asked for again.
    */
-  override onShow(): void {
-    const back = this.covered;
-    this.covered = false;
-    if (!back || !this.type) return;
+  protected override onReturn(): void {
+    if (!this.type) return;
     if (!this.loaded) this.retry();
     else if (!this.chosen) void this.reloadReceipt(this.type);
-  }
-
-  override onHide(): void {
-    this.covered = true;
   }
 
   get cover(): string {
@@ -105,15 +98,15 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
   }
 
   toLogin(): void {
-    platform().ui.navigateTo('/pages/login/index');
+    openRoute('/pages/login/index');
   }
 
   toUser(): void {
-    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${this.user.id}`);
+    openRoute('/pages/detail/user', { other_user_id: this.user.id });
   }
 
   toReceipt(): void {
-    platform().ui.navigateTo('/pages/mine/setup/receipt?choose=1');
+    openRoute('/pages/mine/setup/receipt', { choose: 1 });
   }
 
   toPreview(): void {
@@ -160,7 +153,7 @@ export abstract class OrderSubmission<K extends ListingKind> extends Screen {
       pay: order.pay,
       amount: centsYuan(amountCents),
       payData: record,
-      success: { title: '查看订单', fun: () => platform().ui.redirectTo('/pages/mine/order') },
+      success: { title: '查看订单', fun: () => openRoute('/pages/mine/order', {}, { replace: true }) },
     };
     bus.emit('pay-updata', payload);
   }

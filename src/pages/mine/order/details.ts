@@ -1,19 +1,25 @@
 import * as order from '@/api/order';
 import { moneyText } from '@/app/money';
-import { Screen, type Query } from '@/app/screen';
+import { openRoute } from '@/app/routes';
+import { ReturningScreen, type Query } from '@/app/screen';
 import type { StatusLook } from '@/app/statusLook';
 import { platform } from '@/platform';
 import type { BuyerOrder } from '@/wire/order';
 import type { StatusValue } from '@/wire/records';
 import { buyerAction, buyerStatus, kindName, type BuyerAction } from './buyerStatus';
+import { confirmedStep } from './confirmStep';
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** "¥" amounts: two decimals, and "0.00" for an amount the order does not carry. */
 const yuan = (value: string) => moneyText(value) || '0.00';
 
-/** One order as its buyer sees it: the other party, the listing, the money, and the buyer's next step. */
-export class OrderDetailsScreen extends Screen {
+/**
+ * One order as its buyer sees it: the other party, the listing, the money, the parcel once
+ * shipped, and the buyer's next step. Read again on every return to it, since the other side
+ * moves the order on meanwhile.
+ */
+export class OrderDetailsScreen extends ReturningScreen {
   id = '';
   avatar = '';
   name = '';
@@ -23,6 +29,8 @@ export class OrderDetailsScreen extends Screen {
   type = '';
   status: StatusValue = '';
   receipt_name = '';
+  courier_company = '';
+  tracking_number = '';
   img = '';
   title = '';
   amount = '';
@@ -31,6 +39,14 @@ export class OrderDetailsScreen extends Screen {
 
   override onLoad(query: Query): void {
     this.id = query.id ?? '';
+    this.load();
+  }
+
+  protected override onReturn(): void {
+    this.load();
+  }
+
+  private load(): void {
     if (!this.id) return;
     void order.find({ id: this.id }).then((reply) => {
       if (reply.ok && reply.data) this.fill(reply.data);
@@ -46,6 +62,8 @@ export class OrderDetailsScreen extends Screen {
     this.type = text(data.type);
     this.status = text(data.status);
     this.receipt_name = text(data.receipt_name);
+    this.courier_company = text(data.courier_company);
+    this.tracking_number = text(data.tracking_number);
     this.img = text(data.img);
     this.title = text(data.title);
     this.amount = text(data.amount);
@@ -80,7 +98,7 @@ export class OrderDetailsScreen extends Screen {
 
   toUser(): void {
     if (!this.other_user_id) return;
-    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${encodeURIComponent(this.other_user_id)}`);
+    openRoute('/pages/detail/user', { other_user_id: this.other_user_id });
   }
 
   toPicture(): void {
@@ -89,15 +107,14 @@ export class OrderDetailsScreen extends Screen {
 
   toChatWith(): void {
     if (!this.other_user_id) return;
-    platform().ui.navigateTo(`/pages/news/single?other_user_id=${encodeURIComponent(this.other_user_id)}`);
+    openRoute('/pages/news/single', { other_user_id: this.other_user_id });
   }
 
   /** The service answers the order's new status; the screen shows it without reading the order again. */
-  toAction(): void {
+  async toAction(): Promise<void> {
     const next = this.action;
-    if (!next) return;
-    void order[next.action]({ id: this.id }).then((reply) => {
-      if (reply.ok && reply.data !== null && reply.data !== undefined) this.status = text(reply.data);
-    });
+    if (!next || !(await confirmedStep(next))) return;
+    const reply = await order[next.action]({ id: this.id });
+    if (reply.ok && reply.data !== null && reply.data !== undefined) this.status = text(reply.data);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bus, resetBus } from '@/app/bus';
 import type { PayPayload } from '@/components/pay/index';
-import { fakeScreenService, settle, type FakeService } from '../../service.testkit';
+import { fakeService, settle, type FakeService } from '@/service/fakeService.testkit';
 import { CollectionScreen } from './collection';
 
 let s: FakeService;
@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers());
 
 async function open(accounts: unknown): Promise<CollectionScreen> {
   resetBus();
-  s = fakeScreenService();
+  s = fakeService();
   s.on('user/collect', { data: accounts });
   s.on('user/collectPay', { data: 'order' });
   payloads = [];
@@ -36,11 +36,11 @@ describe('payout accounts', () => {
     expect(s.fake.ui.popups.at(-1)).toMatchObject({ id: 'collectionPay', shown: true });
     expect(payloads[0]).toMatchObject({ type: 'alipay', amount: '0.01', payData: { title: '收款绑定', info: '验证用户' } });
     await payloads[0]?.pay({ type: 'alipay', amount: '0.01' });
-    expect(s.calls('user/collectPay')[0]).toMatchObject({ type: 'alipay', amount: '0.01', title: '收款绑定', info: '验证用户' });
+    expect(s.sent('user/collectPay')[0]).toMatchObject({ type: 'alipay', amount: '0.01', title: '收款绑定', info: '验证用户' });
 
     bus.emit('pay-success', { resultStatus: '9000' });
     expect(screen.isBound('alipay')).toBe(true);
-    expect(s.calls('user/collect')).toHaveLength(1);
+    expect(s.sent('user/collect')).toHaveLength(1);
   });
 
   it('a payment it did not ask for binds nothing', async () => {
@@ -50,7 +50,7 @@ describe('payout accounts', () => {
   });
 
   it('leaves both rows unbound when the list fails to load', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('user/collect', { refuse: '网络繁忙' });
     const screen = new CollectionScreen();
     screen.onLoad();

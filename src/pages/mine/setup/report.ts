@@ -5,7 +5,8 @@ import { previewRow, reportRow, type ReportRow } from './pastRecords';
 /** "举报中心": the user's past reports with the operator's results, loaded once per opening. */
 export class ReportCentreScreen extends Screen {
   list: ReportRow[] = [];
-  loaded = false;
+  /** The service has answered, with rows or without: a failed load shows the empty text too. */
+  answered = false;
 
   override onLoad(): void {
     void this.load();
@@ -13,9 +14,12 @@ export class ReportCentreScreen extends Screen {
 
   async load(): Promise<void> {
     const reply = await user.report();
-    if (!reply.ok) return;
-    this.list = (Array.isArray(reply.data) ? reply.data : []).map(reportRow);
-    this.loaded = true;
+    if (reply.ok) this.list = (Array.isArray(reply.data) ? reply.data : []).map(reportRow);
+    this.answered = true;
+  }
+
+  get empty(): boolean {
+    return this.answered && this.list.length === 0;
   }
 
   preview(row: ReportRow, at: number): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on, resetBus } from '@/app/bus';
-import { fakeScreenService, settle, type FakeService } from '../../service.testkit';
+import { fakeService, settle, type FakeService } from '@/service/fakeService.testkit';
 import { SetupScreen } from './index';
 import { PhoneCodePopup } from './safety/code';
 import { SafetyScreen } from './safety/index';
@@ -26,7 +26,7 @@ describe('sign-out', () => {
   };
 
   it('once confirmed clears every stored key and the unread dot, goes back to My page and logs the socket out, without a service call', async () => {
-    s = fakeScreenService(stored);
+    s = fakeService({}, stored);
     const loggedOut = vi.fn();
     on('socket_logout', loggedOut);
     const leaving = new SetupScreen().toLogout();
@@ -39,11 +39,11 @@ describe('sign-out', () => {
     expect(s.fake.ui.tabDots[1]).toBe(false);
     expect(s.fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
     expect(loggedOut).toHaveBeenCalledTimes(1);
-    expect(s.fake.http.requests).toHaveLength(0);
+    expect(s.sent()).toHaveLength(0);
   });
 
   it('cancelled keeps the account, the screen and the socket', async () => {
-    s = fakeScreenService(stored);
+    s = fakeService({}, stored);
     const loggedOut = vi.fn();
     on('socket_logout', loggedOut);
     const leaving = new SetupScreen().toLogout();
@@ -65,7 +65,7 @@ describe('account safety', () => {
   });
 
   it('reads the number each time it is shown', () => {
-    s = fakeScreenService({ user_phone: '13912345678' });
+    s = fakeService({}, { user_phone: '13912345678' });
     const screen = new SafetyScreen();
     screen.onShow();
     expect(screen.masked).toBe('139*****678');
@@ -77,7 +77,7 @@ describe('account safety', () => {
 
 describe('phone change', () => {
   function open() {
-    s = fakeScreenService({ session_key: 'k', user_phone: '13912345678', user_name: '小林' });
+    s = fakeService({}, { session_key: 'k', user_phone: '13912345678', user_name: '小林' });
     s.on('login/setPhone', { data: null });
     const phone = new PhoneScreen();
     phone.onLoad();
@@ -91,16 +91,16 @@ describe('phone change', () => {
     phone.onPhoneInput('13700000002');
     await phone.toNext();
     await settle();
-    expect(s.calls('login/setPhone')).toHaveLength(1);
+    expect(s.sent('login/setPhone')).toHaveLength(1);
     expect(s.fake.ui.openPopups.has('codePhone')).toBe(true);
     expect(popup).toMatchObject({ phone: '13700000002', codenu: 60, referral_code_show: false });
     popup.toClose();
     await phone.toNext();
-    expect(s.calls('login/setPhone')).toHaveLength(1);
+    expect(s.sent('login/setPhone')).toHaveLength(1);
     await settle(60000);
     await phone.toNext();
     await settle();
-    expect(s.calls('login/setPhone')).toHaveLength(2);
+    expect(s.sent('login/setPhone')).toHaveLength(2);
   });
 
   it('the sixth digit submits; success stores only the new number and goes back', async () => {
@@ -110,10 +110,10 @@ describe('phone change', () => {
     await phone.toNext();
     await settle();
     popup.onCodeInput('12345');
-    expect(s.calls('login/setPhoneCode')).toHaveLength(0);
+    expect(s.sent('login/setPhoneCode')).toHaveLength(0);
     popup.onCodeInput('123456');
     await settle(200);
-    expect(s.calls('login/setPhoneCode')[0]).toMatchObject({ phone: '13700000002', codes: '123456' });
+    expect(s.sent('login/setPhoneCode')[0]).toMatchObject({ phone: '13700000002', codes: '123456' });
     expect(s.fake.storage.entries()).toEqual({ session_key: 'k', user_phone: '13700000002', user_name: '小林' });
     expect(s.fake.ui.openPopups.has('codePhone')).toBe(false);
     expect(s.fake.ui.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 });
@@ -139,7 +139,7 @@ describe('phone change', () => {
     await settle(60000);
     await popup.toResend();
     await settle();
-    expect(s.calls('login/setPhone')).toHaveLength(2);
+    expect(s.sent('login/setPhone')).toHaveLength(2);
     expect(popup.codenu).toBe(60);
   });
 });

@@ -81,17 +81,24 @@ export class VerifiedScreen extends Screen {
     const files = await media.chooseImage({ count: 1, compressed: true, source: ['album', 'camera'] });
     const file = files?.[0];
     if (!file) return;
-    if (side === 'front') this.positive = file.path;
-    else this.back = file.path;
+    // The address always belongs to the photo shown: a new photo drops the last one's until it is read.
+    if (side === 'front') {
+      this.positive = file.path;
+      this.positive_url = '';
+    } else {
+      this.back = file.path;
+      this.back_url = '';
+    }
     ui.showLoading('处理中');
     try {
       const result = await uploaded(file);
       if (!result) return;
       const reply = await user.identify({ url: `${result.url}-compression`, card_side: side });
-      if (side === 'front') this.positive_url = result.url;
-      else this.back_url = result.url;
+      // A photo the service could not read is no photo of a card: "下一步" keeps asking for one.
       const words = reply.ok ? recognised(reply.data) : undefined;
       if (!words) return;
+      if (side === 'front') this.positive_url = result.url;
+      else this.back_url = result.url;
       if (side === 'front') {
         if (words['姓名']) this.name = words['姓名'].words;
         if (words['公民身份号码']) this.code = words['公民身份号码'].words;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeScreenService, settle, type FakeService } from '../../service.testkit';
+import { fakeService, settle, type FakeService } from '@/service/fakeService.testkit';
 import { UpuserScreen } from './index';
 import { SetnameScreen } from './setname';
 
@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 const cropped = { path: 'blob:local/avatar', name: 'avatar.jpg' };
 
 async function opened() {
-  s = fakeScreenService({ session_key: 'k', user_avatar: 'http://s/old.jpg', user_name: '小林' });
+  s = fakeService({}, { session_key: 'k', user_avatar: 'http://s/old.jpg', user_name: '小林' });
   s.on('sevencows/uploadImg', { data: { token: 't', visitPrefix: 'http://s' } });
   s.on('user/setUser', { data: null });
   s.fake.media.images = [{ path: 'blob:local/picked', name: 'IMG.jpg' }];
@@ -30,7 +30,7 @@ describe('avatar', () => {
     s.fake.uploader.uploads[0].succeed('http://s/new.jpg');
     await settle();
     expect(s.fake.ui.loading).toBeNull();
-    expect(s.calls('user/setUser')[0]).toMatchObject({ avatar: 'http://s/new.jpg' });
+    expect(s.sent('user/setUser')[0]).toMatchObject({ avatar: 'http://s/new.jpg' });
     expect(s.fake.storage.get('user_avatar')).toBe('http://s/new.jpg');
   });
 
@@ -41,7 +41,7 @@ describe('avatar', () => {
     s.fake.uploader.uploads[0].fail('net');
     await settle();
     expect(s.fake.ui.loading).toBeNull();
-    expect(s.calls('user/setUser')).toHaveLength(0);
+    expect(s.sent('user/setUser')).toHaveLength(0);
     expect(s.fake.storage.get('user_avatar')).toBe('http://s/old.jpg');
   });
 
@@ -55,13 +55,13 @@ describe('avatar', () => {
 
 describe('name', () => {
   it('keeps at most 20 characters, sends nothing when empty, stores the accepted name', async () => {
-    s = fakeScreenService({ session_key: 'k', user_name: '小林' });
+    s = fakeService({}, { session_key: 'k', user_name: '小林' });
     s.on('user/setUser', { data: null });
     const screen = new SetnameScreen();
     screen.onShow();
     screen.onInput('');
     await screen.toSave();
-    expect(s.calls('user/setUser')).toHaveLength(0);
+    expect(s.sent('user/setUser')).toHaveLength(0);
     screen.onInput('名'.repeat(21));
     expect(screen.name).toHaveLength(20);
     await screen.toSave();
@@ -70,7 +70,7 @@ describe('name', () => {
   });
 
   it('a refused name leaves storage unchanged', async () => {
-    s = fakeScreenService({ session_key: 'k', user_name: '小林' });
+    s = fakeService({}, { session_key: 'k', user_name: '小林' });
     s.on('user/setUser', { refuse: '名称不可用' });
     const screen = new SetnameScreen();
     screen.onShow();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bus, resetBus } from '@/app/bus';
 import type { PayPayload } from '@/components/pay/index';
-import { fakeScreenService, settle, type FakeService } from '../../../service.testkit';
+import { fakeService, replyOf, settle, type FakeService } from '@/service/fakeService.testkit';
 import { cappedAmount, movementSign } from './amounts';
 import { ApplicationScreen } from './application';
 import { DropoutScreen } from './dropout';
@@ -44,7 +44,7 @@ describe('the withdrawal cap', () => {
 
 describe('the withdraw screen', () => {
   async function open(data = overview('12.50', '18.00')): Promise<WithdrawScreen> {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('partner/withdraw', { data });
     const screen = new WithdrawScreen();
     screen.onLoad();
@@ -67,15 +67,14 @@ describe('the withdraw screen', () => {
     void screen.toWithdraw('wxpay');
     void screen.toWithdraw('alipay');
     await settle();
-    expect(s.calls('partner/toWithdraw')).toHaveLength(1);
-    expect(s.calls('partner/toWithdraw')[0]).toMatchObject({ type: 'wxpay', amount: '10' });
+    expect(s.sent('partner/toWithdraw')).toHaveLength(1);
+    expect(s.sent('partner/toWithdraw')[0]).toMatchObject({ type: 'wxpay', amount: '10' });
 
     const answered = screen.toWithdraw('wxpay');
-    expect(s.calls('partner/toWithdraw')).toHaveLength(1);
-    s.fake.http.held[0]?.release({
-      statusCode: 200,
-      data: { code: 0, mes: '提现申请已提交', data: overview('2.50', '18.00', [{ create_time: 'now', title: '提现到微信', amount: '10.00', status: 3 }]) },
-    });
+    expect(s.sent('partner/toWithdraw')).toHaveLength(1);
+    s.fake.http.held[0]?.release(
+      replyOf({ mes: '提现申请已提交', data: overview('2.50', '18.00', [{ create_time: 'now', title: '提现到微信', amount: '10.00', status: 3 }]) }),
+    );
     await settle();
     await answered;
     expect(screen.availableText).toBe('20.5');
@@ -89,14 +88,14 @@ describe('the withdraw screen', () => {
     screen.onAmount('5');
     await screen.toWithdraw('alipay');
     await screen.toWithdraw('alipay');
-    expect(s.calls('partner/toWithdraw')).toHaveLength(2);
+    expect(s.sent('partner/toWithdraw')).toHaveLength(2);
     expect(screen.availableText).toBe('30.5');
   });
 
   it('refuses an empty amount before sending, with the rule message', async () => {
     const screen = await open();
     await screen.toWithdraw('alipay');
-    expect(s.calls('partner/toWithdraw')).toHaveLength(0);
+    expect(s.sent('partner/toWithdraw')).toHaveLength(0);
     expect(s.fake.ui.lastModal().options.content).toBe('请输入您需要提现的金额');
     expect(screen.withdrawing).toBe(false);
   });
@@ -104,7 +103,7 @@ describe('the withdraw screen', () => {
 
 describe('the status screen', () => {
   async function shown(data: unknown): Promise<PartnerScreen> {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('partner/find', { data });
     const screen = new PartnerScreen();
     screen.onLoad({});
@@ -131,14 +130,14 @@ describe('the status screen', () => {
     const screen = await shown({ count: 1, item: null });
     screen.onShow();
     await settle();
-    expect(s.calls('partner/find')).toHaveLength(2);
+    expect(s.sent('partner/find')).toHaveLength(2);
   });
 });
 
 describe('applying and quitting', () => {
   it('hands the pay popup the deposit, which asks partner/toPay with the deposit’s terms', async () => {
     resetBus();
-    s = fakeScreenService();
+    s = fakeService();
     s.on('partner/toPay', { data: 'order' });
     const payloads: PayPayload[] = [];
     bus.on('pay-updata', (p) => payloads.push(p as PayPayload));
@@ -147,11 +146,11 @@ describe('applying and quitting', () => {
     expect(payloads[0]).toMatchObject({ amount: '2000.00', payData: { title: '成为准合伙人', info: '押金' } });
     expect(payloads[0]?.type).toBeUndefined();
     await payloads[0]?.pay({ type: 'alipay', amount: '2000.00' });
-    expect(s.calls('partner/toPay')[0]).toMatchObject({ type: 'alipay', amount: '2000.00', title: '成为准合伙人', info: '押金' });
+    expect(s.sent('partner/toPay')[0]).toMatchObject({ type: 'alipay', amount: '2000.00', title: '成为准合伙人', info: '押金' });
   });
 
   async function quitScreen(): Promise<DropoutScreen> {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('partner/sumFind', { data: { userCount: 4, recommend_amount: '40.00', dividend_amount: '' } });
     s.on('partner/dropout', { data: null });
     const screen = new DropoutScreen();
@@ -168,7 +167,7 @@ describe('applying and quitting', () => {
     s.fake.ui.lastModal().confirm();
     await settle();
     await quitting;
-    expect(s.calls('partner/dropout')).toHaveLength(1);
+    expect(s.sent('partner/dropout')).toHaveLength(1);
     expect(s.fake.ui.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 });
   });
 
@@ -177,7 +176,7 @@ describe('applying and quitting', () => {
     const quitting = screen.toDropout();
     s.fake.ui.lastModal().cancel();
     await quitting;
-    expect(s.calls('partner/dropout')).toHaveLength(0);
+    expect(s.sent('partner/dropout')).toHaveLength(0);
     expect(s.fake.ui.navigations).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeScreenService, settle, type FakeService } from '../../../service.testkit';
+import { fakeService, settle, type FakeService } from '@/service/fakeService.testkit';
 import { BlacklistScreen } from './blacklist';
 import { PrivacyScreen } from './index';
 
@@ -7,7 +7,7 @@ let s: FakeService;
 afterEach(() => vi.useRealTimers());
 
 async function open(record: unknown) {
-  s = fakeScreenService();
+  s = fakeService();
   s.on('user/privacy', { data: record });
   s.on('user/setPrivacy', { data: null });
   const screen = new PrivacyScreen();
@@ -28,7 +28,7 @@ describe('privacy switches', () => {
     await screen.onSwitch('tochatwith', false);
     await screen.onSwitch('tochatwith', true);
     await settle();
-    const sent = s.calls('user/setPrivacy').map((fields) => fields.tochatwith);
+    const sent = s.sent('user/setPrivacy').map((fields) => fields.tochatwith);
     expect(sent).toEqual([1, 'on']);
     expect(screen.isOn('tochatwith')).toBe(true);
   });
@@ -36,7 +36,7 @@ describe('privacy switches', () => {
   it.each([[1], [true], ['1']])('turning off a switch the service holds as %j off sends nothing', async (held) => {
     const screen = await open({ service: held });
     await screen.onSwitch('service', false);
-    expect(s.calls('user/setPrivacy')).toHaveLength(0);
+    expect(s.sent('user/setPrivacy')).toHaveLength(0);
   });
 
   it('an empty reply leaves every switch on and the count at 0', async () => {
@@ -48,14 +48,14 @@ describe('privacy switches', () => {
 
 describe('blacklist', () => {
   it('removing the last blocked user shows the empty list the service answers', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('user/blacklist', { data: [{ id: 3, user: { avatar: '', name: '甲' } }] });
     s.on('user/blacklistRemove', { data: [] });
     const screen = new BlacklistScreen();
     screen.onLoad();
     await settle();
     await screen.toRemove(screen.list[0]);
-    expect(s.calls('user/blacklistRemove')[0]).toMatchObject({ id: 3 });
+    expect(s.sent('user/blacklistRemove')[0]).toMatchObject({ id: 3 });
     expect(screen.list).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeScreenService, settle, type FakeService } from '../../../service.testkit';
+import { fakeService, settle, type FakeService } from '@/service/fakeService.testkit';
 import { AddupScreen } from './addup';
 import { off, on } from '@/app/bus';
 import { RECEIPT_CHOSEN, ReceiptScreen } from './index';
@@ -15,7 +15,7 @@ describe('address list', () => {
     ['the service names no row', 9, 1],
     ['the service names nothing', '', 1],
   ])('marks the default when %s', async (_case, receipt_id, marked) => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('user/receiptAll', { data: { list: [row(1, 'a'), row(2, 'b')], receipt_id } });
     const screen = new ReceiptScreen();
     screen.onShow();
@@ -24,7 +24,7 @@ describe('address list', () => {
   });
 
   it('choosing a default tells the service without reloading; deleting shows the list it answers', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('user/receiptAll', { data: { list: [row(1, 'a'), row(2, 'b')], receipt_id: 1 } });
     s.on('user/upReceiptId', { data: null });
     s.on('user/receiptDelete', { data: { list: [row(1, 'a')], receipt_id: 1 } });
@@ -32,8 +32,8 @@ describe('address list', () => {
     screen.onShow();
     await settle();
     await screen.toDefault(screen.list[1]);
-    expect(s.calls('user/upReceiptId')[0]).toMatchObject({ receipt_id: 2 });
-    expect(s.calls('user/receiptAll')).toHaveLength(1);
+    expect(s.sent('user/upReceiptId')[0]).toMatchObject({ receipt_id: 2 });
+    expect(s.sent('user/receiptAll')).toHaveLength(1);
     await screen.toDelete(screen.list[1]);
     expect(screen.list.map((r) => r.id)).toEqual([1]);
     expect(screen.receipt_id).toBe(1);
@@ -43,7 +43,7 @@ describe('address list', () => {
     ['opened from an order, chooses the address for it and goes back', { choose: '1' }, 1],
     ['opened from the settings, does nothing', {}, 0],
   ])('a tap on an address, %s', async (_case, query, told) => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('user/receiptAll', { data: { list: [row(1, 'a'), row(2, 'b')], receipt_id: 1 } });
     const heard: unknown[] = [];
     on(RECEIPT_CHOSEN, (chosen) => heard.push(chosen));
@@ -54,14 +54,14 @@ describe('address list', () => {
     screen.toChoose(screen.list[1]);
     expect(heard).toEqual(told ? [row(2, 'b')] : []);
     expect(s.fake.ui.navigations).toEqual(told ? [{ kind: 'navigateBack', delta: 1 }] : []);
-    expect(s.calls('user/upReceiptId')).toHaveLength(0);
+    expect(s.sent('user/upReceiptId')).toHaveLength(0);
     off(RECEIPT_CHOSEN);
   });
 });
 
 describe('address form', () => {
   it('a new address starts from the stored phone; an edited one ignores it', async () => {
-    s = fakeScreenService({ session_key: 'k', user_phone: '13900000001' });
+    s = fakeService({}, { session_key: 'k', user_phone: '13900000001' });
     s.on('user/ReceiptFind', { data: row(5, '张三') });
     const fresh = new AddupScreen();
     fresh.onLoad({ id: '' });
@@ -73,7 +73,7 @@ describe('address form', () => {
   });
 
   it('back while the picker is up closes the picker and keeps the screen', () => {
-    s = fakeScreenService();
+    s = fakeService();
     const screen = new AddupScreen();
     screen.onLoad({ id: '' });
     screen.toPicker();
@@ -88,19 +88,19 @@ describe('address form', () => {
     [{ name: '张三', phone: '13800138000', select_address: '', address: '1号' }, '请选择地址'],
     [{ name: '张三', phone: '13800138000', select_address: 'a-b-c', address: '' }, '请输入详细地址'],
   ])('refuses %j before sending', async (fields, message) => {
-    s = fakeScreenService();
+    s = fakeService();
     const screen = new AddupScreen();
     screen.onLoad({ id: '' });
     Object.assign(screen, fields);
     await screen.toSave();
     await settle();
-    expect(s.calls('user/upReceipt')).toHaveLength(0);
+    expect(s.sent('user/upReceipt')).toHaveLength(0);
     if (message) expect(JSON.stringify(s.fake.ui.modals)).toContain(message);
     expect(s.fake.ui.navigations).toEqual([]);
   });
 
   it('saves a new address without an id and goes back', async () => {
-    s = fakeScreenService();
+    s = fakeService();
     s.on('user/upReceipt', { data: null });
     const screen = new AddupScreen();
     screen.onLoad({ id: '' });
@@ -108,8 +108,8 @@ describe('address form', () => {
     screen.onPicked('北京市-北京市-东城区');
     await screen.toSave();
     await settle();
-    expect(s.calls('user/upReceipt')[0]).not.toHaveProperty('id');
-    expect(s.calls('user/upReceipt')[0]).toMatchObject({ select_address: '北京市-北京市-东城区' });
+    expect(s.sent('user/upReceipt')[0]).not.toHaveProperty('id');
+    expect(s.sent('user/upReceipt')[0]).toMatchObject({ select_address: '北京市-北京市-东城区' });
     expect(s.fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 });

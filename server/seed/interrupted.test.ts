@@ -1,0 +1,62 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { repositoryRoot } from '../settings';
+import { startService } from '../service';
+import { freePort } from '../testing/freePort';
+import { TEST_KEY } from '../testing/signed';
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-killed-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const place = { db: path.join(dir, 'db'), objectsDir: path.join(dir, 'objects') };
+
+/** The service of `npm run serve` in a process of its own, killed outright once it says it is seeding. */
+async function killedWhileSeeding(): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repositoryRoot, 'server/main.ts')], {
+    env: {
+      ...process.env,
+      TOVIMO_DB: place.db,
+      TOVIMO_OBJECTS_DIR: place.objectsDir,
+      TOVIMO_DATABASE_URL: '',
+      TOVIMO_PORT: String(await freePort()),
+      TOVIMO_WS_PORT: String(await freePort()),
+      TOVIMO_STATIC: path.join(dir, 'no-client'),
+      TOVIMO_REQUEST_KEY: TEST_KEY,
+      TOVIMO_DEV: 'on',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let said = '';
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes('seeding the empty database')) resolve();
+    });
+    child.once('exit', () => reject(new Error(`the service stopped before seeding:\n${said}`)));
+  });
+  child.kill('SIGKILL');
+  await exited;
+  return said;
+}
+
+describe('a seed interrupted by a kill', () => {
+  it('is made whole on the next start: every listing there, every picture it names stored', async () => {
+    expect(await killedWhileSeeding()).not.toContain('Tovimo is running');
+    const service = await startService({ ...place, host: '127.0.0.1', port: 0, wsPort: 0, requestKey: TEST_KEY, dev: true, publicUrl: '', log: () => undefined });
+    try {
+      expect(await service.db.one('SELECT COUNT(*) AS users, (SELECT COUNT(*) FROM listings) AS listings FROM users')).toEqual({ users: 48, listings: 480 });
+      const rows = await service.db.query<{ imgs: string }>('SELECT imgs FROM listings');
+      const keys = [...new Set(rows.flatMap((r) => (JSON.parse(r.imgs) as Array<{ url: string }>).map((m) => m.url.split('/o/')[1] ?? '')))];
+      expect(keys.length).toBeGreaterThan(480);
+      const missing = [];
+      for (const key of keys) if ((await fetch(`${service.baseUrl}/o/${key}`)).status !== 200) missing.push(key);
+      expect(missing).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  }, 120_000);
+});
