@@ -130,7 +130,7 @@ describe('the upload strip of a release form', () => {
     await page.getByLabel('标题').fill('换季清仓九件');
     await page.locator('.screen:visible .release-form__row', { hasText: '价格' }).click();
     await page.locator('.screen:visible .price-sheet__input').first().fill('9');
-    await page.locator('.screen:visible .price-sheet__done').click();
+    await page.locator('.screen:visible').getByRole('button', { name: '收起' }).click({ position: { x: 195, y: 200 } });
     await page.locator('.screen:visible .title-bar__button').click();
     await expect.poll(async () => (await publishedPictures('换季清仓九件')) ?? null, { timeout: 10000 }).not.toBeNull();
     const imgs = (await publishedPictures('换季清仓九件')) ?? [];
