@@ -1,9 +1,7 @@
+import { MOST_TOKENS } from '../../src/wire/sevencows';
 import { int } from '../checks/read';
 import { type ServiceController, userGet } from '../context';
 import { ok } from '../http/envelope';
-
-/** The most pictures one strip sends at once, so one request asks for all their tokens. */
-export const MOST_TOKENS = 9;
 
 /** Upload tokens go only to signed-in users; the storage checks them on every upload. */
 export const sevencows = {

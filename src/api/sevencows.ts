@@ -4,4 +4,5 @@ import { controller } from './operation';
 const c = controller('sevencows');
 
 export const uploadImg = c.get('uploadImg');
+export const uploadImgs = c.get('uploadImgs');
 export const uploadVideo = c.get('uploadVideo');

@@ -6,8 +6,11 @@ export interface UploadToken {
   visitPrefix: string;
 }
 
-/** One token per picture of a strip, all under one prefix. */
+/** The tokens of several pictures sent together (`uploadImgs`), one each, in the order asked. */
 export interface UploadTokens {
   tokens: string[];
   visitPrefix: string;
 }
+
+/** The most picture tokens one `uploadImgs` request gives: a strip's nine. */
+export const MOST_TOKENS = 9;
