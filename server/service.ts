@@ -5,7 +5,7 @@ import { Messages } from './chat/messages';
 import { NonceLedger } from './checks/freshness';
 import { Sessions } from './checks/sessions';
 import { verifySigned } from './checks/verify';
-import type { Services } from './context';
+import type { ServiceControllers, Services } from './context';
 import { feedPage } from './controllers/feeds';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
@@ -99,12 +99,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   let publicUrl = settings.publicUrl;
   const outbox = new DevOutbox(log, settings.codeRules.lifetimeMs);
   const sessions = new Sessions(db, now, settings.sessionIdleMs);
-  const nonces = new NonceLedger(db, now);
   const users = new Users(db, now, () => `${publicUrl}/o/${DEFAULT_AVATAR_KEY}`);
+  const shared = await openSharedState({ redisUrl: settings.redisUrl, redisPrefix: settings.redisPrefix, now, log });
+  const nonces = new NonceLedger(shared.claims);
   const verify = (fields: Parameters<typeof verifySigned>[0]) =>
     verifySigned(fields, { key: settings.requestKey, algorithm: settings.digest, nonces, sessions, now });
   const trusted = trustsProxy(settings.trustedProxies);
-  const shared = await openSharedState({ redisUrl: settings.redisUrl, redisPrefix: settings.redisPrefix, now, log });
 
   const hub = new SocketHub({
     verify,
@@ -122,7 +122,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     db,
     settings,
     now,
-    codes: new CodeBook(db, now, settings.smsWebhook ? webhookSender(settings.smsWebhook) : outbox.deliver, settings.codeRules),
+    codes: new CodeBook(db, shared, now, settings.smsWebhook ? webhookSender(settings.smsWebhook) : outbox.deliver, settings.codeRules),
     users,
     sessions,
     feed: new Feed(db, options.feedStrategy),
@@ -166,7 +166,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     point: { ...point },
     order,
     partner,
-  };
+  } satisfies ServiceControllers;
   apiRoutes(app, { services, controllers, verify, log });
   storageRoutes(app, { store, uploads: services.uploads });
   geoRoutes(app);
