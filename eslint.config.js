@@ -43,6 +43,12 @@ const viewSideFiles = [
 
 const modelMessage = 'Models are plain TypeScript; Vue, Vant, views and the shell belong to views.';
 
+/** A route is opened through `openRoute` (typed) or `openLink` (outside input), never by hand. */
+const handBuiltRoute = {
+  selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(navigateTo|redirectTo)$/]",
+  message: "Open a route with openRoute(path, query) from '@/app/routes' (openLink for a route from outside input).",
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
@@ -80,6 +86,11 @@ export default tseslint.config(
     rules: {
       'tovimo/layers': ['error', { root, layers: layerTable, exceptions: layerExceptions }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/routes.ts', 'src/platform/**', 'src/shell/**', '**/*.test.ts', '**/*.testkit.ts'],
+    rules: { 'no-restricted-syntax': ['error', handBuiltRoute] },
   },
   {
     files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],

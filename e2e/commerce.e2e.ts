@@ -231,13 +231,21 @@ describe('two neighbours trade', () => {
     await screen(a.page).getByText('服务中').waitFor();
     expect(await screen(a.page).getByRole('button', { name: '开始服务' }).count()).toBe(0);
 
-    await openOwnListing(b.page, '需求', '帮忙遛狗一周');
+    // B's own demand row on My page shows how far the taker got, not "待抢单".
+    await b.page.locator('.tab-bar__item', { hasText: '我的' }).click();
+    await b.page.locator('.mine .rk-tab__title', { hasText: /^需求$/ }).click();
+    const row = b.page.locator('.mine').getByRole('button', { name: '帮忙遛狗一周' });
+    await row.getByText('服务中').waitFor();
+    await shot(b.page, 'commerce-demand-row');
+    await row.click();
     await expect.poll(() => shownTitle(b.page)).toBe('需求详情');
     await screen(b.page).getByText('服务者的信息').waitFor();
     await screen(b.page).getByText('服务中').waitFor();
     await screen(b.page).getByRole('button', { name: '确认已完成' }).click();
     await screen(b.page).getByText('服务已完成').waitFor();
     await shot(b.page, 'commerce-demand-done');
+    await screen(b.page).getByRole('button', { name: '返回' }).click();
+    await row.getByText('服务已完成').waitFor();
 
     await a.page.reload();
     await screen(a.page).getByText('服务已完成').waitFor();

@@ -148,11 +148,11 @@ describe('rich-text editor', () => {
     expect(await page.locator('.title-bar__title:visible').count()).toBe(0);
   });
 
-  it('lays the soft keyboard over the page while it is on top, and only then; its glyph is the shared grey', async () => {
+  it('lays the soft keyboard over the page while it is on top, and only then; its glyph is the grey of its toolbar', async () => {
     const { page } = await openEditor();
     const overlays = () => page.evaluate(() => (navigator as Navigator & { virtualKeyboard?: { overlaysContent: boolean } }).virtualKeyboard?.overlaysContent);
     expect(await overlays()).toBe(true);
-    expect(await page.getByRole('button', { name: '预览' }).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(153, 153, 153)');
+    expect(await page.getByRole('button', { name: '预览' }).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(102, 102, 102)');
     await page.goBack();
     await expect.poll(() => title(page)).not.toBe('编辑内容');
     expect(await overlays()).toBe(false);

@@ -77,6 +77,9 @@ async function setPrice(page: Page, label: string, value: string): Promise<void>
   await page.locator('.screen:visible .price-sheet').waitFor({ state: 'detached' });
 }
 
+/** The sheet a form shows once a new listing is out: the way to it on the home screen. */
+const offered = (page: Page) => page.getByRole('dialog', { name: '请选择' });
+
 /** The titles of the commodity feed's first page, as the home screen shows them. */
 async function feedTitles(page: Page): Promise<string[]> {
   await page.locator('.tab-bar__item', { hasText: '首页' }).click();
@@ -145,7 +148,8 @@ describe('publishing a commodity', () => {
     await expect.poll(() => page.locator('.screen:visible .upload__picture').count()).toBe(0);
     expect(await shownTitle(page)).toBe('添加商品');
 
-    await page.goBack();
+    // The form offers the way to the new listing: its own tab of the home feed.
+    await offered(page).getByRole('button', { name: '在首页“商品”中查看' }).click();
     await expect.poll(async () => (await feedTitles(page))[0] ?? '', { timeout: 15000 }).toMatch(/^九成新山地车/);
     await expect
       .poll(() => page.locator('.rk-item', { hasText: '九成新山地车' }).locator('img.rk-image__media').first().evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -193,6 +197,45 @@ describe('the back dialog', () => {
   });
 });
 
+describe('a listing just published', () => {
+  const homeTab = (page: Page, name: string) => page.locator('.home .rk-tab__title', { hasText: new RegExp(`^${name}$`) });
+  const shownCards = (page: Page) => page.locator('.home .rk-tab__page .rk-item__title:visible');
+
+  it('shows in its own tab when the user comes back home, also a tab that was filled before', async () => {
+    const { page, calls } = await openSignedIn(seededPhone(5));
+    const asked = () => calls.filter((c) => c.action === '/index/shareit').length;
+    await homeTab(page, '分享').click();
+    await expect.poll(() => shownCards(page).count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await homeTab(page, '商品').click();
+
+    await openForm(page, '分享', '分享发布');
+    await page.getByLabel('标题').fill('楼下的晚霞');
+    await pickPictures(page, 1);
+    await saveButton(page).click();
+    await offered(page).getByRole('button', { name: '取消' }).click();
+    await offered(page).waitFor({ state: 'hidden' });
+    expect(await shownTitle(page)).toBe('分享发布');
+    await page.goBack();
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click();
+    const before = asked();
+    await homeTab(page, '分享').click();
+    await expect.poll(asked).toBeGreaterThan(before);
+    await expect.poll(async () => (await shownCards(page).allInnerTexts()).some((t) => t.startsWith('楼下的晚霞')), { timeout: 15000 }).toBe(true);
+  });
+
+  it('"在首页“暴晒”中查看" opens the home screen on its tab', async () => {
+    const { page } = await openSignedIn(seededPhone(7));
+    await openForm(page, '暴晒', '暴晒发布');
+    await page.getByLabel('标题').fill('今天跑了十公里');
+    await pickPictures(page, 1);
+    await saveButton(page).click();
+    await offered(page).waitFor();
+    await offered(page).getByRole('button', { name: '在首页“暴晒”中查看' }).click();
+    await expect.poll(() => homeTab(page, '暴晒').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(async () => (await shownCards(page).allInnerTexts()).some((t) => t.startsWith('今天跑了十公里')), { timeout: 15000 }).toBe(true);
+  });
+});
+
 describe('publishing a demand', () => {
   async function filledDemand(phone: string, title: string) {
     const opened = await openSignedIn(phone);
@@ -214,6 +257,7 @@ describe('publishing a demand', () => {
     await expect.poll(async () => (await listing('帮我修电脑'))?.price ?? null, { timeout: 10000 }).toBe('50.00');
     const published = await listing('帮我修电脑') as Row;
     expect(await trade(published.out_trade_no as string)).toMatchObject({ status: 'paid', used_by: published.id, amount_cents: 5000 });
+    await offered(page).getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.locator('.title-bar__title:visible').count()).toBe(0);
   });
 

@@ -99,12 +99,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   let publicUrl = settings.publicUrl;
   const outbox = new DevOutbox(log, settings.codeRules.lifetimeMs);
   const sessions = new Sessions(db, now, settings.sessionIdleMs);
-  const nonces = new NonceLedger(db, now);
   const users = new Users(db, now, () => `${publicUrl}/o/${DEFAULT_AVATAR_KEY}`);
+  const shared = await openSharedState({ redisUrl: settings.redisUrl, redisPrefix: settings.redisPrefix, now, log });
+  const nonces = new NonceLedger(shared.claims);
   const verify = (fields: Parameters<typeof verifySigned>[0]) =>
     verifySigned(fields, { key: settings.requestKey, algorithm: settings.digest, nonces, sessions, now });
   const trusted = trustsProxy(settings.trustedProxies);
-  const shared = await openSharedState({ redisUrl: settings.redisUrl, redisPrefix: settings.redisPrefix, now, log });
 
   const hub = new SocketHub({
     verify,
@@ -122,7 +122,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     db,
     settings,
     now,
-    codes: new CodeBook(db, now, settings.smsWebhook ? webhookSender(settings.smsWebhook) : outbox.deliver, settings.codeRules),
+    codes: new CodeBook(db, shared, now, settings.smsWebhook ? webhookSender(settings.smsWebhook) : outbox.deliver, settings.codeRules),
     users,
     sessions,
     feed: new Feed(db, options.feedStrategy),
@@ -207,7 +207,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (!(await store.find(DEFAULT_AVATAR_KEY))) {
       await store.put(DEFAULT_AVATAR_KEY, await makePicture({ width: 160, height: 160, hue: 200, label: '邻' }), 'image/jpeg');
     }
-    if (settings.seed || settings.reseed) await seedIfEmpty(db, store, publicUrl, now(), options.seedOptions, log);
+    if (settings.seed || settings.reseed) await seedIfEmpty(db, store, publicUrl, now(), options.seedOptions);
     await rebaseObjectUrls(db, publicUrl);
   } catch (e) {
     await stop();

@@ -1,5 +1,6 @@
 import { createApp, createSSRApp } from 'vue';
 import { bus } from '@/app/bus';
+import { openLink } from '@/app/routes';
 import { startApp } from '@/lifecycle';
 import { app as appRecord } from '@/app/registry';
 import { FALLBACK_POSITION } from '@/app/utils';
@@ -61,7 +62,7 @@ export function boot(fingers: Fingers): void {
       showEntry() {
         stack.selectTab(0);
         // An address naming a screen opens it above the entry screen, as a tapped notification would.
-        if (linked) web.ui.navigateTo(linked);
+        if (linked) openLink(linked);
         // When the service drew the first screen into the page, the app takes its elements over
         // as they are (hydration): nothing is drawn twice and page 1 is not asked for again.
         if (web.system.drawnScreen()) {

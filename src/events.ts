@@ -1,3 +1,4 @@
+import type { KindKey } from '@/components/kindList/kinds';
 import type { PayPayload } from '@/components/pay/index';
 import type { ReportHandOff } from '@/pages/detail/report';
 import type { EditorContents } from '@/pages/editor/area';
@@ -44,5 +45,9 @@ declare module '@/app/bus' {
     'receipt-choose': ReceivingAddress;
     /** An order on the orders list moved to another state: every tab of the list is out of date. */
     'orders-moved': undefined;
+    /** A release form published a listing of the kind: its feed lists read page 1 again once shown. */
+    'listing-published': KindKey;
+    /** The way to a listing just published: the home screen shows its kind's tab when next shown. */
+    'feed-show': KindKey;
   }
 }

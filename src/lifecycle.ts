@@ -1,6 +1,7 @@
 import { app as upgradeCheck } from '@/api/index';
 import { onUnload, unread } from '@/api/news';
-import { app, parseRoute, UNREAD_TAB } from '@/app/registry';
+import { app, UNREAD_TAB } from '@/app/registry';
+import { openLink, openRoute } from '@/app/routes';
 import { platform } from '@/platform';
 import type { SocketClient } from '@/socket/client';
 import { isFilled } from '@/wire/records';
@@ -47,16 +48,8 @@ export function launch(settings: LaunchSettings): Promise<void> {
 async function offerUpgrade(): Promise<void> {
   const reply = await upgradeCheck({ version: app.versionCode });
   if (!reply.ok || !isFilled(reply.data)) return;
-  const offer = reply.data;
-  // The upgrade screen decodes these four; the version goes as it came.
-  const query = [
-    `version=${String(offer.version)}`,
-    `name=${encodeURIComponent(offer.name ?? '')}`,
-    `url=${encodeURIComponent(offer.url ?? '')}`,
-    `content=${encodeURIComponent(offer.content ?? '')}`,
-    `size=${encodeURIComponent(offer.size ?? '')}`,
-  ].join('&');
-  platform().ui.navigateTo(`/pages/detail/upgrade?${query}`);
+  const { version, name, url, content, size } = reply.data;
+  openRoute('/pages/detail/upgrade', { version, name: name ?? '', url: url ?? '', content: content ?? '', size: size ?? '' });
 }
 
 /** The `url` a push payload names, when it is a JSON object with a non-empty text there. */
@@ -79,11 +72,7 @@ export function openPushed(payload: string): void {
     platform().system.log('push: ignored a payload that names no url:', payload);
     return;
   }
-  if (!parseRoute(url)) {
-    platform().system.log('push: ignored a payload whose url is not a screen of the app:', url);
-    return;
-  }
-  platform().ui.navigateTo(url);
+  if (!openLink(url)) platform().system.log('push: ignored a payload whose url is not a screen of the app:', url);
 }
 
 function isTrue(value: unknown): boolean {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../testing/database';
 import { CodeBook, DEFAULT_CODE_RULES } from './codes';
 import { Refusal } from '../http/envelope';
+import { memoryState } from '../shared/memory';
 import type { CodeRules } from '../settings';
 
 const PHONE = '13800000001';
@@ -22,7 +23,7 @@ let clock: number;
 let sent: string[];
 
 function book(rules: Partial<CodeRules> = {}): CodeBook {
-  return new CodeBook(t.db, () => clock, (_, code) => void sent.push(code), { ...DEFAULT_CODE_RULES, ...rules });
+  return new CodeBook(t.db, memoryState(() => clock), () => clock, (_, code) => void sent.push(code), { ...DEFAULT_CODE_RULES, ...rules });
 }
 
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -101,6 +102,21 @@ describe('text-message codes', () => {
     expect(await mes(() => codes.check(PHONE, 'login', last()))).toBe('验证码错误次数过多，请15分钟后再试');
   });
 
+  it('counts every wrong code sent at once, so parallel guesses buy no extra tries', async () => {
+    const codes = book();
+    await codes.send(PHONE, 'login', ADDRESS);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => mes(() => codes.check(PHONE, 'login', wrong(last())))));
+    expect(answers.filter((a) => a.startsWith('验证码错误，还可尝试')).sort()).toEqual([1, 2, 3, 4].map((n) => `验证码错误，还可尝试${n}次`));
+    expect(answers.filter((a) => a === '验证码错误次数过多，请15分钟后再试')).toHaveLength(4);
+  });
+
+  it('sends a number one code however many ask for it at once', async () => {
+    const codes = book();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => mes(() => codes.send(PHONE, 'login', ADDRESS))));
+    expect(answers.filter((a) => a === 'accepted')).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+  });
+
   it.each([
     ['default 10 per 10 min', {}, 10, 600_000],
     ['3 per 1 min', { perAddress: 3, addressWindowMs: 60_000 }, 3, 60_000],
@@ -115,7 +131,7 @@ describe('text-message codes', () => {
 
   it('lets a code that could not be delivered be asked for again at once', async () => {
     let down = true;
-    const codes = new CodeBook(t.db, () => clock, (_, code) => {
+    const codes = new CodeBook(t.db, memoryState(() => clock), () => clock, (_, code) => {
       if (down) throw new Refusal(1, '验证码发送失败，请稍后再试');
       sent.push(code);
     });

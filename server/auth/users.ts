@@ -47,6 +47,14 @@ export class Users {
     await this.db.run("UPDATE users SET referred_by = $1 WHERE id = $2 AND referred_by = ''", [code, id]);
   }
 
+  async setName(id: number, name: string): Promise<void> {
+    await this.db.run('UPDATE users SET name = $1 WHERE id = $2', [name, id]);
+  }
+
+  async setAvatar(id: number, avatar: string): Promise<void> {
+    await this.db.run('UPDATE users SET avatar = $1 WHERE id = $2', [avatar, id]);
+  }
+
   async setPhone(id: number, phone: string): Promise<void> {
     await this.db.run('UPDATE users SET phone = $1 WHERE id = $2', [phone, id]);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { useTestDatabase } from '../testing/database';
 import { Code, Refusal } from '../http/envelope';
+import { memoryState } from '../shared/memory';
 import { checkTimestamp, NonceLedger, WINDOW_MS } from './freshness';
 
 const codeOf = async (fn: () => unknown): Promise<number> => {
@@ -31,11 +31,9 @@ describe('timestamp window', () => {
 });
 
 describe('nonce ledger', () => {
-  const t = useTestDatabase();
-
   it('accepts a nonce once within the window and forgets it long after', async () => {
     let clock = 1_000_000;
-    const ledger = new NonceLedger(t.db, () => clock);
+    const ledger = new NonceLedger(memoryState(() => clock).claims);
     expect(await codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.ok);
     expect(await codeOf(() => ledger.claim('abcdefghij'))).toBe(Code.replayed);
     clock += WINDOW_MS;
@@ -46,7 +44,7 @@ describe('nonce ledger', () => {
   });
 
   it.each([['short'], ['has space in it'], [12345678901], [undefined]])('refuses the nonce %s', async (nonce) => {
-    const ledger = new NonceLedger(t.db, () => 0);
+    const ledger = new NonceLedger(memoryState(() => 0).claims);
     expect(await codeOf(() => ledger.claim(nonce as string))).toBe(Code.malformed);
   });
 });

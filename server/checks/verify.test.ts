@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestDatabase } from '../testing/database';
 import { Code, Refusal } from '../http/envelope';
+import { memoryState } from '../shared/memory';
 import { signFields, TEST_KEY } from '../testing/signed';
 import { NonceLedger, WINDOW_MS } from './freshness';
 import { Sessions } from './sessions';
@@ -13,7 +14,7 @@ async function verifier(start: number) {
   const db = t.db;
   const clock = { now: start };
   const now = () => clock.now;
-  const parts = { key: TEST_KEY, algorithm: 'md5' as const, nonces: new NonceLedger(db, now), sessions: new Sessions(db, now, 30 * 86_400_000), now };
+  const parts = { key: TEST_KEY, algorithm: 'md5' as const, nonces: new NonceLedger(memoryState(now).claims), sessions: new Sessions(db, now, 30 * 86_400_000), now };
   const outcome = async (fields: ReturnType<typeof signFields>): Promise<number> => {
     try {
       await verifySigned(fields, parts);

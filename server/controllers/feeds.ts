@@ -1,4 +1,5 @@
 import { isLatitude, isLongitude } from '../geo/distance';
+import { ads } from '../listings/details';
 import { type FeedRow, LISTING_KINDS, type ListingKind, STEPCOUNT } from '../geo/feed';
 import { number, optionalInt, optionalText } from '../checks/read';
 import type { ReceivedFields } from '../checks/fields';
@@ -41,9 +42,6 @@ function feedItem(kind: ListingKind, row: FeedRow) {
   };
 }
 
-async function ads(services: Services) {
-  return await services.db.query('SELECT src, url FROM ads ORDER BY id');
-}
 
 export interface FeedPageQuery {
   latitude: number;
@@ -59,7 +57,7 @@ export async function feedPage(services: Services, kind: ListingKind, query: Fee
   const { page, keyWords, otherUserId } = query;
   const rows = await services.feed.page({ kind, ...query });
   const data: Record<string, unknown> = { list: rows.map((r) => feedItem(kind, r)), page, stepcount: STEPCOUNT };
-  if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = await ads(services);
+  if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = await ads(services.db);
   return data;
 }
 

@@ -2,6 +2,7 @@ import { optionalInt, int } from '../checks/read';
 import { type Controller, get, userGet } from '../context';
 import { GRID_M, distanceToPersonKm } from '../geo/coarse';
 import { boxAround } from '../geo/distance';
+import { peopleIn } from '../geo/people';
 import { FEED_RADIUS_KM, STEPCOUNT } from '../geo/feed';
 import { ok, refuse } from '../http/envelope';
 import { dayOf, popularSearches } from '../search/searches';
@@ -47,10 +48,7 @@ export const index: Controller = {
     const page = optionalInt(fields, 'page', 1, 10_000) ?? 1;
     // A cell's centre lies at most a cell's diagonal from the people in it.
     const box = boxAround(from.latitude, from.longitude, FEED_RADIUS_KM + GRID_M / 1000);
-    const rows = await services.db.query(`SELECT u.id AS user_id, u.avatar, u.name, u.tag, u.latitude, u.longitude, (COALESCE(pv.distance, 0) <> 0)::int AS hidden
-        FROM users u LEFT JOIN privacy pv ON pv.user_id = u.id
-        WHERE u.latitude BETWEEN $1 AND $2 AND u.longitude BETWEEN $3 AND $4 AND u.id <> $5
-          AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.user_id = $5 AND b.other_user_id = u.id)`, [box.minLat, box.maxLat, box.minLng, box.maxLng, userId]) as Array<{ user_id: number; avatar: string; name: string; tag: string; latitude: number; longitude: number; hidden: number }>;
+    const rows = await peopleIn(services.db, box, userId);
     const near = rows
       .map(({ latitude, longitude, ...person }) => ({ ...person, km: distanceToPersonKm(from, { latitude, longitude }) }))
       .filter((person) => person.km <= FEED_RADIUS_KM)

@@ -1,3 +1,4 @@
+import { saveStorePoint, storePoint } from '../accounts/storePoint';
 import { PHONE } from '../auth/users';
 import { number, text } from '../checks/read';
 import { type Controller, userGet, userPost } from '../context';
@@ -7,8 +8,7 @@ import { ok, refuse } from '../http/envelope';
 /** The signed-in user's one store address, where buyers fetch their goods. */
 export const point: Controller = {
   find: userGet(async ({ userId, services }) => {
-    const row = await services.db.one('SELECT name, phone, latitude, longitude, address FROM store_points WHERE user_id = $1', [userId]);
-    return ok(row ?? {});
+    return ok((await storePoint(services.db, userId)) ?? {});
   }),
 
   upData: userPost(async ({ fields, userId, services }) => {
@@ -19,9 +19,7 @@ export const point: Controller = {
     const longitude = number(fields, 'longitude');
     if (!isLatitude(latitude) || !isLongitude(longitude)) refuse('请选择地址');
     const address = text(fields, 'address', 200).trim();
-    await services.db.run(`INSERT INTO store_points (user_id, name, phone, latitude, longitude, address) VALUES ($1, $2, $3, $4, $5, $6)
-         ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, phone = excluded.phone,
-           latitude = excluded.latitude, longitude = excluded.longitude, address = excluded.address`, [userId, name, phone, latitude, longitude, address]);
+    await saveStorePoint(services.db, userId, { name, phone, latitude, longitude, address });
     return ok(null, '门店地址已保存');
   }),
 };

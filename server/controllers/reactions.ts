@@ -2,7 +2,7 @@ import { int, optionalInt, optionalText } from '../checks/read';
 import { type Controller, userGet, userPost } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { answerList, commentList } from '../reactions/lists';
-import { isCollectable, liveListing, setListingLike, toggleAgreement, toggleCollect, toggleCommentLike } from '../reactions/marks';
+import { addReply, isCollectable, setListingLike, toggleAgreement, toggleCollect, toggleCommentLike } from '../reactions/marks';
 
 /**
  * What people do on a listing's detail screen: likes, comments, answers, agreements and
@@ -36,12 +36,8 @@ export const exposureReactions: Controller = {
   comment: userPost(async ({ fields, userId, services }) => {
     const listingId = int(fields, 'exposure_id');
     const content = writing(fields, COMMENT_MAX, '请输入评论内容');
-    const { db } = services;
-    await db.transaction(async (tx) => {
-      await liveListing(db, listingId, 'exposure');
-      await tx.run('INSERT INTO comments (listing_id, user_id, content, create_time) VALUES ($1, $2, $3, $4)', [listingId, userId, content, Math.floor(services.now() / 1000)]);
-    });
-    return ok(await commentList(db, listingId));
+    await addReply(services.db, 'comments', 'exposure', listingId, userId, content, Math.floor(services.now() / 1000));
+    return ok(await commentList(services.db, listingId));
   }),
 
   commentLike: userPost(async ({ fields, userId, services }) => {
@@ -55,12 +51,8 @@ export const advisoryReactions: Controller = {
   addAnswer: userPost(async ({ fields, userId, services }) => {
     const listingId = int(fields, 'advisory_id');
     const content = writing(fields, ANSWER_MAX, '请输入解答内容');
-    const { db } = services;
-    await db.transaction(async (tx) => {
-      await liveListing(db, listingId, 'advisory');
-      await tx.run('INSERT INTO answers (listing_id, user_id, content, create_time) VALUES ($1, $2, $3, $4)', [listingId, userId, content, Math.floor(services.now() / 1000)]);
-    });
-    return ok(await answerList(db, listingId));
+    await addReply(services.db, 'answers', 'advisory', listingId, userId, content, Math.floor(services.now() / 1000));
+    return ok(await answerList(services.db, listingId));
   }),
 
   agree: userPost(async ({ fields, userId, services }) => {

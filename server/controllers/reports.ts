@@ -1,10 +1,11 @@
 import type { ReceivedFields } from '../checks/fields';
 import { int, optionalText } from '../checks/read';
+import { addFeedback, addReport, listingAuthor, pastFeedback, pastReports, reportedUser, togglePair, userExists } from '../accounts/reports';
 import { type Controller, userGet, userPost } from '../context';
 import type { Db } from '../db/db';
 import { ok, refuse } from '../http/envelope';
 import { dateTimeText } from '../time';
-import { parseMedia } from './publishing/listings';
+import { parseMedia } from '../listings/own';
 import { mediaList, type StoredMedia } from './publishing/submission';
 
 /**
@@ -23,7 +24,7 @@ const seconds = (now: number) => Math.floor(now / 1000);
 async function otherUser(db: Db, userId: number, fields: ReceivedFields, name: string): Promise<number> {
   const other = int(fields, name);
   if (other === userId) return refuse('不能对自己操作');
-  if (!await db.one('SELECT 1 FROM users WHERE id = $1', [other])) return refuse('用户不存在');
+  if (!(await userExists(db, other))) return refuse('用户不存在');
   return other;
 }
 
@@ -64,20 +65,7 @@ async function checkSubject(db: Db, type: string, typeId: number, otherUserId: n
     return;
   }
   if (!LISTING_TYPES.has(type)) refuse('举报类型错误');
-  const listing = await db.one('SELECT user_id FROM listings WHERE id = $1 AND kind = $2', [typeId, type]) as { user_id: number } | undefined;
-  if (listing?.user_id !== otherUserId) refuse('举报对象不存在');
-}
-
-/** Flips a pair row; answers whether the row is there now. A block is the blacklist's entry. */
-async function toggle(db: Db, table: 'user_mutes' | 'blocks', userId: number, otherUserId: number, now: number): Promise<number> {
-  return await db.transaction(async (tx) => {
-    const removed = (await tx.run(`DELETE FROM ${table} WHERE user_id = $1 AND other_user_id = $2`, [userId, otherUserId]));
-    if (removed > 0) return 0;
-    // A second tap racing the first finds its row: the pair is marked once.
-    if (table === 'blocks') await tx.run('INSERT INTO blocks (user_id, other_user_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, otherUserId, now]);
-    else await tx.run('INSERT INTO user_mutes (user_id, other_user_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [userId, otherUserId]);
-    return 1;
-  });
+  if ((await listingAuthor(db, typeId, type)) !== otherUserId) refuse('举报对象不存在');
 }
 
 const pictureList = (json: string) => JSON.stringify(parseMedia(json));
@@ -85,20 +73,16 @@ const pictureList = (json: string) => JSON.stringify(parseMedia(json));
 export const reportActions: Controller = {
   jbFind: userGet(async ({ fields, userId, services: { db } }) => {
     const other = int(fields, 'user_id');
-    const user = await db.one('SELECT name, avatar, tag FROM users WHERE id = $1', [other]) as { name: string; avatar: string; tag: string } | undefined;
-    if (!user) return refuse('用户不存在');
-    const has = async (table: 'user_mutes' | 'blocks') =>
-      await db.one(`SELECT 1 FROM ${table} WHERE user_id = $1 AND other_user_id = $2`, [userId, other]) ? 1 : 0;
-    const { n } = await db.one('SELECT COUNT(DISTINCT user_id) AS n FROM reports WHERE other_user_id = $1', [other]) as { n: number };
-    return ok({ ...user, disturb: await has('user_mutes'), pullblack: await has('blocks'), report_count: n });
+    const user = await reportedUser(db, userId, other);
+    return user ? ok(user) : refuse('用户不存在');
   }),
 
   setUserdisturb: userGet(async ({ fields, userId, services: { db, now } }) =>
-    ok(await toggle(db, 'user_mutes', userId, await otherUser(db, userId, fields, 'other_user_id'), seconds(now()))),
+    ok(await togglePair(db, 'user_mutes', userId, await otherUser(db, userId, fields, 'other_user_id'), seconds(now()))),
   ),
 
   pullblack: userGet(async ({ fields, userId, services: { db, now } }) =>
-    ok(await toggle(db, 'blocks', userId, await otherUser(db, userId, fields, 'other_user_id'), seconds(now()))),
+    ok(await togglePair(db, 'blocks', userId, await otherUser(db, userId, fields, 'other_user_id'), seconds(now()))),
   ),
 
   addReport: userPost(async ({ fields, userId, services: { db, now } }) => {
@@ -109,13 +93,12 @@ export const reportActions: Controller = {
     const content = written(fields, 'content', CONTENT_MAX, '请说明其他说明');
     const imgs = pictures(fields);
     await checkSubject(db, type, typeId, other);
-    await db.run('INSERT INTO reports (user_id, type, type_id, other_user_id, mark, content, imgs, create_time) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)', [userId, type, typeId, other, JSON.stringify(mark), content, JSON.stringify(imgs), seconds(now())]);
+    await addReport(db, userId, { type, typeId, other, mark, content, imgs }, seconds(now()));
     return ok(null, '举报成功');
   }),
 
   report: userGet(async ({ userId, services: { db } }) => {
-    const rows = await db.query(`SELECT r.create_time, r.mark, r.imgs, r.content, r.result, u.name, u.avatar
-         FROM reports r JOIN users u ON u.id = r.other_user_id WHERE r.user_id = $1 ORDER BY r.id DESC`, [userId]) as Array<{ create_time: number; mark: string; imgs: string; content: string; result: string; name: string; avatar: string }>;
+    const rows = await pastReports(db, userId);
     return ok(
       rows.map((row) => ({
         create_time: dateTimeText(row.create_time),
@@ -131,17 +114,12 @@ export const reportActions: Controller = {
   feedbackAdd: userPost(async ({ fields, userId, services: { db, now } }) => {
     const title = written(fields, 'title', TITLE_MAX, '请输入标题');
     const imgs = pictures(fields);
-    await db.run('INSERT INTO feedback (user_id, title, imgs, create_time) VALUES ($1, $2, $3, $4)', [userId, title, JSON.stringify(imgs), seconds(now())]);
+    await addFeedback(db, userId, title, imgs, seconds(now()));
     return ok(null, '提交成功');
   }),
 
   feedback: userGet(async ({ userId, services: { db } }) => {
-    const rows = await db.query('SELECT create_time, title, imgs, result FROM feedback WHERE user_id = $1 ORDER BY id DESC', [userId]) as Array<{
-      create_time: number;
-      title: string;
-      imgs: string;
-      result: string;
-    }>;
+    const rows = await pastFeedback(db, userId);
     return ok(rows.map((row) => ({ create_time: dateTimeText(row.create_time), title: row.title, imgs: pictureList(row.imgs), result: row.result })));
   }),
 };

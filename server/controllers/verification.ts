@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { ReceivedFields } from '../checks/fields';
 import { optionalText } from '../checks/read';
+import { application, submitBack, submitFront } from '../verification/applications';
 import { type Controller, type Services, userGet, userPost } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { isPictureStyle } from '../storage/keys';
@@ -11,18 +12,6 @@ import { readCardFields, type CardFields } from '../verification/cardText';
  * and then the back are submitted, and the reference review accepts a complete application at
  * once. Each action reads and writes only the session user's own record.
  */
-
-const PENDING_BACK = 1;
-const VERIFIED = 3;
-const FAILED = 4;
-
-interface VerificationRow {
-  name: string;
-  code: string;
-  status: number;
-  effective: string;
-  error_text: string;
-}
 
 /** The key of the object an address of this service's storage names, plain or in a picture style. */
 function objectKeyOf(services: Services, url: string): string | undefined {
@@ -59,8 +48,7 @@ const END_DATE = /^(\d{4}-\d{2}-\d{2}|长期)$/;
 
 export const verificationActions: Controller = {
   verifiedFind: userGet(async ({ userId, services: { db } }) => {
-    const row = await db.one('SELECT name, code, status, effective, error_text FROM verifications WHERE user_id = $1', [userId]) as VerificationRow | undefined;
-    return ok(row ?? null);
+    return ok((await application(db, userId)) ?? null);
   }),
 
   identify: userPost(async ({ fields, services }) => {
@@ -81,11 +69,7 @@ export const verificationActions: Controller = {
     const code = required(fields, 'code', 40, '请输入身份证号').toUpperCase();
     if (!CARD_NUMBER.test(code)) return refuse('身份证号格式错误');
     await checkOwnPicture(services, userId, positive);
-    const current = await db.one<{ status: number }>('SELECT status FROM verifications WHERE user_id = $1', [userId]);
-    if (current && current.status !== PENDING_BACK && current.status !== FAILED) return refuse('已提交实名认证');
-    await db.run(`INSERT INTO verifications (user_id, name, code, positive, status, updated_at) VALUES ($1, $2, $3, $4, $5, $6)
-       ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, code = excluded.code, positive = excluded.positive,
-         back = '', effective = '', error_text = '', status = excluded.status, updated_at = excluded.updated_at`, [userId, name, code, positive, PENDING_BACK, Math.floor(now() / 1000)]);
+    if (!(await submitFront(db, userId, { name, code, positive }, Math.floor(now() / 1000)))) return refuse('已提交实名认证');
     return ok(null);
   }),
 
@@ -95,15 +79,7 @@ export const verificationActions: Controller = {
     const effective = required(fields, 'effective', 20, '请选择，身份证背面');
     if (!END_DATE.test(effective)) return refuse('有效期格式错误');
     await checkOwnPicture(services, userId, back);
-    const changed = await db.run('UPDATE verifications SET back = $1, effective = $2, status = $3, updated_at = $4 WHERE user_id = $5 AND status = $6', [
-      back,
-      effective,
-      VERIFIED,
-      Math.floor(now() / 1000),
-      userId,
-      PENDING_BACK,
-    ]);
-    if (changed === 0) return refuse('请先上传身份证正面');
+    if (!(await submitBack(db, userId, back, effective, Math.floor(now() / 1000)))) return refuse('请先上传身份证正面');
     return ok(null);
   }),
 };

@@ -391,11 +391,20 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Nonces, code intervals, codes per address and wrong codes are counted in the shared state.
+    version: 2,
+    sql: `
+      DROP TABLE nonces;
+      DROP TABLE code_requests;
+      ALTER TABLE sms_codes DROP COLUMN sent_at, DROP COLUMN wrong_tries, DROP COLUMN locked_until;
+    `,
+  },
 ];
 
 /** Tables in the order their rows can be written (a row's references come before it). */
 export const TABLES = [
-  'users', 'sessions', 'sms_codes', 'code_requests', 'nonces', 'spent_upload_tokens', 'listings', 'listing_likes',
+  'users', 'sessions', 'sms_codes', 'spent_upload_tokens', 'listings', 'listing_likes',
   'collects', 'comments', 'answers', 'comment_likes', 'answer_agrees', 'messages', 'searches', 'ads', 'meta', 'objects',
   'trades', 'receipts', 'default_receipts', 'store_points', 'privacy', 'blocks', 'user_mutes', 'reports', 'feedback',
   'verifications', 'order_requests', 'orders', 'partnerships', 'partner_movements', 'payout_accounts',

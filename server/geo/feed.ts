@@ -57,14 +57,17 @@ class Params {
 const forbids = (name: 'distance' | 'commodity' | 'service') =>
   `EXISTS (SELECT 1 FROM privacy pv WHERE pv.user_id = l.user_id AND pv.${name} <> 0)`;
 
-/** The metres an earth box must reach out to hold the feed radius on the sphere `distance_km` uses. */
-const boxMetres = (km: number) => km * 1000 * 1.01 * (6378.168 / 6371.0088);
+/**
+ * Listings looked at beyond the page when walking the index, so that ties at the page's edge
+ * (listings at one spot) still come in id order: the walk itself orders by distance alone.
+ */
+const TIE_MARGIN = 20;
 
 /**
  * The statement for one page. Its text comes only from the fixed fragments here (never from
  * the query's values). Nearest first walks the GiST index of positions outwards from the
- * asker, so a page costs about what it shows; the scan strategy computes every distance and
- * sorts them, which is what the index saves.
+ * asker, so a page costs about what it shows; the scan strategy computes the distance of every
+ * listing of the kind and sorts them, which is what the index saves.
  */
 function pageSql(q: FeedQuery, strategy: FeedStrategy): { sql: string; values: unknown[] } {
   const p = new Params();
@@ -72,32 +75,36 @@ function pageSql(q: FeedQuery, strategy: FeedStrategy): { sql: string; values: u
   const lng = p.add(q.longitude);
   const viewer = p.add(q.viewerId ?? null);
   const hideable = HIDEABLE[q.kind];
-  const here = `ll_to_earth(${lat}, ${lng})`;
+  const distance = `distance_km(l.latitude, l.longitude, ${lat}, ${lng})`;
   const where = [`l.kind = ${p.add(q.kind)}`, 'l.deleted = 0'];
   if (q.keyWords) {
     const pattern = p.add(containsPattern(q.keyWords));
     where.push(`(l.title ILIKE ${pattern} OR l.text ILIKE ${pattern})`);
   }
-  if (q.otherUserId !== undefined) {
-    // A profile shows all of its author's listings, however far away they are.
-    where.push(`l.user_id = ${p.add(q.otherUserId)}`);
-  } else {
-    where.push(`earth_box(${here}, ${p.add(boxMetres(FEED_RADIUS_KM))}) @> ll_to_earth(l.latitude, l.longitude)`);
-    where.push(`distance_km(l.latitude, l.longitude, ${lat}, ${lng}) <= ${p.add(FEED_RADIUS_KM)}`);
-    // Nearby feeds and searches leave out what an author hides from others; a profile does not.
-    if (hideable) where.push(`(l.user_id IS NOT DISTINCT FROM ${viewer}::int OR NOT ${forbids(hideable)})`);
-  }
-  const order =
+  // A profile shows all of its author's listings, however far away they are; nearby feeds and
+  // searches leave out what an author hides from others.
+  if (q.otherUserId !== undefined) where.push(`l.user_id = ${p.add(q.otherUserId)}`);
+  else if (hideable) where.push(`(l.user_id IS NOT DISTINCT FROM ${viewer}::int OR NOT ${forbids(hideable)})`);
+  const radius = q.otherUserId === undefined ? `WHERE l.distance <= ${p.add(FEED_RADIUS_KM)}` : '';
+  const offset = (q.page - 1) * STEPCOUNT;
+  const columns = `l.id, l.user_id, l.title, l.price, l.imgs, l.like_count, l.status, ${distance} AS distance`;
+  // Nearest first walks the GiST index outwards and stops after the page (and the margin):
+  // ordered by the index's distance alone, which every PostgreSQL plans as that walk. The
+  // radius is applied to what the walk found, so a far-away asker costs no more than a near one.
+  const listings =
     strategy === 'spatial' && q.otherUserId === undefined
-      ? `ll_to_earth(l.latitude, l.longitude) <-> ${here}, l.id`
-      : `distance_km(l.latitude, l.longitude, ${lat}, ${lng}), l.id`;
-  const sql = `SELECT l.id, l.title, l.price, l.imgs, l.like_count, l.status, u.tag,
-      distance_km(l.latitude, l.longitude, ${lat}, ${lng}) AS distance,
+      ? `SELECT ${columns}, ll_to_earth(l.latitude, l.longitude) <-> ll_to_earth(${lat}, ${lng}) AS rank FROM listings l
+        WHERE ${where.join(' AND ')}
+        ORDER BY ll_to_earth(l.latitude, l.longitude) <-> ll_to_earth(${lat}, ${lng})
+        LIMIT ${p.add(offset + STEPCOUNT + TIE_MARGIN)}`
+      : `SELECT ${columns}, ${distance} AS rank FROM listings l WHERE ${where.join(' AND ')}`;
+  const sql = `SELECT l.id, l.title, l.price, l.imgs, l.like_count, l.status, u.tag, l.distance,
       (l.user_id IS DISTINCT FROM ${viewer}::int AND ${forbids('distance')})::int AS distance_hidden
-    FROM listings l JOIN users u ON u.id = l.user_id
-    WHERE ${where.join(' AND ')}
-    ORDER BY ${order}
-    LIMIT ${STEPCOUNT} OFFSET ${p.add((q.page - 1) * STEPCOUNT)}`;
+    FROM (
+      SELECT * FROM (${listings}) l ${radius}
+      ORDER BY l.rank, l.id LIMIT ${STEPCOUNT} OFFSET ${p.add(offset)}
+    ) l JOIN users u ON u.id = l.user_id
+    ORDER BY l.rank, l.id`;
   return { sql, values: p.values };
 }
 

@@ -121,3 +121,44 @@ export async function moveOrder(db: Db, order: OrderRow, from: OrderStatus, to: 
 }
 
 export const moneyOf = (cents: number | null) => (cents === null ? '' : yuanText(cents));
+
+/** How many orders the user placed. */
+export async function orderCount(db: Db, userId: number): Promise<number> {
+  return (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = $1', [userId]))?.n ?? 0;
+}
+
+/** One page of the user's orders, newest first: of one status, or of all (`status` undefined). */
+export function ordersPlaced(db: Db, userId: number, status: OrderStatus | undefined, page: number, perPage: number): Promise<OrderRow[]> {
+  return db.query<OrderRow>(
+    `SELECT * FROM orders WHERE user_id = $1 AND ($2::int IS NULL OR status = $2) ORDER BY id DESC LIMIT $3 OFFSET $4`,
+    [userId, status ?? null, perPage, (page - 1) * perPage],
+  );
+}
+
+/** The author of a demand that is still there. */
+export async function demandOwner(db: Db, demandId: number): Promise<number | undefined> {
+  return (await db.one<{ user_id: number }>("SELECT user_id FROM listings WHERE id = $1 AND kind = 'demand' AND deleted = 0", [demandId]))?.user_id;
+}
+
+/** Whether orders of the listing still wait on its seller. */
+export async function hasOpenOrders(db: Db, listingId: number): Promise<boolean> {
+  return (await db.one('SELECT 1 FROM orders WHERE listing_id = $1 AND status < 3', [listingId])) !== undefined;
+}
+
+/**
+ * Signs the user up for a free activity or skill, once while an earlier sign-up is open;
+ * answers false when there is one.
+ */
+export function signUp(db: Db, userId: number, listing: OrderableListing, nowSeconds: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    // Held to the commit, so a second tap through another instance waits and then finds this sign-up.
+    await tx.one('SELECT 1 FROM listings WHERE id = $1 FOR UPDATE', [listing.id]);
+    if (await tx.one('SELECT 1 FROM orders WHERE user_id = $1 AND listing_id = $2 AND status < 3', [userId, listing.id])) return false;
+    await tx.run(
+      `INSERT INTO orders (user_id, seller_id, listing_id, kind, title, img, quantity, amount_cents, status, create_time)
+      VALUES ($1, $2, $3, $4, $5, $6, 1, 0, 1, $7)`,
+      [userId, listing.user_id, listing.id, listing.kind, listing.title, coverAddress(listing.imgs), nowSeconds],
+    );
+    return true;
+  });
+}

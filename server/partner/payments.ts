@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Services } from '../context';
 import type { Trade } from '../pay/trades';
 import { currentPartnership, DEPOSIT_CENTS, join } from './memberships';
+import { bindPayoutAccount } from './payoutAccounts';
 
 export const DEPOSIT_PURPOSE = 'partner';
 export const BINDING_PURPOSE = 'collect';
@@ -38,10 +39,8 @@ export function settleProgrammePayments(services: Services): void {
   });
 
   trades.onPaid(BINDING_PURPOSE, async (trade) => {
-    await db.run(`INSERT INTO payout_accounts (user_id, type, out_trade_no, created_at) VALUES ($1, $2, $3, $4)
-      ON CONFLICT (user_id, type) DO NOTHING`, [trade.user_id, trade.channel, trade.out_trade_no, seconds()]);
-    const account = await db.one('SELECT id FROM payout_accounts WHERE user_id = $1 AND type = $2', [trade.user_id, trade.channel]) as { id: number };
-    await claimed(trade, account.id);
-    await trades.refund(trade.out_trade_no, account.id);
+    const account = await bindPayoutAccount(db, trade.user_id, trade.channel, trade.out_trade_no, seconds());
+    await claimed(trade, account);
+    await trades.refund(trade.out_trade_no, account);
   });
 }

@@ -86,3 +86,12 @@ export async function toggleCollect(db: Db, userId: number, listingId: number, k
     return true;
   });
 }
+
+/** A comment on an exposure, or an answer to a question, on a listing that is still there. */
+export async function addReply(db: Db, table: 'comments' | 'answers', kind: ListingKind, listingId: number, userId: number, content: string, nowSeconds: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await liveListing(tx, listingId, kind);
+    // The table name is one of the two above, never from a request.
+    await tx.run(`INSERT INTO ${table} (listing_id, user_id, content, create_time) VALUES ($1, $2, $3, $4)`, [listingId, userId, content, nowSeconds]);
+  });
+}

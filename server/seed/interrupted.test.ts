@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const place = { db: path.join(dir, 'db'), objectsDir: path.join(dir, 'objects') };
 
-/** The service of `npm run serve` in a process of its own, killed outright once it says it is seeding. */
+/** The service of `npm run serve` in a process of its own, killed outright once the seed's first picture is stored. */
 async function killedWhileSeeding(): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repositoryRoot, 'server/main.ts')], {
     env: {
@@ -30,14 +30,16 @@ async function killedWhileSeeding(): Promise<string> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let said = '';
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-      if (said.includes('seeding the empty database')) resolve();
-    });
-    child.once('exit', () => reject(new Error(`the service stopped before seeding:\n${said}`)));
+  child.stdout.on('data', (chunk: Buffer) => {
+    said += chunk.toString();
   });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // The seed stores its pictures before its rows are committed, all in one transaction.
+  const seeding = () => existsSync(place.objectsDir) && readdirSync(place.objectsDir).some((name) => name.startsWith('user_seed_'));
+  while (!seeding()) {
+    if (child.exitCode !== null) throw new Error(`the service stopped before seeding:\n${said}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
   child.kill('SIGKILL');
   await exited;
   return said;

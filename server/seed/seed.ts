@@ -83,18 +83,10 @@ class PictureQueue {
  * Seeds the database if it has no users yet. Instances that start together take turns, so
  * only the first seeds; the others find its rows.
  */
-export async function seedIfEmpty(
-  db: Db,
-  store: ObjectStore,
-  publicUrl: string,
-  now: number,
-  seedOptions: SeedOptions = {},
-  log: (line: string) => void = () => undefined,
-): Promise<void> {
+export async function seedIfEmpty(db: Db, store: ObjectStore, publicUrl: string, now: number, seedOptions: SeedOptions = {}): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.one('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
     if (await tx.one('SELECT 1 FROM users LIMIT 1')) return;
-    log('seeding the empty database: a neighbourhood with pictures');
     await seedDatabase(tx, store, publicUrl, now, seedOptions);
   });
 }

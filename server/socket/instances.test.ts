@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hashSessionKey } from '../checks/sessions';
 import { memoryState } from '../shared/memory';
 import { redisState } from '../shared/redis';
-import type { SharedState } from '../shared/state';
+import { unavailable, type SharedState } from '../shared/state';
 import { startRedis, type TestRedis } from '../testing/redisServer';
 import { TestSocket } from '../testing/socket';
 import { SocketHub } from './hub';
@@ -39,11 +39,11 @@ const verify = (fields: Record<string, unknown>) => {
 
 type Instances = Array<{ hub: SocketHub; port: number }>;
 
-async function instances(states3: SharedState[], perAddress = 100): Promise<Instances> {
+async function instances(states3: SharedState[], perAddress = 100, check: typeof verify = verify): Promise<Instances> {
   return Promise.all(
     states3.map(async (shared) => {
       const hub = new SocketHub({
-        verify,
+        verify: check,
         sessionLasts: () => true,
         onPosition: () => undefined,
         onSeen: () => undefined,
@@ -159,6 +159,16 @@ describe.each(kinds)('sockets on three instances, shared %s', (_kind, shared) =>
 });
 
 describe('sockets while the shared Redis is away', () => {
+  it('closes a login that cannot be checked for now, for the client to try again, rather than refuse it', async () => {
+    const [one] = await instances([memoryState(Date.now)], 100, () => {
+      throw unavailable();
+    });
+    const socket = await open(one.port);
+    socket.send(['login', { session_key: 'user-16-a' }]);
+    expect(await socket.closed).toBe(1013);
+    expect(socket.frames).toEqual([]);
+  });
+
   it('turns new sockets away to try again, hangs up logged-in ones once it is back, and logs them in again', async () => {
     const prefix = `t${randomBytes(4).toString('hex')}:`;
     const two = await Promise.all([1, 2].map(() => redisState({ url: redis.url, prefix, now: Date.now, log: () => undefined })));

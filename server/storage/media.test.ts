@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeClip } from '../seed/videos';
-import { MediaRefusal, readyRendition, videoFrame, videoRendition } from './media';
+import { DerivedFiles, MediaRefusal, readyRendition, videoFrame, videoRendition } from './media';
 
 vi.mock('node:child_process', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:child_process')>();
@@ -75,5 +75,39 @@ describe('a stream asked for while its rendition is still being made', () => {
     const playlist = await videoRendition(clip, derivedDir, key);
     expect(await readyRendition(clip, derivedDir, key, 0)).toBe(playlist);
     expect(encodersOn(clip)).toBe(1);
+  });
+});
+
+describe('a derived file asked of two instances at once', () => {
+  it('is made by one of them; the other waits for it, and a refusal is heard by both', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-derived-'));
+    try {
+      // Each instance has its own in-process jobs; the folder is all they share.
+      const [one, other] = [new DerivedFiles(), new DerivedFiles()];
+      let made = 0;
+      const make = (target: string) => async () => {
+        made += 1;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        writeFileSync(target, 'frame');
+        return target;
+      };
+      const target = path.join(dir, 'clip.mp4-frame');
+      expect(await Promise.all([one.make(target, make(target)), other.make(target, make(target))])).toEqual([target, target]);
+      expect(made).toBe(1);
+
+      const broken = path.join(dir, 'broken.mp4-frame');
+      const refuse = async (): Promise<string> => {
+        made += 1;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        throw new MediaRefusal(415, 'not a video');
+      };
+      const answers = await Promise.allSettled([one.make(broken, refuse), other.make(broken, refuse)]);
+      expect(answers.map((a) => a.status)).toEqual(['rejected', 'rejected']);
+      expect(made).toBe(2);
+      await expect(new DerivedFiles().make(broken, refuse)).rejects.toMatchObject({ status: 415 });
+      expect(made).toBe(2);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { execFile, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp, { type ResizeOptions } from 'sharp';
 import { makePicture } from '../seed/pictures';
@@ -39,31 +39,75 @@ export class MediaRefusal extends Error {
   }
 }
 
+/** A claim on making a derived file that nobody has touched this long belongs to a stopped instance. */
+export const STALE_CLAIM_MS = 15 * 60_000;
+const CLAIM_POLL_MS = 100;
+
 /**
- * Makes each derived file once. Requests that arrive while it is being made wait for the same
- * work. A refused video is remembered, because stored objects never change and would fail
- * again: without this every request for a broken video's poster started another encoder.
- * Pictures are cheap to try again, so a passing fault there is not kept for good.
+ * Makes each derived file once, also across instances sharing the object folder. Requests
+ * that arrive while it is being made wait for the same work: in this process they share the
+ * job; another instance finds the claim file beside the target and waits for the target. A
+ * refused video is remembered (beside the target too), because stored objects never change
+ * and would fail again: without this every request for a broken video's poster started another
+ * encoder. Pictures are cheap to try again, so a passing fault there is not kept for good.
  */
-class DerivedFiles {
+export class DerivedFiles {
   private readonly pending = new Map<string, Promise<string>>();
   private readonly refused = new Map<string, MediaRefusal>();
 
   make(target: string, work: () => Promise<string>, remember = true): Promise<string> {
-    const refusal = this.refused.get(target);
+    const refusal = this.refused.get(target) ?? refusalBeside(target);
     if (refusal) return Promise.reject(refusal);
     if (existsSync(target)) return Promise.resolve(target);
     let job = this.pending.get(target);
     if (!job) {
-      job = work()
+      job = claimed(target, work)
         .catch((e: unknown) => {
-          if (remember && e instanceof MediaRefusal) this.refused.set(target, e);
+          if (remember && e instanceof MediaRefusal) {
+            this.refused.set(target, e);
+            writeFileSync(`${target}.refused`, JSON.stringify({ status: e.status, message: e.message }));
+          }
           throw e;
         })
         .finally(() => this.pending.delete(target));
       this.pending.set(target, job);
     }
     return job;
+  }
+}
+
+function refusalBeside(target: string): MediaRefusal | undefined {
+  try {
+    const { status, message } = JSON.parse(readFileSync(`${target}.refused`, 'utf8')) as { status: number; message: string };
+    return new MediaRefusal(status, message);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs `work` only while holding the claim file beside `target`; with another's claim, waits for its outcome. */
+async function claimed(target: string, work: () => Promise<string>): Promise<string> {
+  const claim = `${target}.making`;
+  for (;;) {
+    if (existsSync(target)) return target;
+    const refusal = refusalBeside(target);
+    if (refusal) throw refusal;
+    try {
+      closeSync(openSync(claim, 'wx'));
+    } catch {
+      try {
+        if (Date.now() - statSync(claim).mtimeMs > STALE_CLAIM_MS) rmSync(claim, { force: true });
+      } catch {
+        // Let go of meanwhile: look again at once.
+      }
+      await new Promise((resolve) => setTimeout(resolve, CLAIM_POLL_MS));
+      continue;
+    }
+    try {
+      return await work();
+    } finally {
+      rmSync(claim, { force: true });
+    }
   }
 }
 

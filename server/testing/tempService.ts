@@ -141,11 +141,13 @@ export async function startTempInstances(count: number, options: ServiceOptions 
   try {
     shared ??= await testDatabase(dir, preparedSeed(options), 'server');
     const place = shared;
+    // Instances behind one address share their Redis keys too, when they are given a Redis.
+    const together: ServiceOptions = { redisPrefix: `test-${randomBytes(6).toString('hex')}:`, ...options };
     const results = await Promise.allSettled(
       Array.from({ length: count }, (_, n) => {
         const own = path.join(dir, `instance-${n + 1}`);
         mkdirSync(own, { recursive: true });
-        return tempInstance(own, place, options, false);
+        return tempInstance(own, place, together, false);
       }),
     );
     for (const r of results) if (r.status === 'fulfilled') started.push(r.value);

@@ -84,7 +84,7 @@ export const popupStyle = {
 } as const;
 
 export interface RouteEntry {
-  path: string;
+  path: `/pages/${string}`;
   /** The platform title bar text; absent when the screen draws its own header. */
   title?: string;
   button?: TitleButton;
@@ -116,9 +116,9 @@ const editorGlyph: TitleButton = {
   label: '预览',
 };
 const pay = (id: string): PopupDeclaration => ({ id, route: 'components/pay/index' });
-const detail = (path: string, title: string): RouteEntry => ({ path, title, button: menu, transparentTitle: true });
+const detail = <P extends RouteEntry['path']>(path: P, title: string) => ({ path, title, button: menu, transparentTitle: true }) satisfies RouteEntry;
 
-export const routes: readonly RouteEntry[] = [
+const table = [
   { path: '/pages/index', tab: 0, scrollLocked: true },
   { path: '/pages/index/search', scrollLocked: true },
   { path: '/pages/index/sort', title: '修改分类' },
@@ -204,7 +204,12 @@ export const routes: readonly RouteEntry[] = [
   { path: '/pages/description/about', title: '关于我们' },
   { path: '/pages/description/use', title: 'Tovimo使用条款' },
   { path: '/pages/description/account', title: '注销账号' },
-];
+] as const satisfies readonly RouteEntry[];
+
+/** The path of every screen of the registry. */
+export type RegistryPath = (typeof table)[number]['path'];
+
+export const routes: readonly RouteEntry[] = table;
 
 /** The window a screen frame applies: the route's own settings over the defaults. */
 export interface WindowSettings {
@@ -229,7 +234,7 @@ export interface WindowSettings {
   noScrollIndicator: boolean;
 }
 
-const byPath = new Map(routes.map((entry) => [entry.path, entry]));
+const byPath = new Map<string, RouteEntry>(routes.map((entry) => [entry.path, entry]));
 
 function withSlash(path: string): string {
   return path.startsWith('/') ? path : `/${path}`;

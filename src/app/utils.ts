@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { parseRoute } from './registry';
+import { openLink } from './routes';
 
 /** Where the user is; the fallback carries texts, a real fix numbers, and callers treat both alike. */
 export interface Position {
@@ -72,11 +72,7 @@ export function toIsWeb(link: string): void {
     ui.openBrowser(link);
     return;
   }
-  if (!parseRoute(link)) {
-    system.log('toIsWeb: not a web address or a route, ignored:', link);
-    return;
-  }
-  ui.navigateTo(link.startsWith('/') ? link : `/${link}`);
+  if (!openLink(link)) system.log('toIsWeb: not a web address or a route, ignored:', link);
 }
 
 const NUMERIC_TEXT = /^\s*(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;

@@ -1,5 +1,6 @@
 import { bus } from '@/app/bus';
 import { timeouts } from '@/app/registry';
+import { openRoute } from '@/app/routes';
 import { ResourceOwner } from '@/app/screen';
 import { getLocation } from '@/app/utils';
 import { platform, type SocketConnection } from '@/platform';
@@ -212,7 +213,7 @@ export class SocketClient extends ResourceOwner {
       .then((result) => {
         if (!result.confirm) return;
         platform().storage.clear();
-        ui.navigateTo('/pages/login/index');
+        openRoute('/pages/login/index');
       });
   }
 }

@@ -79,6 +79,10 @@ describe('release forms against the service', () => {
     form.toSubmit();
     await until(() => popup.amount === '12.5');
     popup.toPay();
+    // Published, the form offers the way to the new demand; declined, it closes.
+    const offer = () => h.device.ui.actionSheets.find((sheet) => sheet.items[0] === '在首页“需求”中查看');
+    await until(() => offer() !== undefined);
+    offer()?.cancel();
     await until(() => h.device.ui.navigations.some((n) => n.kind === 'navigateBack'));
     const row = await listing('集成测试修电脑') as Row;
     expect(row).toMatchObject({ price: '12.50', out_trade_no: form.out_trade_no });

@@ -13,8 +13,9 @@ async function broken(file: string, code: string): Promise<string[]> {
 
 const LAYERS = 'tovimo/layers';
 const MODELS = 'no-restricted-imports';
+const ROUTES = 'no-restricted-syntax';
 
-describe('the layer rules', () => {
+describe('the layer rules, and routes opened only through openRoute', () => {
   it.each([
     ['src/platform/web/planted.ts', "import { bus as planted } from '../../app/bus';", LAYERS],
     ['src/platform/planted.ts', "import { request as planted } from '@/service/request';", LAYERS],
@@ -29,6 +30,8 @@ describe('the layer rules', () => {
     ['src/components/rkItem/planted.ts', "import { showToast as planted } from 'vant';", MODELS],
     ['src/pages/news/planted.ts', "import planted from './single.vue';", MODELS],
     ['src/pages/news/planted.ts', "import { useScreen as planted } from '@/shell/useScreen';", MODELS],
+    ['src/pages/news/planted.ts', "import { platform } from '@/platform';\nconst planted = () => platform().ui.navigateTo('/pages/news/add');", ROUTES],
+    ['src/components/rkItem/planted.ts', "import { platform } from '@/platform';\nconst planted = () => platform().ui.redirectTo('/pages/mine/order');", ROUTES],
   ])('%s: %s fails', async (file, code, rule) => {
     expect(await broken(file, code)).toEqual([rule]);
   });
@@ -42,6 +45,7 @@ describe('the layer rules', () => {
     ['src/pages/news/planted.ts', "import { request as planted } from '@/service/request';"],
     ['src/pages/mine/pages.ts', "import planted from './OwnList.vue';"],
     ['src/lifecycle.ts', "import { SocketClient as planted } from '@/socket/client';"],
+    ['src/pages/news/planted.ts', "import { openRoute } from '@/app/routes';\nconst planted = () => openRoute('/pages/news/add');"],
   ])('%s: %s passes', async (file, code) => {
     expect(await broken(file, code)).toEqual([]);
   });

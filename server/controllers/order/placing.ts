@@ -3,10 +3,11 @@ import type { ReceivedFields } from '../../checks/fields';
 import { type Controller, type Services, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
 import { depositCents, itemCents } from '../../orders/owed';
-import { coverAddress, coverMedia, demandTaker, type OrderableListing, orderableListing } from '../../orders/orders';
+import { coverMedia, demandTaker, type OrderableListing, orderableListing, signUp } from '../../orders/orders';
 import { keepOrderRequest, ORDER_PURPOSE, type Receipt } from '../../orders/payments';
 import { centsOf, yuanText } from '../../pay/money';
-import { defaultReceipt } from '../user/receipts';
+import { defaultReceipt } from '../../accounts/receipts';
+import { storePoint } from '../../accounts/storePoint';
 
 const CHANNELS = new Set(['alipay', 'wxpay']);
 const RECEIPT_KEYS = ['receipt_name', 'receipt_phone', 'receipt_select_address', 'receipt_address'] as const;
@@ -54,8 +55,8 @@ export const placing: Controller = {
   addfind: userGet(async ({ fields, userId, services }) => {
     const listing = await orderableListing(services.db, int(fields, 'id'), text(fields, 'type', 20));
     const seller = await services.users.byId(listing.user_id);
-    const point = await services.db.one('SELECT name, phone, latitude, longitude, address FROM store_points WHERE user_id = $1', [listing.user_id]);
-    const receipt = await defaultReceipt(services, userId);
+    const point = await storePoint(services.db, listing.user_id);
+    const receipt = await defaultReceipt(services.db, userId);
     const item: Record<string, unknown> = {
       title: listing.title,
       price: listing.price ?? '',
@@ -105,15 +106,9 @@ export const placing: Controller = {
     const listing = await listingToOrder(services, fields, userId);
     if (listing.kind !== 'activity' && listing.kind !== 'skill') return refuse('只有免费的活动和技能可以直接报名');
     if (cents(listing.price) > 0) return refuse(listing.kind === 'activity' ? '该活动需付费报名' : '该技能需付费预约');
-    const { db } = services;
-    await db.transaction(async (tx) => {
-      // Held to the commit, so a second tap through another instance waits and then finds this sign-up.
-      await tx.one('SELECT 1 FROM listings WHERE id = $1 FOR UPDATE', [listing.id]);
-      const open = await tx.one('SELECT 1 FROM orders WHERE user_id = $1 AND listing_id = $2 AND status < 3', [userId, listing.id]);
-      if (open) refuse(listing.kind === 'activity' ? '您已报名该活动' : '您已预约该技能');
-      await tx.run(`INSERT INTO orders (user_id, seller_id, listing_id, kind, title, img, quantity, amount_cents, status, create_time)
-          VALUES ($1, $2, $3, $4, $5, $6, 1, 0, 1, $7)`, [userId, listing.user_id, listing.id, listing.kind, listing.title, coverAddress(listing.imgs), Math.floor(services.now() / 1000)]);
-    });
+    if (!(await signUp(services.db, userId, listing, Math.floor(services.now() / 1000)))) {
+      return refuse(listing.kind === 'activity' ? '您已报名该活动' : '您已预约该技能');
+    }
     return ok(null, listing.kind === 'activity' ? '报名成功' : '预约成功');
   }),
 };

@@ -1,7 +1,7 @@
 import { int, optionalText } from '../../checks/read';
 import { type Controller, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
-import { demandTaker, isPosted, moveOrder, type OrderRow, partyOrder, sellersOrder } from '../../orders/orders';
+import { demandOwner, demandTaker, isPosted, moveOrder, type OrderRow, partyOrder, sellersOrder } from '../../orders/orders';
 
 /**
  * How an order moves on, each step by one side from one state: the seller ships or stocks up
@@ -50,11 +50,9 @@ export const progress: Controller = {
   /** The owner of a demand (`id` is the demand) confirms the taker's work. */
   demandCarryOut: userGet(async ({ fields, userId, services }) => {
     const demandId = int(fields, 'id');
-    const demand = await services.db.one("SELECT user_id FROM listings WHERE id = $1 AND kind = 'demand' AND deleted = 0", [demandId]) as
-      | { user_id: number }
-      | undefined;
-    if (!demand) return refuse('信息不存在或已删除');
-    if (demand.user_id !== userId) return refuse('只有需求的发布者可以确认完成');
+    const owner = await demandOwner(services.db, demandId);
+    if (owner === undefined) return refuse('信息不存在或已删除');
+    if (owner !== userId) return refuse('只有需求的发布者可以确认完成');
     const o = await demandTaker(services.db, demandId) ?? refuse('该需求还没有人接单');
     mustBe(o, 2, '该需求已完成', '接单人尚未开始服务');
     return ok(await moveOrder(services.db, o, 2, 3), '已确认完成');

@@ -2,7 +2,7 @@ import { int, optionalInt } from '../../checks/read';
 import { type Controller, get, type Services, userGet } from '../../context';
 import { STEPCOUNT } from '../../geo/feed';
 import { ok } from '../../http/envelope';
-import { buyersOrder, moneyOf, type OrderRow, sellersOrder } from '../../orders/orders';
+import { buyersOrder, moneyOf, orderCount, type OrderRow, ordersPlaced, type OrderStatus, sellersOrder } from '../../orders/orders';
 
 const LAST_PAGE = 10_000;
 /** The orders list's fourth tab. */
@@ -43,15 +43,14 @@ export const reading: Controller = {
   /** My page asks signed out too: nobody's orders count 0. */
   myCount: get(async ({ userId, services }) => {
     if (userId === undefined) return ok(0);
-    return ok((await services.db.one('SELECT COUNT(*) AS n FROM orders WHERE user_id = $1', [userId]) as { n: number }).n);
+    return ok(await orderCount(services.db, userId));
   }),
 
   /** The caller's orders of one tab (status 1, 2, 3, or 4 for all), newest first. */
   all: userGet(async ({ fields, userId, services }) => {
     const status = int(fields, 'status', 1, EVERY_STATUS);
     const page = optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1;
-    const rows = await services.db.query(`SELECT * FROM orders WHERE user_id = $1 AND ($2 = ${EVERY_STATUS} OR status = $3)
-        ORDER BY id DESC LIMIT $4 OFFSET $5`, [userId, status, status, STEPCOUNT, (page - 1) * STEPCOUNT]) as OrderRow[];
+    const rows = await ordersPlaced(services.db, userId, status === EVERY_STATUS ? undefined : (status as OrderStatus), page, STEPCOUNT);
     return ok({ list: await Promise.all(rows.map((o) => asBuyer(services, o))), page, stepcount: STEPCOUNT });
   }),
 

@@ -2,7 +2,8 @@ import { int } from '../../checks/read';
 import { type Action, type Controller, type LoggedInCall, userGet, userPost } from '../../context';
 import type { ListingKind } from '../../geo/feed';
 import { ok, refuse } from '../../http/envelope';
-import { deleteListing, insertListing, ownListing, parseMedia, updateListing, type OwnListing } from './listings';
+import { deleteListing, insertListing, ownListing, parseMedia, updateListing, type OwnListing } from '../../listings/own';
+import { hasOpenOrders } from '../../orders/orders';
 import { PRICED, readDraft } from './submission';
 
 /** The fields an edit form is filled from. */
@@ -51,7 +52,7 @@ export function deleteAction(kind: ListingKind): Action {
     await services.db.transaction(async (tx) => {
       await ownListing(services, kind, id, userId);
       // The owner view is where the seller ships and serves; a paid order is not left without it.
-      if (SOLD.has(kind) && await tx.one('SELECT 1 FROM orders WHERE listing_id = $1 AND status < 3', [id])) {
+      if (SOLD.has(kind) && (await hasOpenOrders(tx, id))) {
         refuse('该信息还有未完成的订单，暂不能删除');
       }
       await deleteListing(services, id);

@@ -4,7 +4,7 @@ import { ok, refuse } from '../../http/envelope';
 import { demandTaker } from '../../orders/orders';
 import { centsOf } from '../../pay/money';
 import { editLoadAction } from './actions';
-import { deleteListing, insertListing, ownListing, updateListing } from './listings';
+import { deleteListing, insertListing, ownListing, updateListing } from '../../listings/own';
 import { readDraft } from './submission';
 
 const PURPOSE = 'demand';

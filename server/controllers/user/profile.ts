@@ -10,14 +10,14 @@ export const profile: Controller = {
   setUser: userPost(async ({ fields, userId, services }) => {
     const name = optionalText(fields, 'name', 20)?.trim();
     const avatar = optionalText(fields, 'avatar', 500)?.trim();
-    const { db } = services;
+    const { users } = services;
     if (name) {
-      await db.run('UPDATE users SET name = $1 WHERE id = $2', [name, userId]);
+      await users.setName(userId, name);
       return ok(null, '修改成功');
     }
     if (avatar) {
       if (!WEB_ADDRESS.test(avatar)) refuse('头像图片无效');
-      await db.run('UPDATE users SET avatar = $1 WHERE id = $2', [avatar, userId]);
+      await users.setAvatar(userId, avatar);
       return ok(null, '修改成功');
     }
     return refuse('请输入名称');

@@ -1,6 +1,7 @@
 import * as user from '@/api/user';
 import type { Operation } from '@/api/operation';
 import { bus } from '@/app/bus';
+import { openRoute } from '@/app/routes';
 import { Screen, type Query } from '@/app/screen';
 import { signedInAs } from '@/app/session';
 import { mhtime } from '@/app/utils';
@@ -29,7 +30,6 @@ export interface DetailKind<R extends DetailRecord> {
   collectable: boolean;
 }
 
-const LOGIN_ROUTE = '/pages/login/index';
 
 const NO_AUTHOR: Author = { avatar: '', name: '', tag: '', address: '' };
 
@@ -128,12 +128,12 @@ export class DetailScreen<R extends DetailRecord = DetailRecord> extends Screen 
 
   toUser(): void {
     if (this.user_id === '') return;
-    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${this.user_id}`);
+    openRoute('/pages/detail/user', { other_user_id: this.user_id });
   }
 
   toChatWith(): void {
     if (this.user_id === '' || this.mine || !this.signedIn()) return;
-    platform().ui.navigateTo(`/pages/news/single?other_user_id=${this.user_id}`);
+    openRoute('/pages/news/single', { other_user_id: this.user_id });
   }
 
   /** The mark is whatever the service says it now is; a failed call leaves it alone. */
@@ -146,19 +146,19 @@ export class DetailScreen<R extends DetailRecord = DetailRecord> extends Screen 
   /** The report form learns what is reported once it is open to hear it. */
   override onNavigationBarButtonTap(): void {
     const report = { type: this.kind.type, type_id: this.id, user_id: this.user_id };
-    platform().ui.navigateTo('/pages/detail/report', () => bus.emit('report-updata', report));
+    openRoute('/pages/detail/report', {}, { opened: () => bus.emit('report-updata', report) });
   }
 
   /** The order screens take the listing, its kind and its author. */
   protected toOrder(route: '/pages/detail/index/order' | '/pages/detail/index/demandorder'): void {
     if (this.mine || !this.signedIn()) return;
-    platform().ui.navigateTo(`${route}?id=${this.id}&type=${this.kind.type}&user_id=${this.user_id}`);
+    openRoute(route, { id: this.id, type: this.kind.type, user_id: this.user_id });
   }
 
   /** Signed out, what needs an account opens the login, and the user comes back here after it. */
   private signedIn(): boolean {
     if (signedInAs() !== '') return true;
-    platform().ui.navigateTo(LOGIN_ROUTE);
+    openRoute('/pages/login/index');
     return false;
   }
 }

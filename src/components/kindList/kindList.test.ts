@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
+import { emit } from '@/app/bus';
 import type { FakePlatform } from '@/platform/fake';
 import { fakeService, replyOf, type Answer, type FakeService } from '@/service/fakeService.testkit';
 import type { FeedItem, FeedPage } from '@/wire/records';
@@ -500,6 +501,26 @@ describe('Kind list: late replies', () => {
     await settle();
     expect(sent().map((r) => r.keyWords)).toEqual(['自', '自行']);
     expect(page.list.map((i) => i.id)).toEqual([7]);
+  });
+
+  it('a filled tab shown again reads page 1 again once a listing of its kind was published, and only then', async () => {
+    const page = kindList('shareit');
+    answerWith({ list: listings(2), page: 1, stepcount: 10 }, { list: listings(3), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    emit('listing-published', 'exposure');
+    page.refresh('tab');
+    expect(s.sent()).toHaveLength(1);
+    emit('listing-published', 'shareit');
+    page.refresh('tab');
+    await settle();
+    page.refresh('tab');
+    expect(sent().map((r) => r.action)).toEqual(['index/shareit', 'index/shareit']);
+    expect(page.list).toHaveLength(3);
+    page.dispose();
+    emit('listing-published', 'shareit');
+    page.refresh('tab');
+    expect(s.sent()).toHaveLength(2);
   });
 
   it('does not reload a filled home tab shown again after a new position', async () => {

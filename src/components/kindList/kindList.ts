@@ -1,5 +1,6 @@
 import * as feeds from '@/api/index';
 import { platform } from '@/platform';
+import { ResourceOwner } from '@/app/screen';
 import { distanceText } from '@/app/utils';
 import type { Ad, Coordinate, FeedFields, FeedItem, Id } from '@/wire/records';
 import type { PageInputs, PageWidget } from '../rkTab/pageWidget';
@@ -50,7 +51,7 @@ function searchOf(setting: Setting): string {
  * The page of one listing kind in a pager: loads that kind's nearby listings page by page for
  * the pager's `data` (home position, search text or profile) and answers the list's pulls.
  */
-export class KindList implements PageWidget {
+export class KindList extends ResourceOwner implements PageWidget {
   list: KindItem[] = [];
   page: PagingMarker = false;
   ad: Ad[] = [];
@@ -72,8 +73,12 @@ export class KindList implements PageWidget {
   private drawn = false;
   /** The search that `list` answers. */
   private answered = searchOf(settingOf(undefined));
+  /** A listing of this kind was published after the list loaded: it loads again once shown. */
+  private behind = false;
+  private following = false;
 
   constructor(readonly key: KindKey) {
+    super();
     this.spec = kinds[key];
   }
 
@@ -87,6 +92,14 @@ export class KindList implements PageWidget {
   }
 
   update(inputs: PageInputs): void {
+    // Subscribed here, not in the constructor: the pager hands its pages their inputs through
+    // the view's proxy, so what the listener sets goes through it too.
+    if (!this.following) {
+      this.following = true;
+      this.listen('listing-published', (feed) => {
+        if (feed === this.key) this.behind = true;
+      });
+    }
     const replaced = this.ready && inputs.data !== this.data;
     if (inputs.data !== this.data) this.generation += 1;
     this.data = inputs.data;
@@ -100,13 +113,15 @@ export class KindList implements PageWidget {
    * mode "tab": the page was shown; a function: a pull-down's completion; no mode: the more
    * row wants the next page; anything else (a new `data`, a forced reload): page 1 again.
    * A filled page is not reloaded by being shown, unless it holds the results of another
-   * search (the text changed while it was hidden and could not load).
+   * search (the text changed while it was hidden and could not load), or a listing of its
+   * kind was published since it loaded.
    */
   refresh(mode?: unknown): void {
     const setting = settingOf(this.data);
-    if (mode === 'tab' && this.list.length > 0 && this.answered === searchOf(setting)) return;
+    if (mode === 'tab' && this.list.length > 0 && this.answered === searchOf(setting) && !this.behind) return;
     if (!Number(setting.latitude)) return;
     if (!this.spec.loadsHidden && this.value !== this.index) return;
+    this.behind = false;
     const underWay = this.loading !== 0 && this.loadingFor === this.generation;
     // The more row asks again when the list has changed under it, so it is never asked twice;
     // being shown while this `data`'s page is on its way (the pager starting just after the

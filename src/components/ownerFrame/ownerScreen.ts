@@ -1,6 +1,6 @@
 import type { Operation } from '@/api/operation';
+import { openRoute } from '@/app/routes';
 import { ReturningScreen, type Query } from '@/app/screen';
-import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
 import type { Id, IdFields, ListingKind, MediaItem, StatusValue } from '@/wire/records';
 
@@ -68,7 +68,7 @@ export class OwnerScreen<R extends OwnerRecord = OwnerRecord> extends ReturningS
 
   override onNavigationBarButtonTap(): void {
     if (this.id === '') return;
-    platform().ui.navigateTo(`/pages/release/${this.kind.type}?id=${encodeURIComponent(String(this.id))}`);
+    openRoute(`/pages/release/${this.kind.type}`, { id: this.id });
   }
 
   /** Sends one owner action at a time and hands on the status the service now holds. */

@@ -1,5 +1,5 @@
+import { openRoute } from '@/app/routes';
 import type { StatusLook } from '@/app/statusLook';
-import { platform } from '@/platform';
 import type { BuyerRow, ServiceOwnerView } from '@/wire/ownerViews';
 import type { Amount } from '@/wire/records';
 import { OwnerScreen } from './ownerScreen';
@@ -39,6 +39,6 @@ export class SoldScreen<R extends ServiceOwnerView = ServiceOwnerView> extends O
   }
 
   toBuyer(row: BuyerRow): void {
-    platform().ui.navigateTo(`/pages/mine/recommend/buyer?order_id=${encodeURIComponent(String(row.id))}`);
+    openRoute('/pages/mine/recommend/buyer', { order_id: row.id });
   }
 }

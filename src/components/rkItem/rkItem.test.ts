@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { cardDistance, cardFooter, cardRoute, cardTag, openCard, type CardItem } from './rkItem';
+import { cardDistance, cardFooter, cardTag, openCard, type CardItem } from './rkItem';
 
 const card = (fields: Partial<CardItem>): CardItem => ({ id: 7, ...fields });
 
@@ -66,7 +66,6 @@ describe('rkItem tap', () => {
   });
 
   it.each(['mystery', '__proto__', undefined])('a card of type %j opens nothing', (type) => {
-    expect(cardRoute(card({ type }))).toBeUndefined();
     openCard(card({ type }));
     expect(fake.ui.navigations).toEqual([]);
   });

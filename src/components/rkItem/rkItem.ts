@@ -1,3 +1,4 @@
+import { openRoute } from '@/app/routes';
 import { platform } from '@/platform';
 import type { Amount, Id, MediaItem } from '@/wire/records';
 import { kindOf } from './typeArr';
@@ -40,17 +41,10 @@ export function cardDistance(item: CardItem): string {
   return item.distance || kindOf(item.type)?.name || '0m';
 }
 
-/** The detail screen of the card, or undefined for a type the app does not know. */
-export function cardRoute(item: CardItem): string | undefined {
-  const kind = kindOf(item.type);
-  return kind ? kind.route + String(item.id) : undefined;
-}
-
 export function openCard(item: CardItem): void {
-  const ui = platform().ui;
-  ui.vibrateShort();
-  const route = cardRoute(item);
-  if (route) ui.navigateTo(route);
+  platform().ui.vibrateShort();
+  const kind = kindOf(item.type);
+  if (kind) openRoute(kind.route, { id: item.id });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { platform } from '@/platform';
+import { openRoute } from '@/app/routes';
 import { mhtime } from '@/app/utils';
 import type { Id } from '@/wire/records';
 
@@ -23,5 +23,5 @@ export function timeLine(row: ChatRow): string {
 }
 
 export function toUser(otherUserId: Id): void {
-  platform().ui.navigateTo('/pages/detail/user?other_user_id=' + String(otherUserId));
+  openRoute('/pages/detail/user', { other_user_id: otherUserId });
 }

@@ -1,3 +1,4 @@
+import { openRoute } from '@/app/routes';
 import { platform } from '@/platform';
 import type { MediaItem } from '@/wire/records';
 import { rpxToPx } from '../rkImage/rkImage';
@@ -25,6 +26,6 @@ export function chatMediaSize(media: MediaItem): { width: number; height: number
 
 export function openChatMedia(media: MediaItem): void {
   const ui = platform().ui;
-  if (media.poster) ui.navigateTo('/pages/detail/video?url=' + encodeURIComponent(media.url));
+  if (media.poster) openRoute('/pages/detail/video', { url: media.url });
   else ui.previewImage([media.url], 0);
 }

@@ -1,3 +1,4 @@
+import { openRoute } from '@/app/routes';
 import { ResourceOwner } from '@/app/screen';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
 import { compressVideo, type VideoToSend } from '@/service/compress';
@@ -24,7 +25,6 @@ export interface UploadItem {
 }
 
 export const ADD_SHEET = ['拍一张照片', '从相册选图', '拍摄视频60s', '从相册选视频'];
-export const VIDEO_ROUTE = '/pages/detail/video';
 export const EMIT_DELAY = 30;
 const RECORD_SECONDS = 60;
 
@@ -204,7 +204,7 @@ export class Upload extends ResourceOwner {
   }
 
   toPlay(item: UploadItem): void {
-    if (item.url) platform().ui.navigateTo(`${VIDEO_ROUTE}?url=${encodeURIComponent(item.url)}`);
+    if (item.url) openRoute('/pages/detail/video', { url: item.url });
   }
 
   /** The strip's tile for this entry shows the ring, the play mark or nothing over its picture. */

@@ -1,9 +1,9 @@
 import * as feeds from '@/api/index';
+import { openRoute } from '@/app/routes';
 import { Screen, type Query } from '@/app/screen';
 import { getLocation, type Position } from '@/app/utils';
 import { defaultTabs } from '@/components/kindList/defaultTabs';
 import type { TabEntry } from '@/components/rkTab/pageWidget';
-import { platform } from '@/platform';
 
 /** What the profile's lists ask with: the viewer's position (empty until known) and the user. */
 export interface ProfileData {
@@ -51,6 +51,6 @@ export class UserScreen extends Screen {
   }
 
   toChatWith(): void {
-    platform().ui.navigateTo(`/pages/news/single?other_user_id=${this.other_user_id}`);
+    openRoute('/pages/news/single', { other_user_id: this.other_user_id });
   }
 }

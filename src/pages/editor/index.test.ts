@@ -3,7 +3,7 @@ import { bus, resetBus, type AppEvent, type AppEvents } from '@/app/bus';
 import type { FakePlatform } from '@/platform/fake';
 import { fakeService, type FakeService } from '@/service/fakeService.testkit';
 import type { EditorArea, EditorContents, EditorFormat } from './area';
-import { EditorScreen, KEYBOARD_KEY, READING_ROUTE } from './index';
+import { EditorScreen, KEYBOARD_KEY } from './index';
 import { ReadingScreen } from './reading';
 import { alwaysRow, formatRow, type ToolName } from './toolbar';
 
@@ -143,7 +143,7 @@ describe('the preview', () => {
     const handed = heard('reading-setcontents');
     screen.onNavigationBarButtonTap();
     await vi.advanceTimersByTimeAsync(0);
-    expect(fake.ui.navigations).toEqual([{ kind: 'navigateTo', url: READING_ROUTE }]);
+    expect(fake.ui.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/editor/reading' }]);
     expect(handed).toEqual(['<p><strong>粗</strong></p>']);
   });
 

@@ -1,11 +1,11 @@
 import { bus } from '@/app/bus';
+import { openRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
 import { platform, type LocalFile } from '@/platform';
 import { upload } from '@/service/upload';
 import type { Align, EditorArea, EditorContents } from './area';
 import { TOOLBAR_COLLAPSED, TOOLBAR_EXPANDED, type ToolName } from './toolbar';
 
-export const READING_ROUTE = '/pages/editor/reading';
 export const KEYBOARD_KEY = 'keyboard_h';
 const TITLE_BAR_HEIGHT = 44;
 /** The grey panel's margins and padding around the area, in rpx. */
@@ -154,7 +154,7 @@ export class EditorScreen extends Screen {
   /** The title-bar button: the preview of the body as it stands. */
   override onNavigationBarButtonTap(): void {
     void this.contents().then(({ html }) => {
-      platform().ui.navigateTo(READING_ROUTE, () => bus.emit('reading-setcontents', html));
+      openRoute('/pages/editor/reading', {}, { opened: () => bus.emit('reading-setcontents', html) });
     });
   }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { emit, resetBus } from '@/app/bus';
 import { defaultTabs } from '@/components/kindList/defaultTabs';
 import { IndexScreen, LAST_POSITION_KEY, savedTabs } from './index';
 
@@ -17,6 +18,7 @@ function shownScreen(): IndexScreen {
 const answered = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
+  resetBus();
   fake = createFakePlatform();
   installPlatform(fake);
 });
@@ -55,6 +57,22 @@ describe('home tabs', () => {
     expect(screen.tabs).not.toBe(first);
     expect(screen.tabs).toEqual(three);
     expect(screen.index).toBe(3);
+  });
+
+  it('asked for a kind\'s tab (a form just published one), selects it on the next showing, where the home screen has it', () => {
+    fake.storage.set('index_sort', JSON.stringify(three));
+    const screen = shownScreen();
+    emit('feed-show', 'demand');
+    expect(screen.index).toBe(0);
+    screen.onShow();
+    expect(screen.index).toBe(2);
+    screen.onInput(0);
+    screen.onShow();
+    expect(screen.index).toBe(0);
+    emit('feed-show', 'shareit');
+    screen.onShow();
+    expect(screen.index).toBe(0);
+    screen.onUnload();
   });
 
   it('does not hand out the shared default list', () => {

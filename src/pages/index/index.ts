@@ -1,7 +1,9 @@
+import { openRoute } from '@/app/routes';
 import { platform } from '@/platform';
 import { Screen, type Query } from '@/app/screen';
 import { FALLBACK_POSITION, getLocation, type Position } from '@/app/utils';
 import { defaultTabs } from '@/components/kindList/defaultTabs';
+import type { KindKey } from '@/components/kindList/kinds';
 import type { TabEntry } from '@/components/rkTab/pageWidget';
 
 /** The picker's name for a bare point on the map, which has no name of its own. */
@@ -29,6 +31,12 @@ export function savedTabs(text: string | undefined): TabEntry[] {
   }
 }
 
+/** The home screen's tabs: the saved order, or every kind in the default one. */
+export function homeTabs(): TabEntry[] {
+  const saved = savedTabs(platform().storage.get('index_sort'));
+  return saved.length > 0 ? saved : defaultTabs.map((tab) => ({ ...tab }));
+}
+
 /** Where this device was last located, kept for the next start (the service draws it too). */
 export const LAST_POSITION_KEY = 'last_position';
 
@@ -53,6 +61,8 @@ export class IndexScreen extends Screen {
   tabs: TabEntry[] = [];
   /** The page 1 the first screen was drawn with, for the first tab's list to start from. */
   firstPage: unknown = undefined;
+  /** The kind whose tab the next showing selects. */
+  private wanted: KindKey | undefined = undefined;
 
   get title(): string {
     return this.position.address || '获取位置';
@@ -60,9 +70,11 @@ export class IndexScreen extends Screen {
 
   /**
    * The feed starts at once: from the screen the service drew, else from where this device
-   * was last, else from the fallback; the current position replaces it when it arrives.
+   * was last, else from the fallback; the current position replaces it when it arrives. A
+   * form that just published asks for its kind's tab, which the next showing selects.
    */
   override onLoad(_query: Query): void {
+    this.listen('feed-show', (feed) => (this.wanted = feed));
     const device = platform();
     const drawn = device.system.drawnScreen();
     this.position = drawn
@@ -73,8 +85,10 @@ export class IndexScreen extends Screen {
   }
 
   override onShow(): void {
-    const saved = savedTabs(platform().storage.get('index_sort'));
-    this.tabs = saved.length > 0 ? saved : defaultTabs.map((tab) => ({ ...tab }));
+    this.tabs = homeTabs();
+    const wanted = this.tabs.findIndex((tab) => tab.component === this.wanted);
+    if (wanted >= 0) this.index = wanted;
+    this.wanted = undefined;
     getLocation((position) => {
       this.position = { latitude: position.latitude, longitude: position.longitude, address: position.address };
       platform().storage.set(LAST_POSITION_KEY, JSON.stringify(this.position));
@@ -91,11 +105,11 @@ export class IndexScreen extends Screen {
   }
 
   toSearch(): void {
-    platform().ui.navigateTo('/pages/index/search');
+    openRoute('/pages/index/search');
   }
 
   onSort(): void {
-    platform().ui.navigateTo('/pages/index/sort');
+    openRoute('/pages/index/sort');
   }
 
   async toPosition(): Promise<void> {

@@ -1,5 +1,6 @@
 import { phone as sendCode } from '@/api/login';
 import { bus } from '@/app/bus';
+import { openRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
 import { platform } from '@/platform';
 
@@ -46,10 +47,10 @@ export class LoginScreen extends Screen {
   }
 
   toUse(): void {
-    platform().ui.navigateTo('/pages/description/use');
+    openRoute('/pages/description/use');
   }
 
   toPolicy(): void {
-    platform().ui.navigateTo('/pages/description/policy');
+    openRoute('/pages/description/policy');
   }
 }

@@ -1,4 +1,5 @@
 import { myCount } from '@/api/order';
+import { openRoute, type PlainRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
 import { signedInAs } from '@/app/session';
 import type { TabEntry } from '@/components/rkTab/pageWidget';
@@ -58,10 +59,9 @@ export class MineScreen extends Screen {
     return true;
   }
 
-  private open(route: string): void {
-    const ui = platform().ui;
-    ui.vibrateShort();
-    ui.navigateTo(route);
+  private open(route: PlainRoute): void {
+    platform().ui.vibrateShort();
+    openRoute(route);
   }
 
   toProfile(): void {

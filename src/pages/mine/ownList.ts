@@ -1,8 +1,8 @@
 import * as account from '@/api/user';
+import { openRoute, type RouteTaking } from '@/app/routes';
 import type { PageInputs, PageWidget } from '@/components/rkTab/pageWidget';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { signedInAs } from '@/app/session';
-import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
 import type { Id, ListPage } from '@/wire/records';
 import type { CollectedListing, OwnListing } from '@/wire/user';
@@ -24,7 +24,7 @@ const loaders: Readonly<Record<OwnKey, Loader>> = {
 };
 
 /** Where a tap on a row of each own list leads; favourites open themselves through their card. */
-const opens: Readonly<Record<Exclude<OwnKey, 'collect'>, string>> = {
+const opens: Readonly<Record<Exclude<OwnKey, 'collect'>, RouteTaking<{ id: Id }>>> = {
   recommend: '/pages/mine/recommend/details',
   service: '/pages/mine/service/details',
   demand: '/pages/mine/demand/details',
@@ -46,8 +46,6 @@ export const emptyTexts: Readonly<Record<OwnKey, string>> = {
   activity: '暂无发布的活动',
   skill: '暂无发布的技能',
 };
-
-const withId = (route: string, id: Id) => `${route}?id=${encodeURIComponent(String(id))}`;
 
 /**
  * One tab of My page: the user's own listings of one kind (or the favourites), page by page.
@@ -115,11 +113,11 @@ export class OwnList implements PageWidget {
 
   toRow(row: { id: Id }): void {
     if (this.key === 'collect') return;
-    platform().ui.navigateTo(withId(opens[this.key], row.id));
+    openRoute(opens[this.key], { id: row.id });
   }
 
   /** Exposures open their public page from the row and their form from "编辑". */
   toEdit(row: { id: Id }): void {
-    platform().ui.navigateTo(withId('/pages/release/exposure', row.id));
+    openRoute('/pages/release/exposure', { id: row.id });
   }
 }

@@ -1,8 +1,8 @@
 import { addUser } from '@/api/index';
+import { openRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
 import { distanceText, getLocation, type Position } from '@/app/utils';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
-import { platform } from '@/platform';
 import type { Id, NearbyUser } from '@/wire/records';
 
 /** A nearby user as the list shows them: the distance already in words. */
@@ -38,10 +38,10 @@ export class AddScreen extends Screen {
   }
 
   toUser(userId: Id): void {
-    platform().ui.navigateTo('/pages/detail/user?other_user_id=' + String(userId));
+    openRoute('/pages/detail/user', { other_user_id: userId });
   }
 
   toChat(userId: Id): void {
-    platform().ui.navigateTo('/pages/news/single?other_user_id=' + String(userId));
+    openRoute('/pages/news/single', { other_user_id: userId });
   }
 }

@@ -1,4 +1,5 @@
 import { all } from '@/api/news';
+import { openRoute } from '@/app/routes';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { UNREAD_TAB } from '@/app/registry';
 import { signedInAs } from '@/app/session';
@@ -86,19 +87,19 @@ export class NewsScreen extends SocketScreen<typeof FRAMES> {
   }
 
   toSearch(): void {
-    platform().ui.navigateTo('/pages/news/search');
+    openRoute('/pages/news/search');
   }
 
   toAdd(): void {
-    platform().ui.navigateTo('/pages/news/add');
+    openRoute('/pages/news/add');
   }
 
   toUser(otherUserId: Id): void {
-    platform().ui.navigateTo('/pages/detail/user?other_user_id=' + String(otherUserId));
+    openRoute('/pages/detail/user', { other_user_id: otherUserId });
   }
 
   toChat(otherUserId: Id): void {
-    platform().ui.navigateTo('/pages/news/single?other_user_id=' + String(otherUserId));
+    openRoute('/pages/news/single', { other_user_id: otherUserId });
   }
 
   private async catchUp(tries: number): Promise<void> {

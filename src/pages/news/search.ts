@@ -1,7 +1,7 @@
 import { search } from '@/api/news';
+import { openRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
 import type { RefreshDone } from '@/components/rkList/rkList';
-import { platform } from '@/platform';
 import type { FoundUser } from '@/wire/news';
 import type { Id } from '@/wire/records';
 
@@ -54,10 +54,10 @@ export class SearchScreen extends Screen {
   }
 
   toUser(otherUserId: Id): void {
-    platform().ui.navigateTo('/pages/detail/user?other_user_id=' + String(otherUserId));
+    openRoute('/pages/detail/user', { other_user_id: otherUserId });
   }
 
   toChat(otherUserId: Id): void {
-    platform().ui.navigateTo('/pages/news/single?other_user_id=' + String(otherUserId));
+    openRoute('/pages/news/single', { other_user_id: otherUserId });
   }
 }

@@ -1,5 +1,6 @@
 import { find, newsList, onUnload, send } from '@/api/news';
 import { bus } from '@/app/bus';
+import { openRoute } from '@/app/routes';
 import type { Query } from '@/app/screen';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
@@ -190,7 +191,7 @@ export class SingleScreen extends SocketScreen<typeof FRAMES> {
 
   toMenu(): void {
     const id = this.other_user_id;
-    platform().ui.navigateTo('/pages/detail/report', () => bus.emit('report-updata', { type: 'news', type_id: id, user_id: id }));
+    openRoute('/pages/detail/report', {}, { opened: () => bus.emit('report-updata', { type: 'news', type_id: id, user_id: id }) });
   }
 
   onInput(text: string): void {

@@ -50,8 +50,12 @@ describe('the demand form', () => {
     bus.emit('pay-success', { resultStatus: '9000' });
     await flush();
     expect(sent('demand/add')).toEqual([expect.objectContaining({ title: '修电脑', price: '50', out_trade_no: form.out_trade_no })]);
-    expect(fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
     expect(fake.storage.get(PAID_DEMAND_KEY)).toBeUndefined();
+    // The way to the new demand is offered; declined, the form closes as it always did.
+    expect(fake.ui.lastActionSheet().items).toEqual(['在首页“需求”中查看']);
+    fake.ui.lastActionSheet().cancel();
+    await flush();
+    expect(fake.ui.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 
   it('a payment whose publishing is refused is not asked for again, and is kept for the next form', async () => {

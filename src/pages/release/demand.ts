@@ -123,7 +123,13 @@ export class DemandForm extends ReleaseForm {
     this.publishing = false;
     if (!reply.ok) return;
     this.pending = undefined;
-    if (!this.editing) storage.remove(PAID_DEMAND_KEY);
-    this.leave(1);
+    if (this.editing) {
+      this.leave(1);
+      return;
+    }
+    storage.remove(PAID_DEMAND_KEY);
+    // The form closes either way: by the way to the home feed, or back to where it came from.
+    this.press = false;
+    if (!(await this.published())) this.leave(1);
   }
 }

@@ -141,6 +141,50 @@ describe('submitting', () => {
   });
 });
 
+describe('the way to a listing just published', () => {
+  it.each([
+    ['chosen, it goes to its home tab', true, [{ kind: 'navigateTo', url: '/pages/index' }], ['shareit']],
+    ['declined, the form stays', false, [], []],
+  ])('a new listing is announced to the feed lists and the form offers its tab: %s', async (_what, go, navigations, asked) => {
+    const published: unknown[] = [];
+    const shown: unknown[] = [];
+    bus.on('listing-published', (feed) => published.push(feed));
+    bus.on('feed-show', (feed) => shown.push(feed));
+    const form = opened(new ShareitForm());
+    Object.assign(form, { title: 't', imgs: [picture] });
+    form.toSubmit();
+    await flush();
+    expect(published).toEqual(['shareit']);
+    expect(s.fake.ui.lastActionSheet().items).toEqual(['在首页“分享”中查看']);
+    if (go) s.fake.ui.lastActionSheet().choose(0);
+    else s.fake.ui.lastActionSheet().cancel();
+    await flush();
+    expect(s.fake.ui.navigations).toEqual(navigations);
+    expect(shown).toEqual(asked);
+  });
+
+  it('names the tab as the home screen has it, and offers nothing for a kind taken off it or for an edit', async () => {
+    s.fake.storage.set('index_sort', JSON.stringify([{ name: '商品', component: 'recommend' }]));
+    const goods = opened(new CommodityForm());
+    Object.assign(goods, { title: '书架', imgs: [picture], price: '30' });
+    goods.toSubmit();
+    await flush();
+    expect(s.fake.ui.lastActionSheet().items).toEqual(['在首页“商品”中查看']);
+    s.fake.ui.lastActionSheet().cancel();
+
+    const share = opened(new ShareitForm());
+    Object.assign(share, { title: 't', imgs: [picture] });
+    share.toSubmit();
+    await flush();
+    const edited = opened(new ShareitForm(), { id: '3' });
+    await flush();
+    Object.assign(edited, { title: 't2', imgs: [picture] });
+    edited.toSubmit();
+    await flush();
+    expect(s.fake.ui.actionSheets).toHaveLength(1);
+  });
+});
+
 describe('the back dialog', () => {
   async function dirtyForm(): Promise<ShareitForm> {
     const form = opened(new ShareitForm());

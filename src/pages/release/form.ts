@@ -1,10 +1,13 @@
 import { bus } from '@/app/bus';
+import { openRoute } from '@/app/routes';
 import { Screen, type Query } from '@/app/screen';
 import { getLocation, type Position } from '@/app/utils';
 import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
+import type { KindKey } from '@/components/kindList/kinds';
 import type { EditorContents } from '@/pages/editor/area';
 import type { Id, IdFields, MediaItem, Submission } from '@/wire/records';
+import { offerFeed } from './feedOffer';
 
 
 /** The upload widget's operation a form calls to show an existing listing's media. */
@@ -30,6 +33,8 @@ export interface FormLook {
   backAfterDelete: 1 | 2;
   /** Red notes under a new listing (the demand's terms). */
   notes?: readonly string[];
+  /** The kind's tab of the home feed, where a new listing shows. */
+  feed: KindKey;
 }
 
 export const DELETE_DIALOG: PriceLock = { title: '确认删除？', content: '删除后不可恢复，请谨慎操作！' };
@@ -37,7 +42,6 @@ export const DELETE_DIALOG: PriceLock = { title: '确认删除？', content: '�
 /** How long the unsaved-changes rule is given to run on emptied or filled fields before the flag is settled. */
 export const PRESS_SETTLE_MS = 200;
 
-const EDITOR_ROUTE = '/pages/editor/index';
 
 /** The record a load answered with; anything else fills nothing. */
 export function loaded<T extends object>(reply: Reply<T>): T | undefined {
@@ -165,7 +169,7 @@ export abstract class ReleaseForm extends Screen {
       this.editorFollowed = true;
       this.listen('editorUpData', (record) => this.editorUpData(record));
     }
-    platform().ui.navigateTo(EDITOR_ROUTE, () => bus.emit('editor-setcontents', this.html));
+    openRoute('/pages/editor/index', {}, { opened: () => bus.emit('editor-setcontents', this.html) });
   }
 
   editorUpData(record: unknown): void {
@@ -201,9 +205,12 @@ export abstract class ReleaseForm extends Screen {
         this.submitting = false;
         return;
       }
+      const published = !this.editing;
       void outcome.then((reply) => {
         this.submitting = false;
-        if (reply.ok) this.emptied();
+        if (!reply.ok) return;
+        this.emptied();
+        if (published) void this.published();
       });
     });
   }
@@ -288,6 +295,15 @@ export abstract class ReleaseForm extends Screen {
     this.after(PRESS_SETTLE_MS, () => {
       this.press = false;
     });
+  }
+
+  /**
+   * A new listing is out: the feed lists of its kind read it in once shown, and the form
+   * offers the way to it. Answers whether the user went there.
+   */
+  protected published(): Promise<boolean> {
+    bus.emit('listing-published', this.look.feed);
+    return offerFeed(this.look.feed);
   }
 
   /** Leaves after a save or a delete; the flag is dropped first so the back is not held. */

@@ -1,3 +1,4 @@
+import { openRoute, type PlainRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
 import { platform } from '@/platform';
 
@@ -5,7 +6,7 @@ export interface Tile {
   title: string;
   subtitle: string;
   colour: string;
-  route: string;
+  route: PlainRoute;
   /** Which drawing of the hub's tile icons this tile shows. */
   icon: 'share' | 'trophy' | 'reward' | 'question' | 'flag' | 'star' | 'bag' | 'hand';
 }
@@ -20,8 +21,6 @@ export const tiles: readonly Tile[] = [
   { title: '商品', subtitle: '想卖的商品', colour: '#a5673f', route: '/pages/release/commodity', icon: 'bag' },
   { title: '服务', subtitle: '可提供生活服务', colour: '#8dc63f', route: '/pages/release/service', icon: 'hand' },
 ];
-
-const LOGIN_ROUTE = '/pages/login/index';
 
 /** The "发布" tab: one tile per listing kind, each opening its empty form, behind the login. */
 export class ReleaseScreen extends Screen {
@@ -39,8 +38,7 @@ export class ReleaseScreen extends Screen {
   }
 
   toRelease(tile: Tile): void {
-    const { ui } = platform();
-    ui.vibrateShort();
-    ui.navigateTo(this.session_key ? tile.route : LOGIN_ROUTE);
+    platform().ui.vibrateShort();
+    openRoute(this.session_key ? tile.route : '/pages/login/index');
   }
 }

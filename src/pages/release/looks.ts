@@ -1,3 +1,4 @@
+import type { KindKey } from '@/components/kindList/kinds';
 import { DELETE_DIALOG, type FormLook, type PriceLock } from './form';
 
 const SERVICE_BODY = '编辑服务内容';
@@ -6,7 +7,8 @@ const SERVICE_BODY = '编辑服务内容';
 export const PRICE_LOCK: PriceLock = { title: '不可以修改价格！', content: '如需购改，可将行删除，重新发布即可！' };
 export const REWARD_LOCK: PriceLock = { title: '不可以修改悬赏！', content: '如需购改，可将行撤销退款，重新发布即可！' };
 
-const plain = (backAfterDelete: 1 | 2): FormLook => ({
+const plain = (feed: KindKey, backAfterDelete: 1 | 2): FormLook => ({
+  feed,
   editTitle: '编辑',
   bodyLabel: SERVICE_BODY,
   titlePlaceholder: '请输标题',
@@ -15,23 +17,23 @@ const plain = (backAfterDelete: 1 | 2): FormLook => ({
   backAfterDelete,
 });
 
-const priced = (editTitle: string): FormLook => ({
-  ...plain(2),
+const priced = (feed: KindKey, editTitle: string): FormLook => ({
+  ...plain(feed, 2),
   editTitle,
   priceLabel: '价格',
   pricePlaceholder: '开个价',
 });
 
 export const looks = {
-  shareit: plain(1),
-  exposure: plain(1),
-  advisory: plain(2),
-  activity: priced('编辑服务'),
-  skill: priced('编辑服务'),
-  service: priced('编辑服务'),
-  commodity: { ...priced('编辑商品'), bodyLabel: '编辑商品内容', titlePlaceholder: '请输入标题', stocked: true },
+  shareit: plain('shareit', 1),
+  exposure: plain('exposure', 1),
+  advisory: plain('advisory', 2),
+  activity: priced('activity', '编辑服务'),
+  skill: priced('skill', '编辑服务'),
+  service: priced('service', '编辑服务'),
+  commodity: { ...priced('recommend', '编辑商品'), bodyLabel: '编辑商品内容', titlePlaceholder: '请输入标题', stocked: true },
   demand: {
-    ...plain(2),
+    ...plain('demand', 2),
     priceLabel: '悬赏',
     pricePlaceholder: '估个价',
     deleteText: '撤销退款',

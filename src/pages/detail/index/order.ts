@@ -1,4 +1,5 @@
 import * as order from '@/api/order';
+import { openRoute } from '@/app/routes';
 import { platform } from '@/platform';
 import { isGiven, shortYuan } from '@/app/money';
 import type { OrderForm, PickupPoint } from '@/wire/order';
@@ -84,7 +85,7 @@ export class OrderScreen extends OrderSubmission<OrderKind> {
   }
 
   toChat(): void {
-    platform().ui.navigateTo(`/pages/news/single?other_user_id=${this.user.id}`);
+    openRoute('/pages/news/single', { other_user_id: this.user.id });
   }
 
   async onSubmit(): Promise<void> {

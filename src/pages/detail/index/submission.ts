@@ -1,6 +1,7 @@
 import * as order from '@/api/order';
 import { centsYuan } from '@/app/money';
 import { bus } from '@/app/bus';
+import { openRoute } from '@/app/routes';
 import { ReturningScreen, type Query } from '@/app/screen';
 import { signedInAs } from '@/app/session';
 import type { PayPayload } from '@/components/pay/index';
@@ -97,15 +98,15 @@ export abstract class OrderSubmission<K extends ListingKind> extends ReturningSc
   }
 
   toLogin(): void {
-    platform().ui.navigateTo('/pages/login/index');
+    openRoute('/pages/login/index');
   }
 
   toUser(): void {
-    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${this.user.id}`);
+    openRoute('/pages/detail/user', { other_user_id: this.user.id });
   }
 
   toReceipt(): void {
-    platform().ui.navigateTo('/pages/mine/setup/receipt?choose=1');
+    openRoute('/pages/mine/setup/receipt', { choose: 1 });
   }
 
   toPreview(): void {
@@ -152,7 +153,7 @@ export abstract class OrderSubmission<K extends ListingKind> extends ReturningSc
       pay: order.pay,
       amount: centsYuan(amountCents),
       payData: record,
-      success: { title: '查看订单', fun: () => platform().ui.redirectTo('/pages/mine/order') },
+      success: { title: '查看订单', fun: () => openRoute('/pages/mine/order', {}, { replace: true }) },
     };
     bus.emit('pay-updata', payload);
   }

@@ -1,7 +1,7 @@
 import { carryOut, mineFind } from '@/api/activity';
+import { openRoute } from '@/app/routes';
 import { mhtime } from '@/app/utils';
 import { ClosableScreen } from '@/components/ownerFrame/ownerScreen';
-import { platform } from '@/platform';
 import type { ActivityOwnerView, SignUpRow } from '@/wire/ownerViews';
 
 /** The owner's activity: who signed up, and "结束活动" while it runs. */
@@ -27,6 +27,6 @@ export class ActivityOwnerScreen extends ClosableScreen<ActivityOwnerView> {
 
   toUser(row: SignUpRow): void {
     if (row.user_id === undefined || row.user_id === '') return;
-    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${encodeURIComponent(String(row.user_id))}`);
+    openRoute('/pages/detail/user', { other_user_id: row.user_id });
   }
 }

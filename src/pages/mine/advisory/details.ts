@@ -1,6 +1,6 @@
 import { carryOut, mineFind } from '@/api/advisory';
+import { openRoute } from '@/app/routes';
 import { ClosableScreen } from '@/components/ownerFrame/ownerScreen';
-import { platform } from '@/platform';
 import type { AdvisoryOwnerView, OwnerAnswerRow } from '@/wire/ownerViews';
 
 /** The owner's question: its answers with their agreements, and "已解答" while it is open. */
@@ -25,6 +25,6 @@ export class AdvisoryOwnerScreen extends ClosableScreen<AdvisoryOwnerView> {
   }
 
   toUser(row: OwnerAnswerRow): void {
-    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${encodeURIComponent(String(row.user_id))}`);
+    openRoute('/pages/detail/user', { other_user_id: row.user_id });
   }
 }

@@ -1,10 +1,10 @@
 import { mineFind } from '@/api/demand';
 import { demandCarryOut } from '@/api/order';
+import { openRoute } from '@/app/routes';
 import type { StatusLook } from '@/app/statusLook';
 import { contactRows, copyRow, type CopyRow } from '@/components/ownerFrame/copyRows';
 import { OwnerScreen } from '@/components/ownerFrame/ownerScreen';
 import { demandStatus } from '@/components/ownerFrame/status';
-import { platform } from '@/platform';
 import type { DemandOwnerView, TakerOrder } from '@/wire/ownerViews';
 import { type Amount, isFilled } from '@/wire/records';
 
@@ -48,7 +48,7 @@ export class DemandOwnerScreen extends OwnerScreen<DemandOwnerView> {
 
   toChat(): void {
     if (!this.taker) return;
-    platform().ui.navigateTo(`/pages/news/single?other_user_id=${encodeURIComponent(String(this.taker.user_id))}`);
+    openRoute('/pages/news/single', { other_user_id: this.taker.user_id });
   }
 
   async demandCarryOut(): Promise<void> {

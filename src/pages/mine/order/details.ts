@@ -1,5 +1,6 @@
 import * as order from '@/api/order';
 import { moneyText } from '@/app/money';
+import { openRoute } from '@/app/routes';
 import { ReturningScreen, type Query } from '@/app/screen';
 import type { StatusLook } from '@/app/statusLook';
 import { platform } from '@/platform';
@@ -97,7 +98,7 @@ export class OrderDetailsScreen extends ReturningScreen {
 
   toUser(): void {
     if (!this.other_user_id) return;
-    platform().ui.navigateTo(`/pages/detail/user?other_user_id=${encodeURIComponent(this.other_user_id)}`);
+    openRoute('/pages/detail/user', { other_user_id: this.other_user_id });
   }
 
   toPicture(): void {
@@ -106,7 +107,7 @@ export class OrderDetailsScreen extends ReturningScreen {
 
   toChatWith(): void {
     if (!this.other_user_id) return;
-    platform().ui.navigateTo(`/pages/news/single?other_user_id=${encodeURIComponent(this.other_user_id)}`);
+    openRoute('/pages/news/single', { other_user_id: this.other_user_id });
   }
 
   /** The service answers the order's new status; the screen shows it without reading the order again. */

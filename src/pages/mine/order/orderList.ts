@@ -1,10 +1,10 @@
 import * as order from '@/api/order';
 import { bus } from '@/app/bus';
+import { openRoute } from '@/app/routes';
 import type { PagingMarker, RefreshDone } from '@/components/rkList/rkList';
 import type { PageInputs, PageWidget } from '@/components/rkTab/pageWidget';
-import { platform } from '@/platform';
 import type { BuyerOrder } from '@/wire/order';
-import type { Id, ListPage } from '@/wire/records';
+import type { ListPage } from '@/wire/records';
 import { buyerAction } from './buyerStatus';
 import { confirmedStep } from './confirmStep';
 
@@ -14,7 +14,6 @@ export const ORDERS_MOVED = 'orders-moved';
 /** The orders tab asked for by each tab position: pending, under way, done, all. */
 const tabStatus = (value: number) => (Math.min(Math.max(value, 0), 3) + 1) as 1 | 2 | 3 | 4;
 
-const query = (key: string, value: Id) => `${key}=${encodeURIComponent(String(value))}`;
 
 /**
  * One tab of the orders list: the user's orders in one state, page by page. The rows stay
@@ -61,11 +60,11 @@ export class OrderList implements PageWidget {
   }
 
   toDetails(row: BuyerOrder): void {
-    platform().ui.navigateTo(`/pages/mine/order/details?${query('id', row.id)}`);
+    openRoute('/pages/mine/order/details', { id: row.id });
   }
 
   toUser(row: BuyerOrder): void {
-    platform().ui.navigateTo(`/pages/detail/user?${query('other_user_id', row.other_user_id)}`);
+    openRoute('/pages/detail/user', { other_user_id: row.other_user_id });
   }
 
   /**

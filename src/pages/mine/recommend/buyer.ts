@@ -1,9 +1,9 @@
 import * as order from '@/api/order';
+import { openRoute } from '@/app/routes';
 import { Screen, type Query } from '@/app/screen';
 import type { StatusLook } from '@/app/statusLook';
 import { contactRows, copyRow, type CopyRow } from '@/components/ownerFrame/copyRows';
 import { sellerStatus } from '@/components/ownerFrame/status';
-import { platform } from '@/platform';
 import type { Reply } from '@/service/types';
 import type { BuyerInfo } from '@/wire/order';
 import type { Id, ListingKind, StatusValue } from '@/wire/records';
@@ -93,7 +93,7 @@ export class BuyerScreen extends Screen {
 
   toChat(): void {
     if (this.user_id === '') return;
-    platform().ui.navigateTo(`/pages/news/single?other_user_id=${encodeURIComponent(String(this.user_id))}`);
+    openRoute('/pages/news/single', { other_user_id: this.user_id });
   }
 
   async toStep(): Promise<void> {

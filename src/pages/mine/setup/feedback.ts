@@ -1,6 +1,6 @@
 import * as user from '@/api/user';
+import { openRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
-import { platform } from '@/platform';
 import type { MediaItem } from '@/wire/records';
 
 export const FEEDBACK_TITLE_MAX = 200;
@@ -23,6 +23,6 @@ export class FeedbackScreen extends Screen {
   }
 
   override onNavigationBarButtonTap(): void {
-    platform().ui.navigateTo('/pages/mine/setup/feedback/log');
+    openRoute('/pages/mine/setup/feedback/log');
   }
 }

@@ -1,11 +1,12 @@
 import { bus } from '@/app/bus';
 import { UNREAD_TAB } from '@/app/registry';
+import { openRoute, type PlainRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
 import { platform } from '@/platform';
 
 export interface SetupRow {
   name: string;
-  route: string;
+  route: PlainRoute;
 }
 
 export const setupGroups: ReadonlyArray<{ title: string; rows: readonly SetupRow[] }> = [
@@ -39,7 +40,7 @@ export class SetupScreen extends Screen {
   readonly groups = setupGroups;
 
   toRow(row: SetupRow): void {
-    platform().ui.navigateTo(row.route);
+    openRoute(row.route);
   }
 
   /**

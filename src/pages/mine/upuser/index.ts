@@ -1,4 +1,5 @@
 import { setUser } from '@/api/user';
+import { openRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
 import { platform, type LocalFile } from '@/platform';
 import { upload } from '@/service/upload';
@@ -48,7 +49,7 @@ export class UpuserScreen extends Screen {
   }
 
   toName(): void {
-    platform().ui.navigateTo('/pages/mine/upuser/setname');
+    openRoute('/pages/mine/upuser/setname');
   }
 
   override onBackPress(): boolean {

@@ -1,6 +1,6 @@
 import { find } from '@/api/partner';
+import { openRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
-import { platform } from '@/platform';
 import { shortYuan } from '@/app/money';
 import { centsOf } from './amounts';
 
@@ -17,7 +17,7 @@ export class PartnerScreen extends Screen {
   }
 
   override onNavigationBarButtonTap(): void {
-    platform().ui.navigateTo('/pages/mine/setup/partner/explanation');
+    openRoute('/pages/mine/setup/partner/explanation');
   }
 
   get isPartner(): boolean {
@@ -42,11 +42,11 @@ export class PartnerScreen extends Screen {
   }
 
   toWithdraw(): void {
-    platform().ui.navigateTo('/pages/mine/setup/partner/withdraw');
+    openRoute('/pages/mine/setup/partner/withdraw');
   }
 
   toMembership(): void {
-    platform().ui.navigateTo(this.isPartner ? '/pages/mine/setup/partner/dropout' : '/pages/mine/setup/partner/application');
+    openRoute(this.isPartner ? '/pages/mine/setup/partner/dropout' : '/pages/mine/setup/partner/application');
   }
 
   private async load(): Promise<void> {

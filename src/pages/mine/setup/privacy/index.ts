@@ -1,6 +1,6 @@
 import { privacy, setPrivacy } from '@/api/user';
+import { openRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
-import { platform } from '@/platform';
 import type { PrivacyChange, PrivacySettings, PrivacySwitch } from '@/wire/user';
 
 /** Empty, false and 0 allow; anything else forbids. */
@@ -42,6 +42,6 @@ export class PrivacyScreen extends Screen {
   }
 
   toBlacklist(): void {
-    platform().ui.navigateTo('/pages/mine/setup/privacy/blacklist');
+    openRoute('/pages/mine/setup/privacy/blacklist');
   }
 }

@@ -1,5 +1,6 @@
 import { receiptAll, receiptDelete, upReceiptId } from '@/api/user';
 import { bus } from '@/app/bus';
+import { openRoute } from '@/app/routes';
 import { Screen, type Query } from '@/app/screen';
 import { platform } from '@/platform';
 import type { Id } from '@/wire/records';
@@ -55,7 +56,7 @@ export class ReceiptScreen extends Screen {
   }
 
   toEdit(row: ReceivingAddress): void {
-    platform().ui.navigateTo(`/pages/mine/setup/receipt/addup?id=${encodeURIComponent(String(row.id))}`);
+    openRoute('/pages/mine/setup/receipt/addup', { id: row.id });
   }
 
   async toDelete(row: ReceivingAddress): Promise<void> {
@@ -64,6 +65,6 @@ export class ReceiptScreen extends Screen {
   }
 
   toAdd(): void {
-    platform().ui.navigateTo('/pages/mine/setup/receipt/addup?id=');
+    openRoute('/pages/mine/setup/receipt/addup', { id: '' });
   }
 }

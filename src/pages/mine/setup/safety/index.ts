@@ -1,3 +1,4 @@
+import { openRoute } from '@/app/routes';
 import { Screen } from '@/app/screen';
 import { platform } from '@/platform';
 import { maskedPhone } from './mask';
@@ -15,6 +16,6 @@ export class SafetyScreen extends Screen {
   }
 
   toPhone(): void {
-    platform().ui.navigateTo('/pages/mine/setup/safety/phone');
+    openRoute('/pages/mine/setup/safety/phone');
   }
 }

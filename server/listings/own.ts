@@ -1,9 +1,9 @@
-import { insertRows } from '../../db/insert';
-import type { Services } from '../../context';
-import type { ListingKind } from '../../geo/feed';
-import { refuse } from '../../http/envelope';
-import { yuanText } from '../../pay/money';
-import type { Draft } from './submission';
+import { insertRows } from '../db/insert';
+import type { Services } from '../context';
+import type { ListingKind } from '../geo/feed';
+import { refuse } from '../http/envelope';
+import { yuanText } from '../pay/money';
+import type { Draft } from '../controllers/publishing/submission';
 
 /** A listing as its author edits it. */
 export interface OwnListing {
