@@ -33,8 +33,11 @@ export async function openPglite(dir: string | undefined): Promise<Database> {
   if (dir) mkdirSync(dir, { recursive: true });
   const pg = await PGlite.create(dir, { extensions: PGLITE_EXTENSIONS, parsers });
   let queue: Promise<unknown> = Promise.resolve();
+  // The engine answers without waiting on anything, so statements queued behind one another
+  // would all run in one turn of the event loop: under load, new connections (accepted one per
+  // turn), requests and timers would wait seconds. Each statement takes a turn of its own.
   const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
-    const turn = queue.then(work);
+    const turn = queue.then(() => new Promise((resolve) => setImmediate(resolve))).then(work);
     queue = turn.catch(() => undefined);
     return turn;
   };
