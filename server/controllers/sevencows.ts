@@ -1,10 +1,10 @@
 import { MOST_TOKENS } from '../../src/wire/sevencows';
 import { int } from '../checks/read';
-import { type Controller, userGet } from '../context';
+import { type ServiceController, userGet } from '../context';
 import { ok } from '../http/envelope';
 
 /** Upload tokens go only to signed-in users; the storage checks them on every upload. */
-export const sevencows: Controller = {
+export const sevencows = {
   uploadImg: userGet(({ services, userId }) =>
     ok({ token: services.uploads.token('image', userId), visitPrefix: `${services.publicUrl()}/o` }),
   ),
@@ -17,4 +17,4 @@ export const sevencows: Controller = {
   uploadVideo: userGet(({ services, userId }) =>
     ok({ token: services.uploads.token('video', userId), visitPrefix: `${services.publicUrl()}/o` }),
   ),
-};
+} satisfies ServiceController<'sevencows'>;

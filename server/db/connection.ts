@@ -3,7 +3,8 @@ import { RETRYABLE, type Db, type Row } from './db';
 
 /** What one connection can do; a transaction is a run of these on the same one. */
 export interface Connection {
-  rows(sql: string, params: readonly unknown[]): Promise<{ rows: Row[]; count: number }>;
+  /** With a `name`, through the statement this connection prepared under it (prepared on first use). */
+  rows(sql: string, params: readonly unknown[], name?: string): Promise<{ rows: Row[]; count: number }>;
   /** Several statements without parameters. */
   script(sql: string): Promise<void>;
 }
@@ -46,9 +47,9 @@ export function connectionDb(
     return p && p.t.owner === owner && !p.t.done ? p : undefined;
   };
   const open = () => place()?.t;
-  const rows = (sql: string, params: readonly unknown[] = []) => {
+  const rows = (sql: string, params: readonly unknown[] = [], name?: string) => {
     const t = open();
-    return (t ? t.connection : outside).rows(sql, params);
+    return (t ? t.connection : outside).rows(sql, params, name);
   };
 
   const savepoint = async <T>(p: Place, work: (tx: Db) => Promise<T>): Promise<T> => {
@@ -93,6 +94,7 @@ export function connectionDb(
     query: async <T>(sql: string, params?: readonly unknown[]) => (await rows(sql, params)).rows as T[],
     one: async <T>(sql: string, params?: readonly unknown[]) => (await rows(sql, params)).rows[0] as T | undefined,
     run: async (sql, params) => (await rows(sql, params)).count,
+    prepared: async <T>(name: string, sql: string, params?: readonly unknown[]) => (await rows(sql, params, name)).rows as T[],
     transaction: async (work) => {
       const p = place();
       if (p) return savepoint(p, work);
