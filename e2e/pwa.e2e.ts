@@ -99,8 +99,11 @@ describe('the installable app', () => {
         if (failure) await offline.getByText(failure).first().waitFor();
         const bar = offline.locator('.tab-bar');
         for (const text of ['首页', '消息', '发布', '我的']) await bar.getByText(text, { exact: true }).waitFor();
-        // Its pictures are the kept ones: the service that would serve them is down.
-        expect(await bar.locator('img').evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true]);
+        // Its pictures are the kept ones: the service that would serve them is down. They come
+        // with the layout, as the tab bar is drawn.
+        await expect
+          .poll(() => bar.locator('img').evaluateAll((pictures) => pictures.map((p) => (p as HTMLImageElement).naturalWidth > 0)))
+          .toEqual([true, true, true, true]);
         expect(await offline.locator('.rk-item').count()).toBe(0);
         if (SHOTS) await offline.screenshot({ path: `${SHOTS}/pwa-offline.png` });
       } finally {

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
 import { makeClip } from '../server/seed/videos';
-import { startApp, type RunningApp } from './app';
+import { startApp, type OpenedApp, type RunningApp } from './app';
 import { signedInPage } from './release.kit';
 
 let app: RunningApp;
@@ -19,7 +19,14 @@ beforeAll(async () => {
     await sharp({ create: { width: 600, height: 800, channels: 3, background: colour } }).jpeg().toFile(path.join(dir, `p${i}.jpg`));
   }
   await makeClip({ width: 640, height: 360, seconds: 3, colours: ['0x3a7bd5', '0xf7b733'], seed: 1 }, path.join(dir, 'v.mp4'));
+  // Photos as a phone camera takes them: 12 megapixels of grain, one of them held sideways.
+  const grain = await sharp({ create: { width: 3000, height: 4000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 24 } } })
+    .png()
+    .toBuffer();
+  await sharp(grain).jpeg({ quality: 85 }).toFile(path.join(dir, 'camera.jpg'));
+  await sharp(grain).jpeg({ quality: 85 }).withMetadata({ orientation: 6 }).toFile(path.join(dir, 'sideways.jpg'));
 });
+
 
 afterAll(async () => {
   await app?.stop();
@@ -29,13 +36,14 @@ afterAll(async () => {
 const HERE = { latitude: 39.98, longitude: 116.397 };
 
 /** Each test signs in as its own user: a number gets one code a minute. */
-async function openForm(user: number, tile: string): Promise<Page> {
-  const { page } = await app.open({ geolocation: HERE });
+async function openForm(user: number, tile: string): Promise<OpenedApp> {
+  const opened = await app.open({ geolocation: HERE });
+  const { page } = opened;
   await signedInPage(app.service.baseUrl, seededPhone(user), page);
   await page.locator('.tab-bar__item', { hasText: '发布' }).click();
   await page.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
   await page.getByRole('button', { name: /添加图片/ }).waitFor({ timeout: 10000 });
-  return page;
+  return opened;
 }
 
 /** Taps the add tile, answers its sheet when it has one, and picks these files. */
@@ -50,9 +58,14 @@ const tiles = (page: Page) => page.locator('.screen:visible .upload__tile:not(.u
 const stored = async (ext: string) =>
   (await app.service.db.query('SELECT key FROM objects WHERE key LIKE $1 ORDER BY created_at, key', [`user_1%${ext}`]) as Array<{ key: string }>).map((r) => r.key);
 
+const publishedPictures = async (title: string) => {
+  const row = (await app.service.db.one('SELECT imgs FROM listings WHERE title = $1', [title])) as { imgs: string } | undefined;
+  return row ? (JSON.parse(row.imgs) as Array<{ url: string; width: number; height: number }>) : undefined;
+};
+
 describe('the upload strip of a release form', () => {
   it('shows a failed upload as a red cross that a tap takes away', async () => {
-    const page = await openForm(2, '商品');
+    const { page } = await openForm(2, '商品');
     let refused = false;
     await page.route(`${app.service.baseUrl}/`, (route) => {
       if (route.request().method() !== 'POST' || refused) return route.continue();
@@ -67,7 +80,7 @@ describe('the upload strip of a release form', () => {
   });
 
   it('uploads pictures with their rings and a video compressed in the browser, which goes first and plays, and publishes them', async () => {
-    const page = await openForm(3, '分享');
+    const { page } = await openForm(3, '分享');
     await pick(page, '从相册选图', ['p1.jpg', 'p2.jpg']);
     await expect.poll(() => tiles(page).count()).toBe(2);
     await expect.poll(() => page.locator('.screen:visible .upload .progress-circle').count(), { timeout: 10000 }).toBe(0);
@@ -102,5 +115,31 @@ describe('the upload strip of a release form', () => {
       [600, 800],
       [600, 800],
     ]);
+  });
+
+  it('takes ten photos from the camera as nine, each sent as a JPEG of 1600 px upright, with one request for their tokens', async () => {
+    const { page, calls } = await openForm(4, '商品');
+    const before = calls.length;
+    await pick(page, '从相册选图', ['camera.jpg', 'sideways.jpg', ...Array.from({ length: 8 }, () => 'camera.jpg')]);
+    // The tiles come once the photos are shrunk.
+    await expect.poll(() => tiles(page).count(), { timeout: 30000 }).toBe(9);
+    await expect.poll(() => page.locator('.screen:visible .upload .progress-circle').count(), { timeout: 30000 }).toBe(0);
+    const tokens = calls.slice(before).filter((call) => call.action.startsWith('/sevencows/'));
+    expect(tokens.map((call) => [call.action, call.query.get('count')])).toEqual([['/sevencows/uploadImgs', '9']]);
+
+    await page.getByLabel('标题').fill('换季清仓九件');
+    await page.locator('.screen:visible .release-form__row', { hasText: '价格' }).click();
+    await page.locator('.screen:visible .price-sheet__input').first().fill('9');
+    await page.locator('.screen:visible').getByRole('button', { name: '收起' }).click({ position: { x: 195, y: 200 } });
+    await page.locator('.screen:visible .title-bar__button').click();
+    await expect.poll(async () => (await publishedPictures('换季清仓九件')) ?? null, { timeout: 10000 }).not.toBeNull();
+    const imgs = (await publishedPictures('换季清仓九件')) ?? [];
+    expect(imgs.map((img) => [img.width, img.height])).toEqual([[1200, 1600], [1600, 1200], ...Array.from({ length: 7 }, () => [1200, 1600])]);
+    for (const img of imgs.slice(0, 2)) {
+      const bytes = Buffer.from(await (await fetch(img.url)).arrayBuffer());
+      const meta = await sharp(bytes).metadata();
+      expect([meta.format, meta.width, meta.height, meta.orientation ?? 1]).toEqual(['jpeg', img.width, img.height, 1]);
+      expect(img.url).toMatch(/\.jpg$/);
+    }
   });
 });

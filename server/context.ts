@@ -1,3 +1,5 @@
+import type { ActionName, ControllerName, MethodOf, ReplyOf } from '../src/wire/actions';
+import type { Envelope } from '../src/wire/envelope';
 import type { CodeBook } from './auth/codes';
 import type { Users } from './auth/users';
 import type { Sessions } from './checks/sessions';
@@ -5,7 +7,6 @@ import type { Messages } from './chat/messages';
 import type { ReceivedFields } from './checks/fields';
 import type { Db } from './db/open';
 import type { Feed } from './geo/feed';
-import type { Envelope } from './http/envelope';
 import type { Trades } from './pay/trades';
 import type { Settings } from './settings';
 import type { SocketHub } from './socket/hub';
@@ -46,13 +47,30 @@ export interface LoggedInCall extends ActionCall {
   userId: number;
 }
 
-export type Action =
-  | { method: 'GET' | 'POST'; login: true; run(call: LoggedInCall): Envelope | Promise<Envelope> }
-  | { method: 'GET' | 'POST'; login: false; run(call: ActionCall): Envelope | Promise<Envelope> };
+type Method = 'GET' | 'POST';
+
+/** What an action's run answers: an envelope with its data, now or later. */
+type Answered<R> = Envelope<R> | Promise<Envelope<R>>;
+
+/** An action asked with `M` whose reply carries `R`. */
+export type Action<M extends Method = Method, R = unknown> =
+  | { method: M; login: true; run(call: LoggedInCall): Answered<R> }
+  | { method: M; login: false; run(call: ActionCall): Answered<R> };
 
 export type Controller = Record<string, Action>;
 
-export const get = (run: (call: ActionCall) => Envelope | Promise<Envelope>): Action => ({ method: 'GET', login: false, run });
-export const post = (run: (call: ActionCall) => Envelope | Promise<Envelope>): Action => ({ method: 'POST', login: false, run });
-export const userGet = (run: (call: LoggedInCall) => Envelope | Promise<Envelope>): Action => ({ method: 'GET', login: true, run });
-export const userPost = (run: (call: LoggedInCall) => Envelope | Promise<Envelope>): Action => ({ method: 'POST', login: true, run });
+/**
+ * A controller as the wire catalogue has it: every action, with its method and its reply's
+ * data, so an action that answers something else than the client reads does not typecheck.
+ */
+export type ServiceController<C extends ControllerName> = {
+  [A in ActionName<C>]: Action<MethodOf<C, A>, ReplyOf<C, A>>;
+};
+
+/** The whole service, controller by controller, as the catalogue has it. */
+export type ServiceControllers = { [C in ControllerName]: ServiceController<C> };
+
+export const get = <R>(run: (call: ActionCall) => Answered<R>): Action<'GET', R> => ({ method: 'GET', login: false, run });
+export const post = <R>(run: (call: ActionCall) => Answered<R>): Action<'POST', R> => ({ method: 'POST', login: false, run });
+export const userGet = <R>(run: (call: LoggedInCall) => Answered<R>): Action<'GET', R> => ({ method: 'GET', login: true, run });
+export const userPost = <R>(run: (call: LoggedInCall) => Answered<R>): Action<'POST', R> => ({ method: 'POST', login: true, run });

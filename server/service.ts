@@ -5,7 +5,7 @@ import { Messages } from './chat/messages';
 import { NonceLedger } from './checks/freshness';
 import { Sessions } from './checks/sessions';
 import { verifySigned } from './checks/verify';
-import type { Services } from './context';
+import type { ServiceControllers, Services } from './context';
 import { feedPage } from './controllers/feeds';
 import { index } from './controllers/index';
 import { login } from './controllers/login';
@@ -166,7 +166,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     point: { ...point },
     order,
     partner,
-  };
+  } satisfies ServiceControllers;
   apiRoutes(app, { services, controllers, verify, log });
   storageRoutes(app, { store, uploads: services.uploads });
   geoRoutes(app);

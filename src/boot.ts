@@ -10,6 +10,7 @@ import { config, configure } from '@/service/config';
 import App from '@/shell/App.vue';
 import { linkedRoute, mirrorHistory } from '@/shell/history';
 import { createStack } from '@/shell/stack';
+import { NEXT_SCREENS, whenIdle } from '@/shell/warmUp';
 
 const env = import.meta.env;
 const DEFAULT_SOCKET_PORT = 2348;
@@ -52,9 +53,17 @@ export function boot(fingers: Fingers): void {
   // Browser tests watch and feed the app event bus through this hook; only their build has it.
   if (env.VITE_TEST_HOOKS === 'on') (window as Window & { __tovimoBus?: typeof bus }).__tovimoBus = bus;
 
-  // The worker that keeps the shell for starts without the service has nothing to do with the
-  // first screen: its code is fetched once that is drawn. The dev server has no worker to offer.
-  if (import.meta.env.PROD) void web.ui.afterFirstScreen().then(() => import('@/shell/startServiceWorker'));
+  // Once the first screen is drawn and the feed idle, what a person opens next is fetched: a
+  // listing's screen and the overlays of its loading indicator. Only then is the worker that
+  // keeps the shell for starts without the service started (its install fetches every file of
+  // the build); the dev server has no worker to offer.
+  void web.ui
+    .afterFirstScreen()
+    .then(() => new Promise<void>((idle) => whenIdle(window, idle)))
+    .then(() => Promise.all([stack.prefetch(NEXT_SCREENS), web.warmUp()]))
+    .then(() => {
+      if (import.meta.env.PROD) whenIdle(window, () => void import('@/shell/startServiceWorker'));
+    });
 
   startApp(
     { iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' },

@@ -10,7 +10,6 @@
  *
  *   npm run bench:chat [-- --runs 11 --messages 3000 --in-flight 8 --part open,delivery,across]
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,10 +21,10 @@ import { Sessions } from '../../server/checks/sessions';
 import { insertRows } from '../../server/db/insert';
 import { openDatabase, type Db } from '../../server/db/open';
 import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
-import { freePort } from '../../server/testing/freePort';
 import { startPostgresServer } from '../../server/testing/postgresServer';
 import { startRedis } from '../../server/testing/redisServer';
-import { postSigned, signFields, TEST_KEY } from '../../server/testing/signed';
+import { startServiceProcess, type ServiceProcess } from '../../server/testing/serviceProcess';
+import { postSigned, signFields } from '../../server/testing/signed';
 import { startTempService } from '../../server/testing/tempService';
 
 const arg = (name: string, fallback: number) => Number(process.argv[process.argv.indexOf(`--${name}`) + 1]) || fallback;
@@ -125,45 +124,18 @@ async function openChats(): Promise<{ large: number; small: number }> {
   }
 }
 
-interface Instance {
-  baseUrl: string;
-  wsPort: number;
-  child: ChildProcess;
-}
-
 /** The service in a process of its own, so the clients' work does not slow it down. */
-async function serviceProcess(place: { db: string; url: string }, env: Record<string, string> = {}): Promise<Instance> {
-  const [port, wsPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repositoryRoot, 'server/main.ts')], {
-    env: {
-      ...process.env,
-      TOVIMO_PORT: String(port),
-      TOVIMO_WS_PORT: String(wsPort),
-      TOVIMO_DB: place.db,
-      TOVIMO_DATABASE_URL: place.url,
-      TOVIMO_OBJECTS_DIR: `${place.db}-objects`,
-      TOVIMO_SEED: 'off',
-      // Development mode needs no text-message gateway; every socket comes from this one address.
-      TOVIMO_DEV: 'on',
-      TOVIMO_SOCKETS_PER_ADDRESS: String(SOCKETS * 2),
-      TOVIMO_REQUEST_KEY: TEST_KEY,
-      TOVIMO_DIGEST: 'md5',
-      TOVIMO_STATIC: path.join(path.dirname(place.db), 'no-client'),
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+const serviceProcess = (place: { db: string; url: string }, env: Record<string, string> = {}) =>
+  startServiceProcess({
+    TOVIMO_DB: place.db,
+    TOVIMO_DATABASE_URL: place.url,
+    TOVIMO_OBJECTS_DIR: `${place.db}-objects`,
+    TOVIMO_SEED: 'off',
+    // Every socket comes from this one address.
+    TOVIMO_SOCKETS_PER_ADDRESS: String(SOCKETS * 2),
+    TOVIMO_STATIC: path.join(path.dirname(place.db), 'no-client'),
+    ...env,
   });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  for (let tries = 0; ; tries += 1) {
-    try {
-      await fetch(`${baseUrl}/__geo/reverse?latitude=1&longitude=1`);
-      return { baseUrl, wsPort, child };
-    } catch (error) {
-      if (tries > 200 || child.exitCode !== null) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
 
 interface Delivery {
   p50: number;
@@ -198,7 +170,7 @@ async function delivery(count: number): Promise<Delivery> {
   }
   await prepared.close();
   const redis = count > 1 ? await startRedis() : undefined;
-  const instances: Instance[] = [];
+  const instances: ServiceProcess[] = [];
   const sockets: WebSocket[] = [];
   try {
     for (let i = 0; i < count; i += 1) instances.push(await serviceProcess(place, redis ? { TOVIMO_REDIS_URL: redis.url } : {}));
@@ -271,8 +243,7 @@ async function delivery(count: number): Promise<Delivery> {
     };
   } finally {
     for (const ws of sockets) ws.terminate();
-    for (const instance of instances) instance.child.kill('SIGTERM');
-    await Promise.all(instances.map((instance) => new Promise((resolve) => (instance.child.exitCode !== null ? resolve(null) : instance.child.once('exit', resolve)))));
+    await Promise.all(instances.map((instance) => instance.stop()));
     await redis?.stop();
     await server?.stop();
     rmSync(dir, { recursive: true, force: true });

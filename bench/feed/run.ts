@@ -60,7 +60,9 @@ async function engine(name: string, place: ServiceOptions): Promise<{ name: stri
 }
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
-const common = { host: '127.0.0.1', port: 0, wsPort: 0, requestKey: TEST_KEY, digest: 'md5' as const, publicUrl: '', dev: true, log: () => undefined };
+// One public address for every start, as a deployment keeps its own: a service started under
+// another address rewrites the stored object addresses of all 100 000 listings first.
+const common = { host: '127.0.0.1', port: 0, wsPort: 0, requestKey: TEST_KEY, digest: 'md5' as const, publicUrl: 'http://bench.invalid', dev: true, log: () => undefined };
 const server = await startPostgresServer();
 try {
   const load = os.loadavg();

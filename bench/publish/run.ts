@@ -2,8 +2,8 @@
  * Publishing a commodity with phone-sized pictures on a slow phone: Chromium with 4× CPU
  * throttling against the reference service on loopback. Each run taps "发布", opens the goods
  * form, picks ten 3000×4000 JPEGs (drawn by this script) from the album (the strip keeps nine,
- * its limit), waits for the strip to finish, enters a price, saves, and waits for the listing
- * to head the nearby feed. Prints the medians over the runs: the whole flow, the time the
+ * its limit), waits for the strip to finish, enters a price, saves, takes the form's way to the
+ * new listing and waits for it to head the nearby feed. Prints the medians over the runs: the whole flow, the time the
  * upload widget needs for its pictures (and per picture), and the storage upload requests.
  *
  *   npm run bench:publish [-- --runs 5]
@@ -123,12 +123,11 @@ async function main(): Promise<void> {
       strip.push(Date.now() - picked);
       await page.locator('.screen:visible .release-form__row', { hasText: '价格' }).click();
       await page.locator('.screen:visible .price-sheet__input').first().fill('99');
-      await page.locator('.screen:visible .price-sheet__done').click();
+      // Nothing confirms a price: a tap above the sheet closes it, taking what was typed.
+      await page.locator('.screen:visible').getByRole('button', { name: '收起' }).click({ position: { x: 195, y: 200 } });
       await page.locator('.screen:visible .title-bar__button').click();
-      // Saved: the form empties itself for the next listing.
-      await until(async () => (await page.getByLabel('标题').inputValue()) === '');
-      await page.goBack();
-      await page.locator('.tab-bar__item', { hasText: '首页' }).click();
+      // Saved: the form offers the way to the new listing in the feed.
+      await page.getByRole('dialog', { name: '请选择' }).getByRole('button', { name: '在首页“商品”中查看' }).click();
       await until(async () => (await firstFeedTitle(page)).startsWith(title));
       flow.push(Date.now() - t0);
       await context.close();

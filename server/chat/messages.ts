@@ -1,3 +1,4 @@
+import type { Conversation, FoundUser } from '../../src/wire/news';
 import type { Db } from '../db/db';
 import { dateTimeText } from '../time';
 import { checkContent, type MessageType } from './content';
@@ -57,7 +58,7 @@ export class Messages {
   }
 
   /** One row per partner with the last message, newest conversation first. */
-  async conversations(me: number) {
+  async conversations(me: number): Promise<Conversation[]> {
     const rows = await this.db.query(`WITH mine AS (
           SELECT id, CASE WHEN user_id = $1 THEN other_user_id ELSE user_id END AS partner
           FROM messages WHERE user_id = $1 OR other_user_id = $1
@@ -65,7 +66,7 @@ export class Messages {
         SELECT latest.partner, u.name, u.avatar, u.tag, m.content, m.type, m.create_time,
           EXISTS (SELECT 1 FROM messages x WHERE x.user_id = latest.partner AND x.other_user_id = $1 AND x.read = 0)::int AS unread
         FROM latest JOIN messages m ON m.id = latest.id JOIN users u ON u.id = latest.partner
-        ORDER BY m.id DESC`, [me]) as Array<{ partner: number; name: string; avatar: string; tag: string; content: string; type: string; create_time: number; unread: number }>;
+        ORDER BY m.id DESC`, [me]) as Array<{ partner: number; name: string; avatar: string; tag: string; content: string; type: MessageType; create_time: number; unread: number }>;
     return rows.map((r) => ({
       user_id: me,
       other_user_id: r.partner,
@@ -89,8 +90,8 @@ export class Messages {
   }
 
   /** Chat partners whose name, or a text message with whom, holds the words. */
-  async searchPartners(me: number, words: string) {
-    return await this.db.query(`WITH partners AS (
+  async searchPartners(me: number, words: string): Promise<FoundUser[]> {
+    return await this.db.query<FoundUser>(`WITH partners AS (
           SELECT DISTINCT CASE WHEN user_id = $1 THEN other_user_id ELSE user_id END AS partner
           FROM messages WHERE user_id = $1 OR other_user_id = $1
         )

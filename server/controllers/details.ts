@@ -1,3 +1,4 @@
+import type { AdvisoryDetail, DemandDetail, ExposureDetail, ListingDetail, MediaItem, ShareitDetail } from '../../src/wire/records';
 import { int } from '../checks/read';
 import { type Action, get } from '../context';
 import type { ListingKind } from '../geo/feed';
@@ -6,16 +7,29 @@ import { countLook, isCollected, likeOf, listingDetail } from '../listings/detai
 import { answerList, commentList } from '../reactions/lists';
 import { dateTimeText } from '../time';
 
-function parseList(json: string): unknown[] {
+/** A listing's media are stored as publishing checked them. */
+function parseList(json: string): MediaItem[] {
   try {
     const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v : [];
+    return Array.isArray(v) ? (v as MediaItem[]) : [];
   } catch {
     return [];
   }
 }
 
+/** Every field a detail of some kind carries; each kind's reply is its part of these. */
+type AnyDetail = Omit<ListingDetail, 'price' | 'collect'> &
+  Partial<Pick<ListingDetail, 'price' | 'collect'> & Pick<ShareitDetail, 'like' | 'like_count'> & Pick<ExposureDetail, 'comment_list'> & Pick<AdvisoryDetail, 'status' | 'answer_list'>> & {
+    /** The detail screen offers no chat with oneself and no buying of one's own listing. */
+    mine: boolean;
+  };
+
 /** What a detail screen shows of one listing, with the kind's own extras. */
+export function detailAction(kind: 'commodity' | 'service' | 'activity' | 'skill'): Action<'GET', ListingDetail>;
+export function detailAction(kind: 'demand'): Action<'GET', DemandDetail>;
+export function detailAction(kind: 'shareit'): Action<'GET', ShareitDetail>;
+export function detailAction(kind: 'exposure'): Action<'GET', ExposureDetail>;
+export function detailAction(kind: 'advisory'): Action<'GET', AdvisoryDetail>;
 export function detailAction(kind: ListingKind): Action {
   return get(async ({ fields, userId, services }) => {
     const id = int(fields, 'id');
@@ -23,7 +37,7 @@ export function detailAction(kind: ListingKind): Action {
     if (!row) return refuse('信息不存在或已删除');
     // The owner's view counts how often others have looked; the author's own looks do not count.
     if (row.user_id !== userId) await countLook(services.db, id);
-    const data: Record<string, unknown> = {
+    const data: AnyDetail = {
       title: row.title,
       imgs: parseList(row.imgs),
       content: row.content,
@@ -31,7 +45,6 @@ export function detailAction(kind: ListingKind): Action {
       user: { avatar: row.avatar, name: row.name, tag: row.tag, address: row.user_address },
       address: row.address,
       user_id: row.user_id,
-      // The detail screen offers no chat with oneself and no buying of one's own listing.
       mine: row.user_id === userId,
     };
     if (row.price !== null) data.price = row.price;

@@ -1,3 +1,4 @@
+import type { FeedItem, FeedPage, MediaItem } from '../../src/wire/records';
 import { isLatitude, isLongitude } from '../geo/distance';
 import { ads } from '../listings/details';
 import { type FeedRow, LISTING_KINDS, type ListingKind, STEPCOUNT } from '../geo/feed';
@@ -17,18 +18,19 @@ export function positionOf(fields: ReceivedFields): { latitude: number; longitud
   return { latitude, longitude };
 }
 
-function firstMedia(imgs: string): unknown {
+/** A listing's media are stored as publishing checked them; a row without any shows an empty record. */
+function firstMedia(imgs: string): MediaItem {
   try {
     const list: unknown = JSON.parse(imgs);
-    return Array.isArray(list) && list.length > 0 ? list[0] : {};
+    return (Array.isArray(list) && list.length > 0 ? list[0] : {}) as MediaItem;
   } catch {
-    return {};
+    return {} as MediaItem;
   }
 }
 
 const PRICED: ReadonlySet<ListingKind> = new Set(['commodity', 'service', 'demand', 'activity', 'skill']);
 
-function feedItem(kind: ListingKind, row: FeedRow) {
+function feedItem(kind: ListingKind, row: FeedRow): FeedItem {
   return {
     id: row.id,
     title: row.title,
@@ -53,16 +55,16 @@ export interface FeedPageQuery {
 }
 
 /** The reply data of one nearest-first page; the commodity feed of the home screen carries the ads. */
-export async function feedPage(services: Services, kind: ListingKind, query: FeedPageQuery): Promise<Record<string, unknown>> {
+export async function feedPage(services: Services, kind: ListingKind, query: FeedPageQuery): Promise<FeedPage> {
   const { page, keyWords, otherUserId } = query;
   const rows = await services.feed.page({ kind, ...query });
-  const data: Record<string, unknown> = { list: rows.map((r) => feedItem(kind, r)), page, stepcount: STEPCOUNT };
+  const data: FeedPage = { list: rows.map((r) => feedItem(kind, r)), page, stepcount: STEPCOUNT };
   if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = await ads(services.db);
   return data;
 }
 
 
-export function feedAction(kind: ListingKind): Action {
+export function feedAction(kind: ListingKind): Action<'GET', FeedPage> {
   return get(async ({ fields, userId, services }) => {
     const { latitude, longitude } = positionOf(fields);
     const page = optionalInt(fields, 'page', 1, LAST_PAGE) ?? 1;
@@ -79,7 +81,7 @@ export function feedAction(kind: ListingKind): Action {
         userId,
         day: dayOf(services.now() / 1000),
         found: async () => {
-          if ((data.list as unknown[]).length > 0) return true;
+          if (data.list.length > 0) return true;
           for (const other of LISTING_KINDS) if ((await services.feed.page({ ...query, kind: other })).length > 0) return true;
           return false;
         },

@@ -1,5 +1,5 @@
 import { optionalInt, int } from '../checks/read';
-import { type Controller, get, userGet } from '../context';
+import { type ServiceController, get, userGet } from '../context';
 import { GRID_M, distanceToPersonKm } from '../geo/coarse';
 import { boxAround } from '../geo/distance';
 import { peopleIn } from '../geo/people';
@@ -9,7 +9,7 @@ import { dayOf, popularSearches } from '../search/searches';
 import { detailAction } from './details';
 import { feedAction, positionOf } from './feeds';
 
-export const index: Controller = {
+export const index = {
   app: get(({ fields, services }) => {
     const installed = optionalInt(fields, 'version', 0) ?? 0;
     const offer = services.settings.upgrade;
@@ -63,5 +63,5 @@ export const index: Controller = {
     if (!user) return refuse('用户不存在');
     return ok({ name: user.name, tag: user.tag, avatar: user.avatar, address: user.address });
   }),
-};
+} satisfies ServiceController<'index'>;
 

@@ -1,7 +1,7 @@
 import { PHONE } from '../auth/users';
 import { text, optionalText } from '../checks/read';
 import type { ReceivedFields } from '../checks/fields';
-import { type Controller, post, userPost } from '../context';
+import { type ServiceController, post, userPost } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { rewardReferral } from '../partner/memberships';
 
@@ -20,7 +20,7 @@ function codeOf(fields: ReceivedFields): string {
 /** What login/phone answers for a number that already has a referrer. */
 export const REFERRED = '1';
 
-export const login: Controller = {
+export const login = {
   phone: post(async ({ fields, services, address }) => {
     const phone = phoneOf(fields);
     await services.codes.send(phone, 'login', address);
@@ -77,4 +77,4 @@ export const login: Controller = {
     });
     return ok({ phone }, '手机号修改成功');
   }),
-};
+} satisfies ServiceController<'login'>;

@@ -2,7 +2,7 @@ import { MESSAGE_TYPES, type MessageType } from '../chat/content';
 import { NOT_RECEIVED, turnsAway } from '../chat/reach';
 import { int, optionalInt, text } from '../checks/read';
 import type { ReceivedFields } from '../checks/fields';
-import { type Controller, type Services, get, userGet, userPost } from '../context';
+import { type ServiceController, type Services, get, userGet, userPost } from '../context';
 import { Code, failure, ok, refuse } from '../http/envelope';
 
 async function partnerOf(fields: ReceivedFields, me: number, services: Services): Promise<number> {
@@ -12,7 +12,7 @@ async function partnerOf(fields: ReceivedFields, me: number, services: Services)
   return other;
 }
 
-export const news: Controller = {
+export const news = {
   all: userGet(async ({ userId, services }) => ok(await services.messages.conversations(userId))),
 
   find: userGet(async ({ fields, userId, services }) => {
@@ -58,4 +58,4 @@ export const news: Controller = {
     if (userId !== undefined) return ok(await services.messages.hasUnread(userId));
     return fields.session_key === undefined ? ok(false) : failure(Code.noSession, '请先登录');
   }),
-};
+} satisfies ServiceController<'news'>;

@@ -1,5 +1,7 @@
+import type { CommodityOwnerView, ServiceOwnerView } from '../../src/wire/ownerViews';
+import type { StatusValue } from '../../src/wire/records';
 import { int } from '../checks/read';
-import { type Action, type Controller, userGet } from '../context';
+import { type Action, type ServiceController, userGet } from '../context';
 import type { ListingKind } from '../geo/feed';
 import { ok, refuse } from '../http/envelope';
 import { coverMedia, demandTaker, moneyOf } from '../orders/orders';
@@ -17,6 +19,8 @@ import { ownListing, type OwnListing } from '../listings/own';
 const head = (row: OwnListing) => ({ img: coverMedia(row.imgs), title: row.title, browse: row.browse });
 
 /** Goods, services and skills: the price, the order figures and one row per buyer. */
+function salesView(kind: 'commodity'): Action<'GET', CommodityOwnerView>;
+function salesView(kind: 'service' | 'skill'): Action<'GET', ServiceOwnerView>;
 function salesView(kind: Extract<ListingKind, 'commodity' | 'service' | 'skill'>): Action {
   return userGet(async ({ fields, services, userId }) => {
     const row = await ownListing(services, kind, int(fields, 'id'), userId);
@@ -30,18 +34,19 @@ function salesView(kind: Extract<ListingKind, 'commodity' | 'service' | 'skill'>
       status: o.status,
       ...(o.receipt_name ? { receipt_name: o.receipt_name } : {}),
     }));
-    return ok({
+    const view: ServiceOwnerView & Partial<CommodityOwnerView> = {
       ...head(row),
       price: row.price ?? '',
       ...(kind === 'commodity' ? { freight: row.freight ?? '', quantity: row.quantity ?? 0 } : {}),
       ...(await orderCounts(services.db, row.id)),
       list,
-    });
+    };
+    return ok(view);
   });
 }
 
 /** Ends an activity or marks a question answered, once; a second time is refused and changes nothing. */
-function closeAction(kind: Extract<ListingKind, 'activity' | 'advisory'>, closed: string, done: string): Action {
+function closeAction(kind: Extract<ListingKind, 'activity' | 'advisory'>, closed: string, done: string): Action<'GET', StatusValue> {
   return userGet(async ({ fields, services, userId }) => {
     const row = await ownListing(services, kind, int(fields, 'id'), userId);
     if (!(await closeListing(services.db, row.id))) return refuse(closed);
@@ -49,11 +54,11 @@ function closeAction(kind: Extract<ListingKind, 'activity' | 'advisory'>, closed
   });
 }
 
-export const commodityOwnerView: Controller = { find: salesView('commodity') };
-export const serviceOwnerView: Controller = { find: salesView('service') };
-export const skillOwnerView: Controller = { mineFind: salesView('skill') };
+export const commodityOwnerView = { find: salesView('commodity') } satisfies Partial<ServiceController<'commodity'>>;
+export const serviceOwnerView = { find: salesView('service') } satisfies Partial<ServiceController<'service'>>;
+export const skillOwnerView = { mineFind: salesView('skill') } satisfies Partial<ServiceController<'skill'>>;
 
-export const demandOwnerView: Controller = {
+export const demandOwnerView = {
   /** The reward and, once someone took the demand, the taker with their deposit and contact. */
   mineFind: userGet(async ({ fields, services, userId }) => {
     const row = await ownListing(services, 'demand', int(fields, 'id'), userId);
@@ -82,9 +87,9 @@ export const demandOwnerView: Controller = {
         : {}),
     });
   }),
-};
+} satisfies Partial<ServiceController<'demand'>>;
 
-export const activityOwnerView: Controller = {
+export const activityOwnerView = {
   /** The sign-ups, newest first; `user_id` is the person who signed up. */
   mineFind: userGet(async ({ fields, services, userId }) => {
     const row = await ownListing(services, 'activity', int(fields, 'id'), userId);
@@ -100,12 +105,12 @@ export const activityOwnerView: Controller = {
     return ok({ ...head(row), list, status: await listingStatus(services.db, row.id) });
   }),
   carryOut: closeAction('activity', '活动已结束', '活动已结束'),
-};
+} satisfies Partial<ServiceController<'activity'>>;
 
-export const advisoryOwnerView: Controller = {
+export const advisoryOwnerView = {
   mineFind: userGet(async ({ fields, services, userId }) => {
     const row = await ownListing(services, 'advisory', int(fields, 'id'), userId);
     return ok({ ...head(row), answer: await answerList(services.db, row.id), status: await listingStatus(services.db, row.id) });
   }),
   carryOut: closeAction('advisory', '该咨询已标记为已解答', '已标记为已解答'),
-};
+} satisfies Partial<ServiceController<'advisory'>>;

@@ -1,5 +1,5 @@
 import { optionalText } from '../checks/read';
-import { type Controller, userGet, userPost } from '../context';
+import { type ServiceController, userGet, userPost } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { centsOf, yuanText } from '../pay/money';
 import { currentPartnership, DEPOSIT_CENTS, everJoined, partnerCount, quit, referredCount } from '../partner/memberships';
@@ -8,7 +8,7 @@ import { channelOf } from '../partner/channels';
 import { withdraw, withdrawalOverview } from '../partner/withdrawals';
 
 /** Every action works on the session's own membership; nothing here takes a user or record id. */
-export const partner: Controller = {
+export const partner = {
   find: userGet(async ({ services, userId }) => {
     const { db } = services;
     const current = await currentPartnership(db, userId);
@@ -70,4 +70,4 @@ export const partner: Controller = {
     });
     return ok(null, '已退出，押金将原路退回');
   }),
-};
+} satisfies ServiceController<'partner'>;

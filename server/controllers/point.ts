@@ -1,14 +1,16 @@
+import type { StorePoint } from '../../src/wire/point';
+import type { Empty } from '../../src/wire/records';
 import { saveStorePoint, storePoint } from '../accounts/storePoint';
 import { PHONE } from '../auth/users';
 import { number, text } from '../checks/read';
-import { type Controller, userGet, userPost } from '../context';
+import { type ServiceController, userGet, userPost } from '../context';
 import { isLatitude, isLongitude } from '../geo/distance';
 import { ok, refuse } from '../http/envelope';
 
 /** The signed-in user's one store address, where buyers fetch their goods. */
-export const point: Controller = {
+export const point = {
   find: userGet(async ({ userId, services }) => {
-    return ok((await storePoint(services.db, userId)) ?? {});
+    return ok<StorePoint | Empty>((await storePoint(services.db, userId)) ?? {});
   }),
 
   upData: userPost(async ({ fields, userId, services }) => {
@@ -22,4 +24,4 @@ export const point: Controller = {
     await saveStorePoint(services.db, userId, { name, phone, latitude, longitude, address });
     return ok(null, '门店地址已保存');
   }),
-};
+} satisfies ServiceController<'point'>;

@@ -1,5 +1,5 @@
 import { int, optionalInt, optionalText } from '../checks/read';
-import { type Controller, userGet, userPost } from '../context';
+import { type ServiceController, userGet, userPost } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { answerList, commentList } from '../reactions/lists';
 import { addReply, isCollectable, setListingLike, toggleAgreement, toggleCollect, toggleCommentLike } from '../reactions/marks';
@@ -18,18 +18,18 @@ function writing(fields: Parameters<typeof optionalText>[0], max: number, empty:
   return content === '' ? refuse(empty) : content;
 }
 
-export const shareitReactions: Controller = {
+export const shareitReactions = {
   /** 1 dislike, 2 like; no `like` (0) withdraws the mark. */
   setLike: userGet(async ({ fields, userId, services }) => {
-    const like = optionalInt(fields, 'like', 0, 2) ?? 0;
+    const like = (optionalInt(fields, 'like', 0, 2) ?? 0) as 0 | 1 | 2;
     return ok(await setListingLike(services.db, userId, int(fields, 'id'), 'shareit', like));
   }),
-};
+} satisfies Partial<ServiceController<'shareit'>>;
 
-export const exposureReactions: Controller = {
+export const exposureReactions = {
   /** 1 like; no `like` (0) withdraws it. */
   setLike: userGet(async ({ fields, userId, services }) => {
-    const like = optionalInt(fields, 'like', 0, 1) ?? 0;
+    const like = (optionalInt(fields, 'like', 0, 1) ?? 0) as 0 | 1;
     return ok(await setListingLike(services.db, userId, int(fields, 'id'), 'exposure', like));
   }),
 
@@ -45,9 +45,9 @@ export const exposureReactions: Controller = {
     await toggleCommentLike(services.db, userId, int(fields, 'id'), listingId);
     return ok(await commentList(services.db, listingId));
   }),
-};
+} satisfies Partial<ServiceController<'exposure'>>;
 
-export const advisoryReactions: Controller = {
+export const advisoryReactions = {
   addAnswer: userPost(async ({ fields, userId, services }) => {
     const listingId = int(fields, 'advisory_id');
     const content = writing(fields, ANSWER_MAX, '请输入解答内容');
@@ -60,9 +60,9 @@ export const advisoryReactions: Controller = {
     await toggleAgreement(services.db, userId, int(fields, 'id'), listingId);
     return ok(await answerList(services.db, listingId));
   }),
-};
+} satisfies Partial<ServiceController<'advisory'>>;
 
-export const userFavourites: Controller = {
+export const userFavourites = {
   /** Answers whether the listing is now collected. */
   collectAdd: userPost(async ({ fields, userId, services }) => {
     const id = int(fields, 'id');
@@ -70,4 +70,4 @@ export const userFavourites: Controller = {
     if (!isCollectable(kind)) return refuse('该信息不能收藏');
     return ok(await toggleCollect(services.db, userId, id, kind, services.now()));
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

@@ -1,7 +1,7 @@
 import type { ReceivedFields } from '../checks/fields';
 import { int, optionalText } from '../checks/read';
 import { addFeedback, addReport, listingAuthor, pastFeedback, pastReports, reportedUser, togglePair, userExists } from '../accounts/reports';
-import { type Controller, userGet, userPost } from '../context';
+import { type ServiceController, userGet, userPost } from '../context';
 import type { Db } from '../db/db';
 import { ok, refuse } from '../http/envelope';
 import { dateTimeText } from '../time';
@@ -70,7 +70,7 @@ async function checkSubject(db: Db, type: string, typeId: number, otherUserId: n
 
 const pictureList = (json: string) => JSON.stringify(parseMedia(json));
 
-export const reportActions: Controller = {
+export const reportActions = {
   jbFind: userGet(async ({ fields, userId, services: { db } }) => {
     const other = int(fields, 'user_id');
     const user = await reportedUser(db, userId, other);
@@ -122,4 +122,4 @@ export const reportActions: Controller = {
     const rows = await pastFeedback(db, userId);
     return ok(rows.map((row) => ({ create_time: dateTimeText(row.create_time), title: row.title, imgs: pictureList(row.imgs), result: row.result })));
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

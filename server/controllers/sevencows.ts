@@ -1,12 +1,10 @@
+import { MOST_TOKENS } from '../../src/wire/sevencows';
 import { int } from '../checks/read';
-import { type Controller, userGet } from '../context';
+import { type ServiceController, userGet } from '../context';
 import { ok } from '../http/envelope';
 
-/** The most pictures one strip sends at once, so one request asks for all their tokens. */
-export const MOST_TOKENS = 9;
-
 /** Upload tokens go only to signed-in users; the storage checks them on every upload. */
-export const sevencows: Controller = {
+export const sevencows = {
   uploadImg: userGet(({ services, userId }) =>
     ok({ token: services.uploads.token('image', userId), visitPrefix: `${services.publicUrl()}/o` }),
   ),
@@ -19,4 +17,4 @@ export const sevencows: Controller = {
   uploadVideo: userGet(({ services, userId }) =>
     ok({ token: services.uploads.token('video', userId), visitPrefix: `${services.publicUrl()}/o` }),
   ),
-};
+} satisfies ServiceController<'sevencows'>;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { ReceivedFields } from '../checks/fields';
 import { optionalText } from '../checks/read';
 import { application, submitBack, submitFront } from '../verification/applications';
-import { type Controller, type Services, userGet, userPost } from '../context';
+import { type ServiceController, type Services, userGet, userPost } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { isPictureStyle } from '../storage/keys';
 import { readCardFields, type CardFields } from '../verification/cardText';
@@ -46,7 +46,7 @@ function required(fields: ReceivedFields, name: string, max: number, missing: st
 const CARD_NUMBER = /^\d{17}[\dXx]$/;
 const END_DATE = /^(\d{4}-\d{2}-\d{2}|长期)$/;
 
-export const verificationActions: Controller = {
+export const verificationActions = {
   verifiedFind: userGet(async ({ userId, services: { db } }) => {
     return ok((await application(db, userId)) ?? null);
   }),
@@ -82,4 +82,4 @@ export const verificationActions: Controller = {
     if (!(await submitBack(db, userId, back, effective, Math.floor(now() / 1000)))) return refuse('请先上传身份证正面');
     return ok(null);
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

@@ -3,7 +3,8 @@ import { RETRYABLE, type Db, type Row } from './db';
 
 /** What one connection can do; a transaction is a run of these on the same one. */
 export interface Connection {
-  rows(sql: string, params: readonly unknown[]): Promise<{ rows: Row[]; count: number }>;
+  /** With a `name`, through the statement this connection prepared under it (prepared on first use). */
+  rows(sql: string, params: readonly unknown[], name?: string): Promise<{ rows: Row[]; count: number }>;
   /** Several statements without parameters. */
   script(sql: string): Promise<void>;
 }
@@ -62,9 +63,9 @@ export function connectionDb(
     while (s?.done) s = s.parent;
     return s;
   };
-  const rows = (sql: string, params: readonly unknown[] = []) => {
+  const rows = (sql: string, params: readonly unknown[] = [], name?: string) => {
     const s = scope();
-    return s ? inTurn(s, () => s.t.connection.rows(sql, params)) : outside.rows(sql, params);
+    return s ? inTurn(s, () => s.t.connection.rows(sql, params, name)) : outside.rows(sql, params, name);
   };
 
   const savepoint = <T>(parent: Scope, work: (tx: Db) => Promise<T>): Promise<T> =>
@@ -110,6 +111,7 @@ export function connectionDb(
     query: async <T>(sql: string, params?: readonly unknown[]) => (await rows(sql, params)).rows as T[],
     one: async <T>(sql: string, params?: readonly unknown[]) => (await rows(sql, params)).rows[0] as T | undefined,
     run: async (sql, params) => (await rows(sql, params)).count,
+    prepared: async <T>(name: string, sql: string, params?: readonly unknown[]) => (await rows(sql, params, name)).rows as T[],
     transaction: async (work) => {
       const s = scope();
       if (s) return savepoint(s, work);

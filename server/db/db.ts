@@ -12,6 +12,12 @@ export interface Db {
   /** Runs a changing statement and answers how many rows it touched. */
   run(sql: string, params?: readonly unknown[]): Promise<number>;
   /**
+   * `query` for the hottest reads: each connection parses the statement once, under `name`,
+   * and afterwards only binds the values, so the engine may keep one plan for every call.
+   * A name always goes with the same text.
+   */
+  prepared<T = Row>(name: string, sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /**
    * Runs `work` in one transaction on one connection, committed when it resolves and rolled
    * back when it throws. Every query made meanwhile from the same call chain, through this
    * `Db` or the one handed in, belongs to the transaction. Inside a transaction it is a

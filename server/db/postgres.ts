@@ -30,9 +30,9 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
   const db = connectionDb(
     owner,
     {
-      rows: async (sql, params) => {
+      rows: async (sql, params, name) => {
         try {
-          const r = await pool.query<Row>(sql, params as unknown[]);
+          const r = await pool.query<Row>({ name, text: sql, values: params as unknown[] });
           return { rows: r.rows, count: r.rowCount ?? 0 };
         } catch (e) {
           throw unavailable(e);
@@ -65,9 +65,9 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
           }
         };
         return await work({
-          rows: (sql, params) =>
+          rows: (sql, params, name) =>
             guarded(async () => {
-              const r = await client.query<Row>(sql, params as unknown[]);
+              const r = await client.query<Row>({ name, text: sql, values: params as unknown[] });
               return { rows: r.rows, count: r.rowCount ?? 0 };
             }),
           script: (sql) => guarded(async () => void (await client.query(sql))),

@@ -107,3 +107,30 @@ describe('nearest-first feed pages', () => {
     expect(await spatial.page({ kind: 'commodity', ...CENTRE, page: 500 })).toEqual([]);
   });
 });
+
+describe('nearby pages on the plan kept for every call', () => {
+  const t = useTestDatabase({ emptyEach: false });
+
+  beforeAll(async () => {
+    await t.db.run("INSERT INTO users (id, phone, name, tag, created_at) VALUES (1, '13800000001', 'a', '个人', 0), (2, '13800000002', 'b', '商家', 0), (3, '13800000003', 'c', '个人', 0)");
+    await t.db.run('INSERT INTO privacy (user_id, distance, commodity) VALUES (2, 1, 1)');
+    const rows = [1, 2, 3].flatMap((user_id) =>
+      ['commodity', 'shareit'].map((kind) => ({ kind, user_id, title: `${kind} ${user_id}`, text: '', latitude: CENTRE.latitude + user_id / 1000, longitude: CENTRE.longitude, create_time: 0 })),
+    );
+    await insertRows(t.db, 'listings', rows);
+  });
+
+  it.each([['spatial'], ['scan']] as const)('%s: leaves out what an author hides, and their distance, for everyone but the author, call after call', async (strategy) => {
+    const feed = new Feed(t.db, strategy);
+    const seen = async (kind: ListingKind, viewerId: number | undefined) =>
+      (await feed.page({ kind, ...CENTRE, page: 1, viewerId })).map((r) => `${r.title} ${r.tag}${r.distance_hidden ? ' hidden' : ''}`);
+    // More calls than the engine plans for their values before it keeps one plan for all.
+    for (let round = 0; round < 3; round++) {
+      for (const viewerId of [undefined, 1, 2, 3]) {
+        const own = viewerId === 2;
+        expect(await seen('commodity', viewerId)).toEqual(['commodity 1 个人', ...(own ? ['commodity 2 商家'] : []), 'commodity 3 个人']);
+        expect(await seen('shareit', viewerId)).toEqual(['shareit 1 个人', `shareit 2 商家${own ? '' : ' hidden'}`, 'shareit 3 个人']);
+      }
+    }
+  });
+});

@@ -68,12 +68,23 @@ const TIE_MARGIN = 20;
  * the query's values). Nearest first walks the GiST index of positions outwards from the
  * asker, so a page costs about what it shows; the scan strategy computes the distance of every
  * listing of the kind and sorts them, which is what the index saves.
+ *
+ * A nearby feed without search words, the busiest read of all, is a prepared statement
+ * (`name`) whose one plan serves every position and page. Planning it anew took longer than
+ * walking the index; but the planner keeps a plan for all values only if it costs no more than
+ * plans made for each call, so every value it could fold into such a plan (the position, the
+ * one asking, the page's bounds) is a subquery there, which it prices the same whatever it
+ * holds. Searches and profiles are planned for their values, as their best plan depends on the
+ * words and the author.
  */
-function pageSql(q: FeedQuery, strategy: FeedStrategy): { sql: string; values: unknown[] } {
+function pageSql(q: FeedQuery, strategy: FeedStrategy): { sql: string; values: unknown[]; name?: string } {
   const p = new Params();
-  const lat = p.add(q.latitude);
-  const lng = p.add(q.longitude);
-  const viewer = p.add(q.viewerId ?? null);
+  const nearby = strategy === 'spatial' && q.otherUserId === undefined;
+  const name = nearby && !q.keyWords ? `feed_nearby_${HIDEABLE[q.kind] ?? 'open'}` : undefined;
+  const value = (v: unknown, type: string) => (name ? `(SELECT ${p.add(v)}::${type})` : p.add(v));
+  const lat = value(q.latitude, 'float8');
+  const lng = value(q.longitude, 'float8');
+  const viewer = value(q.viewerId ?? null, 'int');
   const hideable = HIDEABLE[q.kind];
   const distance = `distance_km(l.latitude, l.longitude, ${lat}, ${lng})`;
   const where = [`l.kind = ${p.add(q.kind)}`, 'l.deleted = 0'];
@@ -91,21 +102,21 @@ function pageSql(q: FeedQuery, strategy: FeedStrategy): { sql: string; values: u
   // Nearest first walks the GiST index outwards and stops after the page (and the margin):
   // ordered by the index's distance alone, which every PostgreSQL plans as that walk. The
   // radius is applied to what the walk found, so a far-away asker costs no more than a near one.
-  const listings =
-    strategy === 'spatial' && q.otherUserId === undefined
-      ? `SELECT ${columns}, ll_to_earth(l.latitude, l.longitude) <-> ll_to_earth(${lat}, ${lng}) AS rank FROM listings l
+  const listings = nearby
+    ? `SELECT ${columns}, ll_to_earth(l.latitude, l.longitude) <-> ll_to_earth(${lat}, ${lng}) AS rank FROM listings l
         WHERE ${where.join(' AND ')}
         ORDER BY ll_to_earth(l.latitude, l.longitude) <-> ll_to_earth(${lat}, ${lng})
-        LIMIT ${p.add(offset + STEPCOUNT + TIE_MARGIN)}`
-      : `SELECT ${columns}, ${distance} AS rank FROM listings l WHERE ${where.join(' AND ')}`;
-  const sql = `SELECT l.id, l.title, l.price, l.imgs, l.like_count, l.status, u.tag, l.distance,
+        LIMIT ${value(offset + STEPCOUNT + TIE_MARGIN, 'int')}`
+    : `SELECT ${columns}, ${distance} AS rank FROM listings l WHERE ${where.join(' AND ')}`;
+  // The authors' tags are looked up for the page's rows alone, one by one, whatever the plan.
+  const sql = `SELECT l.id, l.title, l.price, l.imgs, l.like_count, l.status, (SELECT u.tag FROM users u WHERE u.id = l.user_id) AS tag, l.distance,
       (l.user_id IS DISTINCT FROM ${viewer}::int AND ${forbids('distance')})::int AS distance_hidden
     FROM (
       SELECT * FROM (${listings}) l ${radius}
-      ORDER BY l.rank, l.id LIMIT ${STEPCOUNT} OFFSET ${p.add(offset)}
-    ) l JOIN users u ON u.id = l.user_id
+      ORDER BY l.rank, l.id LIMIT ${STEPCOUNT} OFFSET ${value(offset, 'int')}
+    ) l
     ORDER BY l.rank, l.id`;
-  return { sql, values: p.values };
+  return { sql, values: p.values, name };
 }
 
 /** Pages of listings, nearest first: within the feed radius, or one author's wherever they are. */
@@ -118,7 +129,7 @@ export class Feed {
   async page(q: FeedQuery): Promise<FeedRow[]> {
     // A position off the globe is near nothing; a profile still lists its author's listings.
     if (q.otherUserId === undefined && !(isLatitude(q.latitude) && isLongitude(q.longitude))) return [];
-    const { sql, values } = pageSql(q, this.strategy);
-    return this.db.query<FeedRow>(sql, values);
+    const { sql, values, name } = pageSql(q, this.strategy);
+    return name ? this.db.prepared<FeedRow>(name, sql, values) : this.db.query<FeedRow>(sql, values);
   }
 }

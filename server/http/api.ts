@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Envelope } from '../../src/wire/envelope';
 import { fieldsFromBody, fieldsFromQuery } from '../checks/fields';
 import type { Action, Controller, Services } from '../context';
 import { DatabaseUnavailable } from '../db/db';
 import { BUSY } from '../shared/state';
-import { Code, Refusal, failure, type Envelope } from './envelope';
+import { Code, Refusal, failure } from './envelope';
 
 export interface ApiParts {
   services: Services;

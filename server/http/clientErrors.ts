@@ -1,6 +1,7 @@
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { Code, failure, type Envelope } from './envelope';
+import type { Envelope } from '../../src/wire/envelope';
+import { Code, failure } from './envelope';
 
 /**
  * Requests the HTTP layer refuses before any action sees them: a broken request line, headers

@@ -1,9 +1,4 @@
-/** Every reply of an action: code 0 success, -2 the login session is gone, anything else a failure. */
-export interface Envelope {
-  code: number;
-  mes: string;
-  data: unknown;
-}
+import type { Envelope } from '../../src/wire/envelope';
 
 export const Code = {
   ok: 0,
@@ -35,8 +30,15 @@ export class Refusal extends Error {
   }
 }
 
-export const ok = (data: unknown = null, mes = ''): Envelope => ({ code: Code.ok, mes, data });
-export const failure = (code: number, mes: string): Envelope => ({ code, mes, data: null });
+/** A success with the action's data (none: null), as the catalogue types it per action. */
+export function ok(): Envelope<null>;
+export function ok<T>(data: T, mes?: string): Envelope<T>;
+export function ok(data: unknown = null, mes = ''): Envelope {
+  return { code: Code.ok, mes, data };
+}
+
+/** A failure carries no data to read (null on the wire), so it fits the reply of any action. */
+export const failure = (code: number, mes: string): Envelope<never> => ({ code, mes, data: null as never });
 
 export const refuse = (mes: string): never => {
   throw new Refusal(Code.failed, mes);

@@ -38,10 +38,10 @@ export async function isCollected(db: Db, userId: number | undefined, listingId:
   return (await db.one('SELECT 1 FROM collects WHERE user_id = $1 AND listing_id = $2', [userId, listingId])) !== undefined;
 }
 
-/** The person's own mark on the listing (0: none). */
-export async function likeOf(db: Db, userId: number | undefined, listingId: number): Promise<number> {
+/** The person's own mark on the listing (0: none; 1 or 2 as the kind stores them). */
+export async function likeOf(db: Db, userId: number | undefined, listingId: number): Promise<0 | 1 | 2> {
   if (userId === undefined) return 0;
-  return (await db.one<{ value: number }>('SELECT value FROM listing_likes WHERE listing_id = $1 AND user_id = $2', [listingId, userId]))?.value ?? 0;
+  return (await db.one<{ value: 1 | 2 }>('SELECT value FROM listing_likes WHERE listing_id = $1 AND user_id = $2', [listingId, userId]))?.value ?? 0;
 }
 
 /** The ad strip of the home feed. */

@@ -1,3 +1,4 @@
+import type { MediaItem } from '../../src/wire/records';
 import type { Db } from '../db/db';
 import type { ListingKind } from '../geo/feed';
 import { refuse } from '../http/envelope';
@@ -56,13 +57,14 @@ export async function orderableListing(db: Db, id: number, kind: string): Promis
 }
 
 /** The first picture of a listing, or an empty record when it has none. */
-export function coverMedia(imgs: string): Record<string, unknown> {
+/** A listing's first media item, stored as publishing checked it; a row without any gives an empty record. */
+export function coverMedia(imgs: string): MediaItem {
   try {
     const list: unknown = JSON.parse(imgs);
     const first: unknown = Array.isArray(list) ? list[0] : undefined;
-    return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : {};
+    return (typeof first === 'object' && first !== null ? first : {}) as MediaItem;
   } catch {
-    return {};
+    return {} as MediaItem;
   }
 }
 

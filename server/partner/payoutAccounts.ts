@@ -1,7 +1,8 @@
 import type { Db } from '../db/db';
+import type { PayoutChannel } from './channels';
 
 /** The user's bound payout accounts, oldest first. */
-export function payoutAccounts(db: Db, userId: number): Promise<Array<{ id: number; type: string; created_at: number }>> {
+export function payoutAccounts(db: Db, userId: number): Promise<Array<{ id: number; type: PayoutChannel; created_at: number }>> {
   return db.query('SELECT id, type, created_at FROM payout_accounts WHERE user_id = $1 ORDER BY id', [userId]);
 }
 

@@ -1,3 +1,4 @@
+import type { LikeState } from '../../src/wire/records';
 import type { Db } from '../db/db';
 import type { ListingKind } from '../geo/feed';
 import { refuse } from '../http/envelope';
@@ -22,7 +23,7 @@ export async function liveListing(db: Db, id: number, kind: ListingKind, o: { ho
 /** Which mark counts as a like: shareit keeps 1 for "dislike" and 2 for "like", exposure 1 for "like". */
 const LIKE_VALUE: Partial<Record<ListingKind, number>> = { shareit: 2, exposure: 1 };
 
-export async function setListingLike(db: Db, userId: number, listingId: number, kind: ListingKind, like: number) {
+export async function setListingLike<L extends number>(db: Db, userId: number, listingId: number, kind: ListingKind, like: L): Promise<LikeState<L>> {
   return await db.transaction(async (tx) => {
     await liveListing(db, listingId, kind, { hold: true });
     if (like === 0) {

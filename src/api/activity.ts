@@ -1,14 +1,13 @@
-import type { ActivityOwnerView } from '@/wire/ownerViews';
-import type { IdFields, PricedDraft, PricedSubmission, StatusValue } from '@/wire/records';
-import { listingActions } from './listing';
 import { controller } from './operation';
 import { listingRules } from './rules';
 
 const c = controller('activity');
 
 /** An activity may be free, so its price is not required. */
-export const { add, find, onDelete } = listingActions<PricedSubmission, PricedDraft>(c, listingRules);
+export const add = c.post('add', { test: listingRules });
+export const find = c.get('find');
+export const onDelete = c.get('onDelete');
 
-export const mineFind = c.get<IdFields, ActivityOwnerView>('mineFind');
+export const mineFind = c.get('mineFind');
 /** Ends the activity. */
-export const carryOut = c.get<IdFields, StatusValue>('carryOut');
+export const carryOut = c.get('carryOut');

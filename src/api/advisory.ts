@@ -1,17 +1,16 @@
-import type { AdvisoryOwnerView } from '@/wire/ownerViews';
-import type { AdvisoryAnswer, Id, IdFields, ListingDraft, StatusValue, Submission } from '@/wire/records';
-import { listingActions } from './listing';
 import { controller } from './operation';
 import { listingRules } from './rules';
 
 const c = controller('advisory');
 
-export const { add, find, onDelete } = listingActions<Submission, ListingDraft>(c, listingRules);
+export const add = c.post('add', { test: listingRules });
+export const find = c.get('find');
+export const onDelete = c.get('onDelete');
 
 /** Both answer with the question's whole answer list. */
-export const addAnswer = c.post<{ advisory_id: Id; content: string }, AdvisoryAnswer[]>('addAnswer');
-export const agree = c.post<{ id: Id; advisory_id: Id }, AdvisoryAnswer[]>('agree', { loading: false });
+export const addAnswer = c.post('addAnswer');
+export const agree = c.post('agree', { loading: false });
 
-export const mineFind = c.get<IdFields, AdvisoryOwnerView>('mineFind');
+export const mineFind = c.get('mineFind');
 /** Closes the question. */
-export const carryOut = c.get<IdFields, StatusValue>('carryOut');
+export const carryOut = c.get('carryOut');

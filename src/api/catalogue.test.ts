@@ -101,6 +101,7 @@ const catalogue: Row[] = [
   ['point', 'upData', 'on', true, F],
 
   ['sevencows', 'uploadImg', 'on', true, N],
+  ['sevencows', 'uploadImgs', 'on', true, F],
   ['sevencows', 'uploadVideo', 'on', true, N],
 
   ['user', 'setUser', 'on', true, F],
@@ -144,10 +145,10 @@ afterEach(() => {
 });
 
 describe('the action catalogue', () => {
-  it('has 126 actions of 16 controllers, each exported once under its action name', () => {
-    expect(catalogue).toHaveLength(126);
+  it('has 127 actions of 16 controllers, each exported once under its action name', () => {
+    expect(catalogue).toHaveLength(127);
     const listed = catalogue.map(([c, a]) => `${c}.${a}`).sort();
-    expect(new Set(listed).size).toBe(126);
+    expect(new Set(listed).size).toBe(127);
     const exported = Object.entries(controllerModules)
       .flatMap(([c, mod]) => Object.entries(mod).filter(([, value]) => typeof value === 'function').map(([a]) => `${c}.${a}`))
       .sort();

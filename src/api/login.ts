@@ -1,4 +1,3 @@
-import type { CodeSent, LoginReply } from '@/wire/login';
 import { controller } from './operation';
 
 const c = controller('login');
@@ -7,16 +6,16 @@ const phoneRules = { phone: 'phone' } as const;
 const codeRules = { phone: 'phone', codes: 'require' } as const;
 
 /** Sends a login code to the number. */
-export const phone = c.post<{ phone: string }, CodeSent>('phone', { test: phoneRules });
+export const phone = c.post('phone', { test: phoneRules });
 
 /** Completes the login; an empty referral code is simply not sent. */
-export const code = c.post<{ phone: string; codes: string; referral_code?: string }, LoginReply>('code', {
+export const code = c.post('code', {
   test: codeRules,
 });
 
 /** Sends a code to the new number of a phone change. */
-export const setPhone = c.post<{ phone: string }>('setPhone', { test: phoneRules });
+export const setPhone = c.post('setPhone', { test: phoneRules });
 
-export const setPhoneCode = c.post<{ phone: string; codes: string }, { phone: string }>('setPhoneCode', {
+export const setPhoneCode = c.post('setPhoneCode', {
   test: codeRules,
 });

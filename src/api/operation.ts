@@ -1,5 +1,6 @@
 import { request } from '@/service/request';
 import type { Fields, Reply, RequestOptions } from '@/service/types';
+import type { ActionName, ActionWith, ControllerName, FieldsOf, ReplyOf } from '@/wire/actions';
 
 /** The catalogue only ever uses these two of the pipeline's method indexes. */
 export const GET = 0;
@@ -16,13 +17,21 @@ export type Operation<F extends Fields | void, T> = (fields: F) => Promise<Reply
 /** An action whose loading indicator the caller decides on (paged lists, searches). */
 export type LoadingOperation<F extends Fields, T> = (fields: F, loading: boolean) => Promise<Reply<T>>;
 
-export interface Controller {
-  get<F extends Fields | void = void, T = unknown>(action: string, options?: RequestOptions): Operation<F, T>;
-  post<F extends Fields | void = void, T = unknown>(action: string, options?: RequestOptions): Operation<F, T>;
+/** What the operation of an action is called with. */
+type FieldsArg<C extends ControllerName, A extends ActionName<C>> = FieldsOf<C, A> extends Fields | void ? FieldsOf<C, A> : never;
+
+/**
+ * The operations of one controller, each bound to one of its actions. The action's fields,
+ * its reply and its method come from the wire catalogue (`wire/actions.ts`): `get` takes only
+ * the controller's GET actions, `post` only its POST ones.
+ */
+export interface Controller<C extends ControllerName> {
+  get<A extends ActionWith<C, 'GET'>>(action: A, options?: RequestOptions): Operation<FieldsArg<C, A>, ReplyOf<C, A>>;
+  post<A extends ActionWith<C, 'POST'>>(action: A, options?: RequestOptions): Operation<FieldsArg<C, A>, ReplyOf<C, A>>;
   /** A GET action whose second argument becomes the `loading` option. */
-  getLoading<F extends Fields, T>(action: string, options?: RequestOptions): LoadingOperation<F, T>;
+  getLoading<A extends ActionWith<C, 'GET'>>(action: A, options?: RequestOptions): LoadingOperation<FieldsArg<C, A> & Fields, ReplyOf<C, A>>;
   /** A POST action whose second argument becomes the `loading` option. */
-  postLoading<F extends Fields, T>(action: string, options?: RequestOptions): LoadingOperation<F, T>;
+  postLoading<A extends ActionWith<C, 'POST'>>(action: A, options?: RequestOptions): LoadingOperation<FieldsArg<C, A> & Fields, ReplyOf<C, A>>;
 }
 
 function operation<F extends Fields | void, T>(
@@ -45,7 +54,7 @@ function loadingOperation<F extends Fields, T>(
 }
 
 /** The operations of one service controller, each bound to one of its actions. */
-export function controller(name: string): Controller {
+export function controller<C extends ControllerName>(name: C): Controller<C> {
   return {
     get: (action, options = {}) => operation(name, action, GET, options),
     post: (action, options = {}) => operation(name, action, POST, options),

@@ -1,13 +1,12 @@
-import type { ServiceOwnerView } from '@/wire/ownerViews';
-import type { IdFields, PricedDraft, PricedSubmission } from '@/wire/records';
-import { listingActions } from './listing';
 import { controller } from './operation';
 import { listingRules } from './rules';
 
 const c = controller('skill');
 
 /** A skill may be offered for free, so its price is not required. */
-export const { add, find, onDelete } = listingActions<PricedSubmission, PricedDraft>(c, listingRules);
+export const add = c.post('add', { test: listingRules });
+export const find = c.get('find');
+export const onDelete = c.get('onDelete');
 
 /** The owner's view, with bookings shown like a service's buyers. */
-export const mineFind = c.get<IdFields, ServiceOwnerView>('mineFind');
+export const mineFind = c.get('mineFind');

@@ -81,7 +81,7 @@ export interface RouteQueries {
   '/pages/detail/index/demandorder': { id: Id; type: string; user_id: Id };
   '/pages/detail/report': NoQuery;
   /** The offered package, as the upgrade check answered it. */
-  '/pages/detail/upgrade': { version: Id; name: string; url: string; content: string; size: string };
+  '/pages/detail/upgrade': { version: Id; name: string; url: string; content: string; size: string | number };
   '/pages/detail/user': { other_user_id: Id };
   '/pages/description/policy': NoQuery;
   '/pages/description/about': NoQuery;

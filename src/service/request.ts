@@ -2,7 +2,8 @@ import { timeouts } from '@/app/registry';
 import { platform, type HttpMethod, type HttpResponse, type TransportError } from '@/platform';
 import { serviceUrl } from './config';
 import { signParams } from './sign';
-import type { Envelope, Fields, MethodIndex, Reply, RequestOptions } from './types';
+import type { Envelope } from '@/wire/envelope';
+import type { Fields, MethodIndex, Reply, RequestOptions } from './types';
 import { validateFields } from './validate';
 
 const methods: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE'];

@@ -1,12 +1,5 @@
 import type { TransportError } from '@/platform';
-
-/** The JSON object the service answers every action with. */
-export interface Envelope<T = unknown> {
-  /** 0 success; -2 the login session is gone; anything else a failure explained in `mes`. */
-  code: number;
-  mes: string;
-  data: T;
-}
+import type { Envelope } from '@/wire/envelope';
 
 /** The failure of a local field check; nothing was sent. */
 export interface ValidationResult {

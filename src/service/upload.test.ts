@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { fakeService, type Answer, type FakeService } from './fakeService.testkit';
-import { randomChar, upload, type UploadProgress, type UploadResult } from './upload';
+import { randomChar, upload, uploadPictures, type UploadJob, type UploadProgress, type UploadResult } from './upload';
 
 const token = { token: 'up-token-1', visitPrefix: 'https://cdn.tovimo.test' };
 const file = { path: '/tmp/IMG_0001.jpg', name: 'IMG_0001.jpg' };
@@ -158,5 +158,72 @@ describe('upload', () => {
     start();
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.ui.loading).toBeNull();
+  });
+});
+
+describe('uploadPictures', () => {
+  const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:p${i}`, name: `IMG_${i}.jpg` }));
+
+  /** Starts the pictures' uploads and records what each one reports. */
+  function startAll(n: number) {
+    const seen = picked(n).map(() => ({ done: [] as UploadResult[], fail: [] as unknown[] }));
+    const jobs: UploadJob[] = picked(n).map((file, i) => ({
+      file,
+      name: file.name,
+      done: (result) => seen[i].done.push(result),
+      fail: (failure) => seen[i].fail.push(failure),
+      progress: () => undefined,
+    }));
+    uploadPictures(jobs);
+    return seen;
+  }
+
+  function answerTokens(give = (count: number) => count) {
+    s.on('sevencows/uploadImgs', (fields) => {
+      const count = Number(fields.count);
+      return { data: { tokens: Array.from({ length: give(count) }, (_, i) => `token-${count}-${i}`), visitPrefix: token.visitPrefix } };
+    });
+  }
+
+  it('asks for the tokens of pictures picked together in one request, and sends each with its own', async () => {
+    answerTokens();
+    const seen = startAll(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent().map((call) => [call.action, call.fields.count])).toEqual([['sevencows/uploadImgs', 3]]);
+    expect(fake.ui.loadingHistory.map((event) => event.kind)).toEqual(['show', 'hide']);
+    expect(fake.uploader.uploads.map((u) => [u.file.path, u.target.uptoken])).toEqual([
+      ['blob:p0', 'token-3-0'],
+      ['blob:p1', 'token-3-1'],
+      ['blob:p2', 'token-3-2'],
+    ]);
+    fake.uploader.uploads[1].succeed();
+    expect(seen.map((one) => one.done.length)).toEqual([0, 1, 0]);
+  });
+
+  it('asks at most nine tokens a request', async () => {
+    answerTokens();
+    startAll(11);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent('sevencows/uploadImgs').map((fields) => fields.count)).toEqual([9, 2]);
+    expect(new Set(fake.uploader.uploads.map((u) => u.target.uptoken)).size).toBe(11);
+  });
+
+  it('sends one picture as upload does', async () => {
+    tokensAnswer({ data: token });
+    startAll(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent().map((call) => call.action)).toEqual(['sevencows/uploadImg']);
+    expect(fake.uploader.uploads).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', () => s.on('sevencows/uploadImgs', { refuse: '上传太频繁' }), { code: 1, mes: '上传太频繁', data: null }],
+    ['short of tokens', () => answerTokens((count) => count - 1), { errMsg: 'upload:fail the service gave no upload token' }],
+  ])('fails each picture once when the tokens are %s, sending nothing', async (_case, answer, failure) => {
+    answer();
+    const seen = startAll(3);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fake.uploader.uploads).toEqual([]);
+    expect(seen.map((one) => one.fail)).toEqual([[failure], [failure], [failure]]);
   });
 });

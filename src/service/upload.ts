@@ -1,7 +1,7 @@
-import { uploadImg, uploadVideo } from '@/api/sevencows';
+import { uploadImg, uploadImgs, uploadVideo } from '@/api/sevencows';
 import { timeouts } from '@/app/registry';
 import { platform, type LocalFile } from '@/platform';
-import type { UploadToken } from '@/wire/sevencows';
+import { MOST_TOKENS, type UploadToken, type UploadTokens } from '@/wire/sevencows';
 import { randomNonce } from './sign';
 
 /** Where the stored file can be fetched; a video also gets the storage's frame at second 1. */
@@ -48,6 +48,58 @@ function isToken(data: unknown): data is UploadToken {
   return typeof token === 'string' && token !== '' && typeof visitPrefix === 'string';
 }
 
+function areTokens(data: unknown, count: number): data is UploadTokens {
+  if (typeof data !== 'object' || data === null) return false;
+  const { tokens, visitPrefix } = data as Partial<UploadTokens>;
+  return Array.isArray(tokens) && tokens.length === count && tokens.every((token) => typeof token === 'string' && token !== '') && typeof visitPrefix === 'string';
+}
+
+const NO_TOKEN = { errMsg: 'upload:fail the service gave no upload token' };
+
+/** One file to send, with the callbacks `upload` takes. */
+export interface UploadJob {
+  file: LocalFile;
+  /** The name the object key takes its extension from. */
+  name: string;
+  done: (result: UploadResult) => void;
+  fail: (failure: UploadFailure) => void;
+  progress: (report: UploadProgress) => void;
+}
+
+/** A job's callbacks, each heard once in all: a storage that calls back twice is only heard once. */
+function once(job: UploadJob, video: boolean) {
+  let settled = false;
+  const finish = (then: () => void) => {
+    if (settled) return;
+    settled = true;
+    then();
+  };
+  return {
+    failed: (failure: UploadFailure) => finish(() => job.fail(failure)),
+    send(token: string, visitPrefix: string): void {
+      try {
+        platform().uploader.upload(
+          job.file,
+          { key: randomChar(job.name), domain: visitPrefix, uptoken: token },
+          {
+            onProgress: (report) => {
+              if (!settled) job.progress(report);
+            },
+            onSuccess: ({ imageURL }) =>
+              finish(() => job.done(video ? { url: imageURL, poster: imageURL + POSTER_SUFFIX } : { url: imageURL })),
+            onError: (error) => finish(() => job.fail(error)),
+          },
+          timeouts.upload,
+        );
+      } catch (error) {
+        // A callback of ours that threw is the caller's fault, not a failed upload.
+        if (settled) throw error;
+        finish(() => job.fail(error));
+      }
+    },
+  };
+}
+
 /**
  * Sends a picture (or, with `video`, a video) to object storage under a fresh key, with a
  * one-time token from the service. Exactly one of `done` and `fail` is called, after any
@@ -61,41 +113,34 @@ export function upload(
   progress: (report: UploadProgress) => void,
   video = false,
 ): void {
-  let settled = false;
-  const finish = (then: () => void) => {
-    if (settled) return;
-    settled = true;
-    then();
-  };
-
+  const job = once({ file, name, done, fail, progress }, video);
   void (video ? uploadVideo() : uploadImg()).then((reply) => {
-    if (!reply.ok) {
-      finish(() => fail(reply.failure));
-      return;
-    }
-    if (!isToken(reply.data)) {
-      finish(() => fail({ errMsg: 'upload:fail the service gave no upload token' }));
-      return;
-    }
-    const { token, visitPrefix } = reply.data;
-    try {
-      platform().uploader.upload(
-        file,
-        { key: randomChar(name), domain: visitPrefix, uptoken: token },
-        {
-          onProgress: (report) => {
-            if (!settled) progress(report);
-          },
-          onSuccess: ({ imageURL }) =>
-            finish(() => done(video ? { url: imageURL, poster: imageURL + POSTER_SUFFIX } : { url: imageURL })),
-          onError: (error) => finish(() => fail(error)),
-        },
-        timeouts.upload,
-      );
-    } catch (error) {
-      // A callback of ours that threw is the caller's fault, not a failed upload.
-      if (settled) throw error;
-      finish(() => fail(error));
-    }
+    if (!reply.ok) job.failed(reply.failure);
+    else if (!isToken(reply.data)) job.failed(NO_TOKEN);
+    else job.send(reply.data.token, reply.data.visitPrefix);
   });
+}
+
+/**
+ * Sends pictures picked together as `upload` sends one, but their tokens come in one request
+ * (at most `MOST_TOKENS` a request), and all of them go side by side. A refused token request
+ * fails each of its pictures, after the pipeline's one message.
+ */
+export function uploadPictures(jobs: readonly UploadJob[]): void {
+  if (jobs.length === 1) {
+    const [{ file, name, done, fail, progress }] = jobs;
+    upload(file, name, done, fail, progress);
+    return;
+  }
+  for (let from = 0; from < jobs.length; from += MOST_TOKENS) {
+    const batch = jobs.slice(from, from + MOST_TOKENS).map((job) => once(job, false));
+    void uploadImgs({ count: batch.length }).then((reply) => {
+      if (!reply.ok) batch.forEach((job) => job.failed(reply.failure));
+      else if (!areTokens(reply.data, batch.length)) batch.forEach((job) => job.failed(NO_TOKEN));
+      else {
+        const { tokens, visitPrefix } = reply.data;
+        batch.forEach((job, at) => job.send(tokens[at], visitPrefix));
+      }
+    });
+  }
 }

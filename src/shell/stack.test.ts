@@ -8,8 +8,15 @@ import { createStack, type StackEntry } from './stack';
 // something to hold for each route.
 // A popup content's chunk arrives when a test says so.
 const popupChunks = vi.hoisted(() => ({ asked: [] as string[], release: () => {}, held: false }));
+const screenChunks = vi.hoisted(() => ({ fetched: [] as string[] }));
 vi.mock('./pages', () => ({
-  screenLoader: (path: string) => (path === '/pages/index/search' ? undefined : () => Promise.resolve({ default: { name: path } })),
+  screenLoader: (path: string) =>
+    path === '/pages/index/search'
+      ? undefined
+      : () => {
+          screenChunks.fetched.push(path);
+          return Promise.resolve({ default: { name: path } });
+        },
   readyScreen: (path: string) => (path === '/pages/index' ? { name: path } : undefined),
   popupLoader: (route: string) => () => {
     popupChunks.asked.push(route);
@@ -250,5 +257,16 @@ describe('back', () => {
     expect(top).toEqual(['show', 'back']);
     expect(paths(stack)).toEqual(left);
     expect(history.pops).toEqual(pops);
+  });
+});
+
+describe('fetching ahead', () => {
+  it('fetches the views of the screens named, passing over one that has none, and opens nothing', async () => {
+    const { stack, history } = started();
+    screenChunks.fetched.length = 0;
+    await stack.prefetch(['/pages/detail/commodity', '/pages/index/search']);
+    expect(screenChunks.fetched).toEqual(['/pages/detail/commodity']);
+    expect(stack.state.pages).toHaveLength(0);
+    expect(history.pushes).toBe(0);
   });
 });

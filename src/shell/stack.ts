@@ -247,6 +247,14 @@ export function createStack() {
     titleButtonTap(entry: StackEntry): void {
       hooks.get(entry.key)?.onNavigationBarButtonTap();
     },
+    /**
+     * Fetches the views of screens a person is about to open (and the frame parts every opened
+     * screen needs), without opening them: the first open then waits for nothing but its data.
+     */
+    prefetch(paths: readonly string[]): Promise<unknown> {
+      const views = paths.map((path) => screenLoader(path)?.().catch((error: unknown) => log('shell: not fetched ahead:', path, error)));
+      return Promise.all([...views, loadFrameParts().catch(() => undefined)]);
+    },
     /** A feed card's picture is on screen: the first one ends the start-up. */
     cardDrawn(): void {
       firstScreenDrawn();

@@ -51,7 +51,8 @@ export interface FeedItem {
   id: Id;
   title: string;
   tag: string;
-  price: Amount;
+  /** Absent on kinds without a price. */
+  price?: Amount;
   img: MediaItem;
   like_count: number;
   status: number | string;
@@ -260,8 +261,8 @@ export interface UpgradeOffer {
   url: string;
   /** The change summary. */
   content: string;
-  /** The package size as a display text. */
-  size: string;
+  /** The package size: a byte count, or a display text such as "23.5MB". */
+  size: string | number;
 }
 
 export interface PopularSearch {

@@ -5,3 +5,12 @@ export interface UploadToken {
   /** Public address prefix of stored objects. */
   visitPrefix: string;
 }
+
+/** The tokens of several pictures sent together (`uploadImgs`), one each, in the order asked. */
+export interface UploadTokens {
+  tokens: string[];
+  visitPrefix: string;
+}
+
+/** The most picture tokens one `uploadImgs` request gives: a strip's nine. */
+export const MOST_TOKENS = 9;

@@ -63,8 +63,8 @@ export interface PayoutAccount {
   type: 'wxpay' | 'alipay';
 }
 
-/** A collected listing; rows without `img` are not shown. */
-export interface CollectedListing extends Omit<FeedItem, 'img'> {
+/** A collected listing (it carries no distance); rows without `img` are not shown. */
+export interface CollectedListing extends Omit<FeedItem, 'img' | 'distance'> {
   type: ListingKind;
   img?: MediaItem | null;
 }

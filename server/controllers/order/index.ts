@@ -1,7 +1,7 @@
-import type { Controller } from '../../context';
+import type { ServiceController } from '../../context';
 import { placing } from './placing';
 import { progress } from './progress';
 import { reading } from './reading';
 
 /** Orders: placing and paying, the buyer's lists, and every step an order takes afterwards. */
-export const order: Controller = { ...placing, ...reading, ...progress };
+export const order = { ...placing, ...reading, ...progress } satisfies ServiceController<'order'>;

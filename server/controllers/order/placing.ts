@@ -1,6 +1,7 @@
+import type { OrderForm } from '../../../src/wire/order';
 import { int, optionalInt, optionalText, text } from '../../checks/read';
 import type { ReceivedFields } from '../../checks/fields';
-import { type Controller, type Services, userGet, userPost } from '../../context';
+import { type ServiceController, type Services, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
 import { depositCents, itemCents } from '../../orders/owed';
 import { coverMedia, demandTaker, type OrderableListing, orderableListing, signUp } from '../../orders/orders';
@@ -50,14 +51,14 @@ async function reckon(services: Services, listing: OrderableListing, fields: Rec
   return { owedCents: cents(listing.price) };
 }
 
-export const placing: Controller = {
+export const placing = {
   /** What the order screens show before anything is paid: the seller, the buyer's address, the shop and the item. */
   addfind: userGet(async ({ fields, userId, services }) => {
     const listing = await orderableListing(services.db, int(fields, 'id'), text(fields, 'type', 20));
     const seller = await services.users.byId(listing.user_id);
     const point = await storePoint(services.db, listing.user_id);
     const receipt = await defaultReceipt(services.db, userId);
-    const item: Record<string, unknown> = {
+    const item: OrderForm['item'] = {
       title: listing.title,
       price: listing.price ?? '',
       freight: listing.kind === 'commodity' ? (listing.freight ?? '') : '',
@@ -111,4 +112,4 @@ export const placing: Controller = {
     }
     return ok(null, listing.kind === 'activity' ? '报名成功' : '预约成功');
   }),
-};
+} satisfies Partial<ServiceController<'order'>>;

@@ -1,5 +1,5 @@
 import { int, optionalText } from '../../checks/read';
-import { type Controller, userGet, userPost } from '../../context';
+import { type ServiceController, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
 import { demandOwner, demandTaker, isPosted, moveOrder, type OrderRow, partyOrder, sellersOrder } from '../../orders/orders';
 
@@ -14,7 +14,7 @@ function mustBe(o: OrderRow, status: 1 | 2, already: string, notYet = '订单状
   refuse(o.status > status ? already : notYet);
 }
 
-export const progress: Controller = {
+export const progress = {
   ship: userPost(async ({ fields, userId, services }) => {
     const courier_company = (optionalText(fields, 'courier_company', 40) ?? '').trim();
     const tracking_number = (optionalText(fields, 'tracking_number', 40) ?? '').trim();
@@ -57,4 +57,4 @@ export const progress: Controller = {
     mustBe(o, 2, '该需求已完成', '接单人尚未开始服务');
     return ok(await moveOrder(services.db, o, 2, 3), '已确认完成');
   }),
-};
+} satisfies Partial<ServiceController<'order'>>;

@@ -1,5 +1,5 @@
 import { int, optionalInt } from '../../checks/read';
-import { type Controller, get, type Services, userGet } from '../../context';
+import { type ServiceController, get, type Services, userGet } from '../../context';
 import { STEPCOUNT } from '../../geo/feed';
 import { ok } from '../../http/envelope';
 import { buyersOrder, moneyOf, orderCount, type OrderRow, ordersPlaced, type OrderStatus, sellersOrder } from '../../orders/orders';
@@ -39,7 +39,7 @@ async function asBuyer(s: Services, o: OrderRow) {
   };
 }
 
-export const reading: Controller = {
+export const reading = {
   /** My page asks signed out too: nobody's orders count 0. */
   myCount: get(async ({ userId, services }) => {
     if (userId === undefined) return ok(0);
@@ -73,4 +73,4 @@ export const reading: Controller = {
       courier_company: o.courier_company,
     });
   }),
-};
+} satisfies Partial<ServiceController<'order'>>;

@@ -1,5 +1,5 @@
 import { int, optionalText, text } from '../../checks/read';
-import { type Controller, userGet, userPost } from '../../context';
+import { type ServiceController, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
 import { demandTaker } from '../../orders/orders';
 import { centsOf } from '../../pay/money';
@@ -15,7 +15,7 @@ const CHANNELS = new Set(['alipay', 'wxpay']);
  * settles it, and `add` publishes only against that paid, unused trade of the same user and
  * amount. Deleting the demand refunds the reward.
  */
-export const demandPublishing: Controller = {
+export const demandPublishing = {
   pay: userPost(async ({ fields, services, userId }) => {
     const channel = text(fields, 'type', 10);
     if (!CHANNELS.has(channel)) return refuse('不支持的支付方式');
@@ -69,4 +69,4 @@ export const demandPublishing: Controller = {
     });
     return ok(null, '已撤销，悬赏将原路退回');
   }),
-};
+} satisfies Partial<ServiceController<'demand'>>;

@@ -1,12 +1,12 @@
-import type { Controller } from '../../context';
-import { deleteAction, editLoadAction, saveAction, simplePublishing } from './actions';
+import type { ServiceController } from '../../context';
+import { deleteAction, editLoadAction, pricedPublishing, saveAction, simplePublishing } from './actions';
 import { demandPublishing } from './demand';
 
 /**
  * Publishing, editing and deleting of the eight listing controllers. Other actions of the same
  * controllers (likes, comments, owner views of orders) live elsewhere and are merged beside these.
  */
-export const publishing: Record<string, Controller> = {
+export const publishing = {
   commodity: {
     add: saveAction('commodity'),
     upAdd: saveAction('commodity', true),
@@ -23,6 +23,6 @@ export const publishing: Record<string, Controller> = {
   exposure: simplePublishing('exposure'),
   demand: demandPublishing,
   advisory: simplePublishing('advisory'),
-  activity: simplePublishing('activity'),
-  skill: simplePublishing('skill'),
-};
+  activity: pricedPublishing('activity'),
+  skill: pricedPublishing('skill'),
+} satisfies { [K in Parameters<typeof saveAction>[0]]: Partial<ServiceController<K>> };

@@ -1,4 +1,4 @@
-import type { Controller } from '../../context';
+import type { ServiceController } from '../../context';
 import { ownLists } from './ownLists';
 import { payout } from './payout';
 import { privacy } from './privacy';
@@ -6,4 +6,4 @@ import { profile } from './profile';
 import { receipts } from './receipts';
 
 /** The account actions of the signed-in user, each on that user's own records only. */
-export const account: Controller = { ...profile, ...receipts, ...ownLists, ...privacy, ...payout };
+export const account = { ...profile, ...receipts, ...ownLists, ...privacy, ...payout } satisfies Partial<ServiceController<'user'>>;

@@ -1,5 +1,5 @@
 import { optionalText } from '../../checks/read';
-import { type Controller, userGet, userPost } from '../../context';
+import { type ServiceController, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
 import { centsOf, yuanText } from '../../pay/money';
 import { channelOf } from '../../partner/channels';
@@ -11,7 +11,7 @@ import { dateTimeText } from '../../time';
  * Payout accounts: an account is bound only once its cent is paid (see partner/payments), and
  * a bound one stays as it is; changing it is an application to the operator, not an action.
  */
-export const payout: Controller = {
+export const payout = {
   collect: userGet(async ({ services, userId }) => {
     const rows = await payoutAccounts(services.db, userId);
     return ok(rows.map((r) => ({ id: r.id, type: r.type, create_time: dateTimeText(r.created_at) })));
@@ -34,4 +34,4 @@ export const payout: Controller = {
       }),
     );
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

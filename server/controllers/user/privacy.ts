@@ -1,7 +1,7 @@
 import { int, optionalText } from '../../checks/read';
 import type { ReceivedFields } from '../../checks/fields';
 import { blockedPeople, privacySettings, setSwitch, type Switch, SWITCHES, unblock } from '../../accounts/privacy';
-import { type Controller, userGet, userPost } from '../../context';
+import { type ServiceController, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
 
 
@@ -16,7 +16,7 @@ function changeOf(fields: ReceivedFields): { name: Switch; forbids: 0 | 1 } {
   return refuse('设置值有误');
 }
 
-export const privacy: Controller = {
+export const privacy = {
   privacy: userGet(async ({ userId, services }) => ok(await privacySettings(services.db, userId))),
 
   setPrivacy: userPost(async ({ fields, userId, services }) => {
@@ -32,4 +32,4 @@ export const privacy: Controller = {
     if (!(await unblock(services.db, userId, int(fields, 'id')))) refuse('该用户不在黑名单中');
     return ok(await blockedPeople(services.db, userId));
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

@@ -1,11 +1,11 @@
 import { optionalText } from '../../checks/read';
-import { type Controller, userPost } from '../../context';
+import { type ServiceController, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
 
 /** Every other user is shown the avatar as a picture address: only a web address is one. */
 const WEB_ADDRESS = /^https?:\/\/\S+$/;
 
-export const profile: Controller = {
+export const profile = {
   /** Changes one of name and avatar of the signed-in user. */
   setUser: userPost(async ({ fields, userId, services }) => {
     const name = optionalText(fields, 'name', 20)?.trim();
@@ -22,4 +22,4 @@ export const profile: Controller = {
     }
     return refuse('请输入名称');
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

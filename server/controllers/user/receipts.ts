@@ -2,7 +2,7 @@ import { addressList, chooseDefaultReceipt, deleteReceipt, ownReceipt, saveRecei
 import { PHONE } from '../../auth/users';
 import { int, optionalInt, text } from '../../checks/read';
 import type { ReceivedFields } from '../../checks/fields';
-import { type Controller, userGet, userPost } from '../../context';
+import { type ServiceController, userGet, userPost } from '../../context';
 import { ok, refuse } from '../../http/envelope';
 
 function receiptFields(fields: ReceivedFields) {
@@ -17,7 +17,7 @@ function receiptFields(fields: ReceivedFields) {
   };
 }
 
-export const receipts: Controller = {
+export const receipts = {
   receiptAll: userGet(async ({ userId, services }) => ok(await addressList(services.db, userId))),
 
   ReceiptFind: userGet(async ({ fields, userId, services }) => ok(await ownReceipt(services.db, int(fields, 'id'), userId))),
@@ -37,4 +37,4 @@ export const receipts: Controller = {
     await deleteReceipt(services.db, userId, int(fields, 'id'));
     return ok(await addressList(services.db, userId), '地址已删除');
   }),
-};
+} satisfies Partial<ServiceController<'user'>>;

@@ -55,7 +55,9 @@ const uploadOf = (n: number) => {
 
 beforeEach(() => {
   const token = { data: { token: 't', visitPrefix: PREFIX } };
-  s = fakeService({ 'sevencows/uploadImg': token, 'sevencows/uploadVideo': token }, {});
+  // Pictures picked together ask for their tokens together.
+  const tokens = (fields: { count?: unknown }) => ({ data: { tokens: Array.from({ length: Number(fields.count) }, (_, i) => `t${i}`), visitPrefix: PREFIX } });
+  s = fakeService({ 'sevencows/uploadImg': token, 'sevencows/uploadImgs': tokens, 'sevencows/uploadVideo': token }, {});
   fake = s.fake;
   emitted = [];
 });
@@ -177,6 +179,23 @@ describe('a picture entry', () => {
     expect(widget.list.map((item) => item.path)).toEqual(['blob:p2']);
     await vi.advanceTimersByTimeAsync(30);
     expect(emitted).toEqual([[]]);
+  });
+});
+
+describe('pictures picked together', () => {
+  it('ask for their tokens in one request and upload side by side, each into its own entry', async () => {
+    const widget = strip();
+    await addPictures(widget, pictures(3));
+    expect(s.sent().map((call) => [call.action, call.fields.count])).toEqual([['sevencows/uploadImgs', 3]]);
+    expect(fake.uploader.uploads.map((u) => u.target.uptoken)).toEqual(['t0', 't1', 't2']);
+    expect(widget.list.map((item) => item.percent_show)).toEqual([true, true, true]);
+    uploadOf(2).progress(50);
+    uploadOf(0).succeed(`${PREFIX}/a.jpg`);
+    expect(widget.list.map((item) => [item.percent, item.url])).toEqual([
+      [0, `${PREFIX}/a.jpg`],
+      [0, undefined],
+      [50, undefined],
+    ]);
   });
 });
 

@@ -2,7 +2,7 @@ import { openRoute } from '@/app/routes';
 import { ResourceOwner } from '@/app/screen';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
 import { compressVideo, type VideoToSend } from '@/service/compress';
-import { randomChar, upload, type UploadProgress, type UploadResult } from '@/service/upload';
+import { randomChar, upload, uploadPictures, type UploadJob, type UploadProgress, type UploadResult } from '@/service/upload';
 import type { MediaItem } from '@/wire/records';
 
 /** One tile of the strip, in display order. */
@@ -111,6 +111,7 @@ export class Upload extends ResourceOwner {
     const { media } = platform();
     const files = await media.chooseImage({ count: this.free, compressed: true, source });
     if (!files || this.closed) return;
+    const jobs: UploadJob[] = [];
     for (const file of files) {
       if (this.free <= 0) break;
       const time_id = randomChar();
@@ -119,8 +120,10 @@ export class Upload extends ResourceOwner {
         ({ width, height }) => this.upImgItem(time_id, { width, height }),
         () => undefined,
       );
-      this.send(time_id, file, file.name || file.path, false);
+      jobs.push(this.job(time_id, file, file.name || file.path, false));
     }
+    // Pictures picked together ask for their tokens together, and go side by side.
+    uploadPictures(jobs);
   }
 
   async chooseVideo(source: MediaSource[]): Promise<void> {
@@ -144,23 +147,24 @@ export class Upload extends ResourceOwner {
     };
     if (thumb) entry.path = thumb;
     this.list.unshift(entry);
-    this.send(time_id, file, name, true, thumb);
+    const { done, fail, progress } = this.job(time_id, file, name, true, thumb);
+    upload(file, name, done, fail, progress, true);
   }
 
-  private send(time_id: string, file: LocalFile, name: string, video: boolean, thumb?: string): void {
-    upload(
+  /** The upload of one entry: its callbacks find the entry by its id, wherever it is by then. */
+  private job(time_id: string, file: LocalFile, name: string, video: boolean, thumb?: string): UploadJob {
+    return {
       file,
       name,
-      (result: UploadResult) => {
+      done: (result: UploadResult) => {
         const done: Partial<UploadItem> = { url: result.url, percent_show: false };
         if (video) Object.assign(done, { poster: result.poster, path: thumb || result.poster });
         this.upImgItem(time_id, done);
         this.emitLater();
       },
-      () => this.upImgItem(time_id, { error: true }),
-      (report: UploadProgress) => this.upImgItem(time_id, report.progress),
-      video,
-    );
+      fail: () => this.upImgItem(time_id, { error: true }),
+      progress: (report: UploadProgress) => this.upImgItem(time_id, report.progress),
+    };
   }
 
   /** Merges a change into the entry of this id; a bare number is a progress value. */

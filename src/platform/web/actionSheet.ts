@@ -23,7 +23,11 @@ export function showActionSheet(doc: Document, items: string[]): Promise<number>
           overlayProps: CLOSING_MASK,
           closeOnClickAction: true,
           'onUpdate:show': (value: boolean) => (shown.value = value),
-          onSelect: (_action: unknown, index: number) => (chosen = index),
+          // The choice is known when it is tapped: what it opens need not wait for the sheet to slide away.
+          onSelect: (_action: unknown, index: number) => {
+            chosen = index;
+            resolve(index);
+          },
           onClosed: () => {
             app.unmount();
             host.remove();

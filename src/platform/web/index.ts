@@ -58,15 +58,24 @@ function lazyLocation(load: () => Promise<LocationPort>): LocationPort {
   };
 }
 
-/** The pickers come with the first pick; the start of the app does not carry them. */
-function lazyMedia(load: () => Promise<MediaPort>): MediaPort {
+/**
+ * The pickers come with the first pick; the start of the app does not carry them. A picture
+ * picked is sent next: the uploader is fetched while the person chooses.
+ */
+function lazyMedia(load: () => Promise<MediaPort>, sendsNext: () => Promise<unknown>): MediaPort {
   const ready = lazyPort(load);
   return {
-    chooseImage: async (options) => (await ready()).chooseImage(options),
+    chooseImage: async (options) => {
+      sendsNext().catch(() => undefined);
+      return (await ready()).chooseImage(options);
+    },
     chooseVideo: async (options) => (await ready()).chooseVideo(options),
     getImageInfo: async (path) => (await ready()).getImageInfo(path),
   };
 }
+
+/** Photos shrunk at the same time: a phone keeps a core for the page, and memory for the rest. */
+const PICTURE_WORKERS = (win: Window) => Math.max(1, Math.min(3, (win.navigator.hardwareConcurrency || 2) - 1));
 
 /** The element the app is drawn in; overlays (browser, maps, toasts) are laid over it. */
 export const COLUMN_SELECTOR = '#tovimo-column';
@@ -77,7 +86,7 @@ export function createWebPlatform(
   frame: ScreenFrame,
   settings: WebSettings,
   fingers: Fingers,
-): Platform & { push: ReturnType<typeof createWebPush> } {
+): Platform & { push: ReturnType<typeof createWebPush>; warmUp: () => Promise<unknown> } {
   const doc = win.document;
   const log = (...args: unknown[]) => console.log('[tovimo]', ...args);
   const column = () => doc.querySelector<HTMLElement>(COLUMN_SELECTOR) ?? doc.body;
@@ -132,12 +141,19 @@ export function createWebPlatform(
     clock: createWebClock(win),
     ui: createWebUi(frame, { window: win, column, log, fingers }, vant),
     location,
-    media: lazyMedia(() => import('./media').then(({ createWebMedia }) => createWebMedia(doc, win.URL, win.Image, (file) => win.createImageBitmap(file)))),
+    media: lazyMedia(() =>
+      Promise.all([import('./media'), import('./shrinker')]).then(([{ createWebMedia, COMPRESSED_EDGE, JPEG_QUALITY }, { createShrinker }]) =>
+        createWebMedia(doc, win.URL, win.Image, createShrinker(win, { edge: COMPRESSED_EDGE, quality: JPEG_QUALITY, workers: PICTURE_WORKERS(win) })),
+      ),
+      uploader,
+    ),
     // The cashier, the compressor, the downloader and the uploader come with their first use.
     payment: {
       requestPayment: async (provider, orderInfo) => (await payment()).requestPayment(provider, orderInfo),
     },
     push: createWebPush(),
+    // The overlays come with the first service call's loading indicator: fetched ahead of it.
+    warmUp: () => vant().catch(() => undefined),
     download: {
       downloadFile: async (options, onProgress) => (await download()).downloadFile(options, onProgress),
       installPackage: (path) => void download().then((port) => port.installPackage(path)),

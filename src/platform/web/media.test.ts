@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebMedia } from './media';
+import type { Shrinker, Shrunk } from './shrinker';
 
 const urls = { createObjectURL: (file: Blob) => `blob:test/${(file as File).name}` };
 
@@ -20,13 +21,25 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** A shrinker that makes every photo it is given into `made`, noting what it was asked. */
+function fakeShrinker(made: Shrunk | undefined = { blob: new Blob(['jpeg']), width: 1200, height: 1600 }): Shrinker & { asked: Blob[] } {
+  const asked: Blob[] = [];
+  return {
+    asked,
+    shrink: (file) => {
+      asked.push(file);
+      return Promise.resolve(made);
+    },
+  };
+}
+
 describe('web pickers', () => {
   it.each([
     [['camera'], 'environment'],
     [['album'], null],
     [['camera', 'album'], null],
   ] as const)('source %j sets capture to %s', async (source, capture) => {
-    const media = createWebMedia(document, urls, Image);
+    const media = createWebMedia(document, urls, Image, fakeShrinker());
     const picking = media.chooseImage({ count: 1, compressed: true, source: [...source] });
     const input = lastInput();
     expect(input.getAttribute('capture')).toBe(capture);
@@ -39,7 +52,7 @@ describe('web pickers', () => {
   });
 
   it('keeps at most the asked count, and a dismissed picker answers null', async () => {
-    const media = createWebMedia(document, urls, Image);
+    const media = createWebMedia(document, urls, Image, fakeShrinker());
     const two = media.chooseImage({ count: 1, compressed: true, source: ['album'] });
     choose(lastInput(), [new File(['a'], 'a.png'), new File(['b'], 'b.png')]);
     expect((await two)?.map((f) => f.name)).toEqual(['a.png']);
@@ -59,7 +72,7 @@ describe('web pickers', () => {
         return made;
       },
     } as unknown as Document;
-    const media = createWebMedia(doc, urls, Image);
+    const media = createWebMedia(doc, urls, Image, fakeShrinker());
     const picking = media.chooseVideo({ source: ['camera'], maxDuration: 60 });
     const input = lastInput();
     expect([input.accept, input.getAttribute('capture')]).toEqual(['video/*', 'environment']);
@@ -68,5 +81,41 @@ describe('web pickers', () => {
     // happy-dom reads no media: the facts come back unknown, the file itself does not.
     videos[0].dispatchEvent(new Event('error'));
     expect(await picking).toMatchObject({ path: 'blob:test/clip.mov', name: 'clip.mov', duration: 0, width: 0, height: 0 });
+  });
+
+  it('sends large photos as the JPEGs they were shrunk to, knowing their size, and the rest as they were picked', async () => {
+    const shrinker = fakeShrinker();
+    const media = createWebMedia(document, urls, Image, shrinker);
+    const big = (name: string, type: string) => new File([new Uint8Array(400 * 1024)], name, { type });
+    const picking = media.chooseImage({ count: 9, compressed: true, source: ['album'] });
+    choose(lastInput(), [big('IMG_1.HEIC', 'image/heic'), big('shot.png', 'image/png'), new File(['s'], 'small.jpg', { type: 'image/jpeg' }), big('moving.gif', 'image/gif')]);
+    const picked = await picking;
+    expect(picked?.map((file) => [file.name, file.blob?.type, file.size])).toEqual([
+      ['IMG_1.jpg', 'image/jpeg', 4],
+      ['shot.jpg', 'image/jpeg', 4],
+      ['small.jpg', 'image/jpeg', 1],
+      ['moving.gif', 'image/gif', 400 * 1024],
+    ]);
+    expect(shrinker.asked).toHaveLength(2);
+    expect(await media.getImageInfo(picked?.[0].path ?? '')).toEqual({ width: 1200, height: 1600, path: 'blob:test/IMG_1.jpg' });
+  });
+
+  it.each([
+    ['would only grow', fakeShrinker({ blob: new Blob([new Uint8Array(500 * 1024)]), width: 10, height: 10 })],
+    ['cannot be shrunk', { shrink: () => Promise.resolve(undefined) }],
+  ])('a photo that %s goes as it was picked', async (_case, shrinker: Shrinker) => {
+    const media = createWebMedia(document, urls, Image, shrinker);
+    const picking = media.chooseImage({ count: 1, compressed: true, source: ['album'] });
+    choose(lastInput(), [new File([new Uint8Array(400 * 1024)], 'a.png', { type: 'image/png' })]);
+    expect((await picking)?.map((file) => [file.name, file.size])).toEqual([['a.png', 400 * 1024]]);
+  });
+
+  it('a pick in its original size is not shrunk', async () => {
+    const shrinker = fakeShrinker();
+    const media = createWebMedia(document, urls, Image, shrinker);
+    const picking = media.chooseImage({ count: 1, compressed: false, source: ['album'] });
+    choose(lastInput(), [new File([new Uint8Array(400 * 1024)], 'a.jpg', { type: 'image/jpeg' })]);
+    expect((await picking)?.[0].name).toBe('a.jpg');
+    expect(shrinker.asked).toEqual([]);
   });
 });

@@ -1,15 +1,17 @@
 import type { LocalFile, MediaPort, MediaSource, PickedVideo } from '../types';
+import type { Shrinker } from './shrinker';
+import type { PixelSize } from './shrinkSizes';
 
 type MediaDocument = Pick<Document, 'createElement' | 'body'>;
 type Urls = Pick<typeof URL, 'createObjectURL'>;
-/** The browser's picture decoder (`createImageBitmap`); without one pictures go as they were picked. */
-export type Decode = (file: Blob) => Promise<ImageBitmap>;
 
 /** A "compressed" picture is at most this many pixels on its longer edge. */
 export const COMPRESSED_EDGE = 1600;
 /** Pictures smaller than this are already small enough. */
 const COMPRESS_FROM = 300 * 1024;
-const JPEG_QUALITY = 0.85;
+export const JPEG_QUALITY = 0.85;
+/** What the browser can draw into a canvas (an animation or an unknown format goes as it is). */
+const SHRINKABLE = /^image\/(jpeg|png|webp|heic|heif|bmp)$/;
 
 function localFile(file: File, urls: Urls): LocalFile {
   return { path: urls.createObjectURL(file), name: file.name, size: file.size, blob: file };
@@ -44,25 +46,15 @@ function withExtension(name: string, extension: string): string {
 }
 
 /**
- * The web's "compressed size": a large photo is scaled down and stored as JPEG. Whatever the
- * browser cannot decode or shrink (an animation, a format it does not read) goes as it is.
+ * The web's "compressed size": a large photo is scaled down and sent as JPEG. Whatever cannot
+ * be shrunk (an animation, a format the browser does not draw), or would only grow, goes as it is.
  */
-async function compressed(file: File, doc: MediaDocument, decode: Decode | undefined): Promise<File> {
-  if (!decode || file.size < COMPRESS_FROM || !/^image\/(jpeg|png|webp|heic|heif|bmp)$/.test(file.type)) return file;
-  try {
-    const bitmap = await decode(file);
-    const scale = Math.min(1, COMPRESSED_EDGE / Math.max(bitmap.width, bitmap.height));
-    const canvas = doc.createElement('canvas');
-    canvas.width = Math.round(bitmap.width * scale);
-    canvas.height = Math.round(bitmap.height * scale);
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
-    if (!blob || blob.size >= file.size) return file;
-    return new File([blob], withExtension(file.name, '.jpg'), { type: 'image/jpeg' });
-  } catch {
-    return file;
-  }
+async function compressed(file: File, shrinker: Shrinker): Promise<{ file: File; size?: PixelSize }> {
+  if (file.size < COMPRESS_FROM || !SHRINKABLE.test(file.type)) return { file };
+  const shrunk = await shrinker.shrink(file);
+  if (!shrunk || shrunk.blob.size >= file.size) return { file };
+  const { width, height } = shrunk;
+  return { file: new File([shrunk.blob], withExtension(file.name, '.jpg'), { type: 'image/jpeg' }), size: { width, height } };
 }
 
 function videoFacts(doc: MediaDocument, path: string): Promise<{ duration: number; width: number; height: number }> {
@@ -78,14 +70,21 @@ function videoFacts(doc: MediaDocument, path: string): Promise<{ duration: numbe
   });
 }
 
-export function createWebMedia(doc: MediaDocument, urls: Urls, ImageCtor: typeof Image, decode?: Decode) {
+export function createWebMedia(doc: MediaDocument, urls: Urls, ImageCtor: typeof Image, shrinker: Shrinker) {
+  // The size of each picture the pick shrank, by the address it handed out: known without decoding it again.
+  const shrunkSizes = new Map<string, PixelSize>();
   return {
     async chooseImage({ count, compressed: small, source }): Promise<LocalFile[] | null> {
       const files = await pickFiles(doc, 'image/*', count > 1, source);
       if (!files) return null;
       const chosen = files.slice(0, count);
-      const kept = small ? await Promise.all(chosen.map((file) => compressed(file, doc, decode))) : chosen;
-      return kept.map((file) => localFile(file, urls));
+      // Shrunk side by side, in workers: the page stays free meanwhile.
+      const kept = small ? await Promise.all(chosen.map((file) => compressed(file, shrinker))) : chosen.map((file) => ({ file, size: undefined }));
+      return kept.map(({ file, size }) => {
+        const picked = localFile(file, urls);
+        if (size) shrunkSizes.set(picked.path, size);
+        return picked;
+      });
     },
     async chooseVideo({ source }): Promise<PickedVideo | null> {
       const files = await pickFiles(doc, 'video/*', false, source);
@@ -94,6 +93,8 @@ export function createWebMedia(doc: MediaDocument, urls: Urls, ImageCtor: typeof
       return { ...file, ...(await videoFacts(doc, file.path)) };
     },
     getImageInfo(path: string) {
+      const size = shrunkSizes.get(path);
+      if (size) return Promise.resolve({ ...size, path });
       return new Promise<{ width: number; height: number; path: string }>((resolve, reject) => {
         const image = new ImageCtor();
         image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight, path });

@@ -1,3 +1,5 @@
+// The upload library (with its hashing) comes with this module, which only people who publish fetch.
+import { upload as sendToStorage } from 'qiniu-js';
 import type { LocalFile, UploadCallbacks, UploaderPort, UploadTarget } from '../types';
 
 export interface UploadHost {
@@ -7,7 +9,6 @@ export interface UploadHost {
 }
 
 type UploadWindow = Pick<Window, 'setTimeout' | 'clearTimeout' | 'fetch'>;
-type Upload = typeof import('qiniu-js').upload;
 
 /** A file known only by its address (a compressor's output) is read from that address first. */
 async function contentOf(file: LocalFile, win: UploadWindow): Promise<Blob> {
@@ -19,10 +20,10 @@ async function contentOf(file: LocalFile, win: UploadWindow): Promise<Blob> {
 }
 
 export function createWebUploader(target: UploadHost, win: UploadWindow) {
-  function send(upload: Upload, blob: Blob, file: LocalFile, { key, domain, uptoken }: UploadTarget, callbacks: UploadCallbacks, timeout: number): void {
+  function send(blob: Blob, file: LocalFile, { key, domain, uptoken }: UploadTarget, callbacks: UploadCallbacks, timeout: number): void {
     const body = blob instanceof File ? blob : new File([blob], file.name ?? key);
     let finished = false;
-    const observable = upload(body, key, uptoken, { fname: file.name ?? key }, {
+    const observable = sendToStorage(body, key, uptoken, { fname: file.name ?? key }, {
       uphost: target.host,
       upprotocol: target.protocol,
       forceDirect: true,
@@ -49,9 +50,8 @@ export function createWebUploader(target: UploadHost, win: UploadWindow) {
 
   return {
     upload(file: LocalFile, place: UploadTarget, callbacks: UploadCallbacks, timeout: number): void {
-      // The upload library (with its hashing) is only needed by people who publish.
-      Promise.all([contentOf(file, win), import('qiniu-js')]).then(
-        ([blob, qiniu]) => send(qiniu.upload, blob, file, place, callbacks, timeout),
+      contentOf(file, win).then(
+        (blob) => send(blob, file, place, callbacks, timeout),
         (error: unknown) => callbacks.onError(error),
       );
     },

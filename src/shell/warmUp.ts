@@ -1,0 +1,19 @@
+/**
+ * What a person opens next from the feed: a listing of its first tab. Its screen (with the
+ * detail frame every kind shares) is fetched once the feed is idle, so the first tap on a card
+ * waits only for the listing itself.
+ */
+export const NEXT_SCREENS = ['/pages/detail/commodity'] as const;
+
+/** How long an idle moment may be waited for before the warm-up goes ahead anyway. */
+const IDLE_CEILING = 2000;
+
+type IdleWindow = Pick<Window, 'setTimeout'> & {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+};
+
+/** Runs `work` when the page has nothing else to do (or after the ceiling). */
+export function whenIdle(win: IdleWindow, work: () => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(work, { timeout: IDLE_CEILING });
+  else win.setTimeout(work, 0);
+}
