@@ -28,8 +28,8 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /**
- * Pages asked one after the other over HTTP; `path` names an action that does not exist for
- * the floor: the same signed requests, answered before any check or statement.
+ * Pages asked one after the other over HTTP. The floor asks `path` instead, the version check:
+ * the same signed requests through the same checks, answered without a statement.
  */
 async function measure(place: ServiceOptions, strategy: FeedStrategy, path?: string): Promise<Figures> {
   const service = await startService({ ...place, seed: false, feedStrategy: strategy });
@@ -44,7 +44,7 @@ async function measure(place: ServiceOptions, strategy: FeedStrategy, path?: str
       const started = performance.now();
       const reply = await getSigned(service.baseUrl, path ?? `/index/${action}`, { ...where, page });
       const took = performance.now() - started;
-      if ((reply.body.code !== 0) !== (path !== undefined)) throw new Error(`${path ?? `index/${action}`}: ${reply.body.mes}`);
+      if (reply.body.code !== 0) throw new Error(`${path ?? `/index/${action}`}: ${reply.body.mes}`);
       if (i >= WARM_UP) times.push(took);
     }
   } finally {
@@ -60,7 +60,7 @@ async function engine(name: string, place: ServiceOptions): Promise<{ name: stri
   await seeded.db.exec('ANALYZE');
   await seeded.close();
   console.log(`${name}: seeded ${LISTINGS} listings in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
-  return { name, index: await measure(place, 'spatial'), scan: await measure(place, 'scan'), floor: await measure(place, 'spatial', '/bench/nothing') };
+  return { name, index: await measure(place, 'spatial'), scan: await measure(place, 'scan'), floor: await measure(place, 'spatial', '/index/app') };
 }
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
@@ -76,7 +76,7 @@ try {
   ];
   const cell = (f: Figures) => `p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms`;
   console.log(`\nfeed pages over HTTP, ${REQUESTS} requests each, random positions, kinds and pages 1-3:`);
-  console.log(`${''.padEnd(15)}${'position index'.padEnd(34)}${'full scan'.padEnd(34)}${'scan / index'.padEnd(24)}HTTP floor (no action)`);
+  console.log(`${''.padEnd(15)}${'position index'.padEnd(34)}${'full scan'.padEnd(34)}${'scan / index'.padEnd(24)}floor (signed, no statement)`);
   for (const r of results) {
     const ratio = `p50 ${(r.scan.p50 / r.index.p50).toFixed(1)}x, p99 ${(r.scan.p99 / r.index.p99).toFixed(1)}x`;
     console.log(`${r.name.padEnd(15)}${cell(r.index).padEnd(34)}${cell(r.scan).padEnd(34)}${ratio.padEnd(24)}${cell(r.floor)}`);
