@@ -10,7 +10,7 @@ import type { ReceivingAddress } from '@/wire/user';
 type AnnouncedFrames = Omit<ServiceFrames, 'error' | 're-register'>;
 
 /** A socket frame on the bus, as screens bind it (`SocketScreen`). */
-export type SocketFrameEvents = { [K in keyof AnnouncedFrames as `socket_${K}`]: AnnouncedFrames[K] };
+type SocketFrameEvents = { [K in keyof AnnouncedFrames as `socket_${K}`]: AnnouncedFrames[K] };
 
 export type SocketFrameEvent = keyof SocketFrameEvents;
 

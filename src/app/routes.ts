@@ -98,7 +98,7 @@ export type RouteTaking<Q> = { [P in RoutePath]: Q extends RouteQueries[P] ? P :
 export type PlainRoute = RouteTaking<NoQuery>;
 
 /** How a route is opened: over the current screen (told once it is open), or in its place. */
-export interface Opening {
+interface Opening {
   opened?: () => void;
   replace?: boolean;
 }

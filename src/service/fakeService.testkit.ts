@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configure } from '@/service/config';
 import type { Fields } from '@/service/types';
 
-export const BASE = 'https://api.tovimo.test';
+const BASE = 'https://api.tovimo.test';
 
 /** The fields signing adds to every call; "what was sent" leaves them out. */
 const SIGNED = ['nonce', 'timestamp', 'session_key', 'sign'];
@@ -18,7 +18,7 @@ const SIGNED = ['nonce', 'timestamp', 'session_key', 'sign'];
 export type Answer = { data: unknown; mes?: string } | { refuse: string; code?: number } | 'pending' | 'offline';
 
 /** An answer that depends on the caller's own fields. */
-export type Answering = (fields: Fields) => Answer;
+type Answering = (fields: Fields) => Answer;
 
 /** Per action ("news/find"), how it answers. An action with no answer is refused. */
 export type Answers = Record<string, Answer | Answering>;

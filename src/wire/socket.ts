@@ -19,7 +19,7 @@ export interface ServiceFrames {
 export type ServiceFrameName = keyof ServiceFrames;
 
 /** Where the user is, reported after each login and again later. */
-export interface PositionReport {
+interface PositionReport {
   latitude: Coordinate;
   longitude: Coordinate;
   address: string;

@@ -3,7 +3,7 @@ import { Screen } from '@/app/screen';
 import type { SocketFrameEvent } from '@/events';
 
 /** A screen's handler of each frame it binds, named as the frame's bus event. */
-export type SocketHandlers<F extends SocketFrameEvent> = { [K in F]: (payload: AppEvents[K]) => void };
+type SocketHandlers<F extends SocketFrameEvent> = { [K in F]: (payload: AppEvents[K]) => void };
 
 /**
  * A screen that receives socket frames from the bus: `sockets` lists the frames it binds (the

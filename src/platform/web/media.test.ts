@@ -26,6 +26,7 @@ function fakeShrinker(made: Shrunk | undefined = { blob: new Blob(['jpeg']), wid
   const asked: Blob[] = [];
   return {
     asked,
+    prepare: () => undefined,
     shrink: (file) => {
       asked.push(file);
       return Promise.resolve(made);
@@ -102,7 +103,7 @@ describe('web pickers', () => {
 
   it.each([
     ['would only grow', fakeShrinker({ blob: new Blob([new Uint8Array(500 * 1024)]), width: 10, height: 10 })],
-    ['cannot be shrunk', { shrink: () => Promise.resolve(undefined) }],
+    ['cannot be shrunk', { prepare: () => undefined, shrink: () => Promise.resolve(undefined) }],
   ])('a photo that %s goes as it was picked', async (_case, shrinker: Shrinker) => {
     const media = createWebMedia(document, urls, Image, shrinker);
     const picking = media.chooseImage({ count: 1, compressed: true, source: ['album'] });

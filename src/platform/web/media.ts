@@ -75,6 +75,7 @@ export function createWebMedia(doc: MediaDocument, urls: Urls, ImageCtor: typeof
   const shrunkSizes = new Map<string, PixelSize>();
   return {
     async chooseImage({ count, compressed: small, source }): Promise<LocalFile[] | null> {
+      if (small) shrinker.prepare();
       const files = await pickFiles(doc, 'image/*', count > 1, source);
       if (!files) return null;
       const chosen = files.slice(0, count);
