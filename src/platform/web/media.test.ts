@@ -63,6 +63,20 @@ describe('web pickers', () => {
     expect(await cancelled).toBeNull();
   });
 
+  it('tells how many photos were kept as soon as they are picked, while they are still being shrunk', async () => {
+    const shrinking: Array<(made: Shrunk) => void> = [];
+    const shrinker: Shrinker = { prepare: () => undefined, shrink: () => new Promise((done) => shrinking.push(done)) };
+    const told: number[] = [];
+    const media = createWebMedia(document, urls, Image, shrinker);
+    const picking = media.chooseImage({ count: 2, compressed: true, source: ['album'], picked: (count) => told.push(count) });
+    const big = (name: string) => new File([new Uint8Array(400 * 1024)], name, { type: 'image/jpeg' });
+    choose(lastInput(), [big('a.jpg'), big('b.jpg'), big('c.jpg')]);
+    await expect.poll(() => told).toEqual([2]);
+    expect(shrinking).toHaveLength(2);
+    for (const done of shrinking) done({ blob: new Blob(['jpeg']), width: 1200, height: 1600 });
+    expect((await picking)?.map((file) => file.name)).toEqual(['a.jpg', 'b.jpg']);
+  });
+
   it('a video pick names the file and reads its facts; an unreadable one still uploads with zero facts', async () => {
     const videos: HTMLVideoElement[] = [];
     const doc = {
