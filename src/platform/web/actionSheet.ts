@@ -3,7 +3,7 @@ import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style';
 
 /** Vant's overlay props have no room for attributes, which it passes on to the mask all the same. */
-const CLOSING_MASK = { 'aria-label': '关闭' } as Record<string, unknown>;
+export const CLOSING_MASK = { 'aria-label': '关闭' } as Record<string, unknown>;
 
 /** Vant has the sheet only as a component; each call mounts one and removes it when it closes. */
 export function showActionSheet(doc: Document, items: string[]): Promise<number> {

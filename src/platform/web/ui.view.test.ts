@@ -1,0 +1,31 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Fingers } from './fingers';
+import type { ScreenFrame } from './frame';
+import { createWebUi } from './ui';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+function webUi() {
+  const column = document.createElement('div');
+  document.body.append(column);
+  const ui = createWebUi({} as ScreenFrame, { window, column: () => column, log: () => {}, fingers: {} as Fingers }, () => import('./vantUi'));
+  return { ui, column };
+}
+
+/** Controls a screen reader would meet unnamed. */
+const unnamed = (root: HTMLElement) =>
+  [...root.querySelectorAll('button, [role="button"]')].filter((el) => !el.getAttribute('aria-label')?.trim() && !el.textContent?.trim()).map((el) => el.outerHTML);
+
+describe('web overlays', () => {
+  it('names the picture viewer and the mask that closes it', async () => {
+    const { ui, column } = webUi();
+    ui.previewImage(['/a.jpg', '/b.jpg'], 1);
+    await expect.poll(() => column.querySelector('.van-image-preview')).not.toBeNull();
+    expect(column.querySelector('.van-image-preview')?.getAttribute('aria-label')).toBe('图片预览');
+    expect(column.querySelector('.van-image-preview__overlay')?.getAttribute('aria-label')).toBe('关闭');
+    expect(unnamed(column)).toEqual([]);
+  });
+});
