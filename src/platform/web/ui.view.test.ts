@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import type { Fingers } from './fingers';
 import type { ScreenFrame } from './frame';
 import { createWebUi } from './ui';
@@ -11,8 +12,10 @@ afterEach(() => {
 function webUi() {
   const column = document.createElement('div');
   document.body.append(column);
-  const ui = createWebUi({} as ScreenFrame, { window, column: () => column, log: () => {}, fingers: {} as Fingers }, () => import('./vantUi'));
-  return { ui, column };
+  // The overlays' chunk is the one thing the viewer waits for: the test waits for it too.
+  const loaded = import('./vantUi');
+  const ui = createWebUi({} as ScreenFrame, { window, column: () => column, log: () => {}, fingers: {} as Fingers }, () => loaded);
+  return { ui, column, loaded };
 }
 
 /** Controls a screen reader would meet unnamed. */
@@ -21,9 +24,10 @@ const unnamed = (root: HTMLElement) =>
 
 describe('web overlays', () => {
   it('names the picture viewer and the mask that closes it', async () => {
-    const { ui, column } = webUi();
+    const { ui, column, loaded } = webUi();
     ui.previewImage(['/a.jpg', '/b.jpg'], 1);
-    await expect.poll(() => column.querySelector('.van-image-preview')).not.toBeNull();
+    await loaded;
+    await nextTick();
     expect(column.querySelector('.van-image-preview')?.getAttribute('aria-label')).toBe('图片预览');
     expect(column.querySelector('.van-image-preview__overlay')?.getAttribute('aria-label')).toBe('关闭');
     expect(unnamed(column)).toEqual([]);
