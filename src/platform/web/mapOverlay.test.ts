@@ -78,6 +78,9 @@ describe('map position picker without tiles', () => {
     expect(reached.length).toBeGreaterThan(1);
     const unnamed = reached.filter((el) => !el.getAttribute('aria-label')?.trim() && !el.textContent?.trim());
     expect(unnamed.map((el) => el.outerHTML.slice(0, 120))).toEqual([]);
+    // A name on a plain element without a role is one a screen reader never reads.
+    const roleless = reached.filter((el) => el.hasAttribute('aria-label') && ['DIV', 'SPAN'].includes(el.tagName) && !el.getAttribute('role'));
+    expect(roleless.map((el) => el.outerHTML.slice(0, 120))).toEqual([]);
   });
 
   it('cancel answers null', async () => {

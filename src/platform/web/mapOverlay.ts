@@ -72,7 +72,8 @@ function sheet(doc: Document, column: HTMLElement, title: string) {
   const area = element(doc, 'div', 'tovimo-map__area');
   const footer = element(doc, 'div', 'tovimo-map__footer');
   cancel.type = 'button';
-  // The map takes the keyboard's focus (arrow keys move it), so it needs a name of its own.
+  // The map takes the keyboard's focus (arrow keys move it), so it is a named region of its own.
+  area.setAttribute('role', 'region');
   area.setAttribute('aria-label', '地图');
   bar.append(cancel, heading);
   overlay.append(bar, area, footer);
