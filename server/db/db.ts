@@ -30,6 +30,8 @@ export interface Db {
 /** A database the service opened, with what only its owner may do. */
 export interface Database extends Db {
   readonly engine: 'pglite' | 'postgres';
+  /** How many statements it runs at once: the embedded engine one, a server its pool's size. */
+  readonly connections: number;
   /** Several statements without parameters, such as a migration step. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
