@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
@@ -10,7 +11,7 @@ export default defineConfig({
     globalSetup: ['test/setup/cache.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    // Each file starts its own service and browser; a few at a time keeps a small machine calm.
-    maxWorkers: 3,
+    // Each file starts its own service and browser, about three cores' worth at its busiest.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 3)),
   },
 });
