@@ -11,7 +11,8 @@ export default defineConfig({
     globalSetup: ['test/setup/cache.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    // Each file starts its own service and browser, about three cores' worth at its busiest.
-    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 3)),
+    // Each file starts its own service and browser, which spend much of their time waiting on
+    // each other: a file per two cores keeps the machine busy without crowding it.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
   },
 });
