@@ -11,6 +11,9 @@ export default defineConfig({
     globalSetup: ['test/setup/cache.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
+    // A screen on a busy machine can take more than the default second to show what a poll
+    // waits for; a poll still ends as soon as it sees it.
+    expect: { poll: { timeout: 10000 } },
     // Each file starts its own service and browser, which spend much of their time waiting on
     // each other: a file per two cores keeps the machine busy without crowding it.
     maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
