@@ -94,7 +94,8 @@ describe('home feed', () => {
 
   it('still loads the feed when location is refused', async () => {
     const { page, calls } = await app.open();
-    await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
+    // The drawn cards are there before the app asks for anything: wait for the position's page 1.
+    await expect.poll(() => asked(calls, '/index/recommend').length, { timeout: 15000 }).toBeGreaterThan(0);
     const first = asked(calls, '/index/recommend')[0];
     expect(first?.get('latitude')).toBe('39.908841714235066');
     expect(await page.locator('.home__address').innerText()).toBe('北京市东城区东华门街道天安门');

@@ -48,6 +48,7 @@ import { DiskObjectStore } from './storage/objects';
 import { rebaseObjectUrls } from './storage/rebase';
 import { storageRoutes } from './storage/routes';
 import { UploadPolicies } from './storage/token';
+import { warmUp } from './warmUp';
 
 export interface ServiceOptions extends Partial<Settings> {
   /** How much the seed makes; the defaults are the living neighbourhood of `npm start`. */
@@ -59,6 +60,8 @@ export interface ServiceOptions extends Partial<Settings> {
   log?: (line: string) => void;
   /** Sees every socket login and position report as it is stored. */
   onSocketEvent?: (event: SocketEvent) => void;
+  /** Runs the busiest reads before taking requests, as a deployment does (`warmUp.ts`); tests start cold. */
+  warmUp?: boolean;
 }
 
 export interface RunningService {
@@ -192,6 +195,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
   };
   try {
+    if (options.warmUp) await warmUp(db, sessions, services.feed);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (e) {
     await stop();

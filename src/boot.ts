@@ -10,7 +10,7 @@ import { config, configure } from '@/service/config';
 import App from '@/shell/App.vue';
 import { linkedRoute, mirrorHistory } from '@/shell/history';
 import { createStack } from '@/shell/stack';
-import { NEXT_SCREENS, whenIdle } from '@/shell/warmUp';
+import { NEXT_SCREENS, PUBLISHING_SCREENS, whenIdle } from '@/shell/warmUp';
 
 const env = import.meta.env;
 const DEFAULT_SOCKET_PORT = 2348;
@@ -54,13 +54,16 @@ export function boot(fingers: Fingers): void {
   if (env.VITE_TEST_HOOKS === 'on') (window as Window & { __tovimoBus?: typeof bus }).__tovimoBus = bus;
 
   // Once the first screen is drawn and the feed idle, what a person opens next is fetched: a
-  // listing's screen and the overlays of its loading indicator. Only then is the worker that
+  // listing's screen and the overlays of its loading indicator, then the publishing screens at
+  // the next idle moment. Only then is the worker that
   // keeps the shell for starts without the service started (its install fetches every file of
   // the build); the dev server has no worker to offer.
   void web.ui
     .afterFirstScreen()
     .then(() => new Promise<void>((idle) => whenIdle(window, idle)))
     .then(() => Promise.all([stack.prefetch(NEXT_SCREENS), web.warmUp()]))
+    .then(() => new Promise<void>((idle) => whenIdle(window, idle)))
+    .then(() => stack.prefetch(PUBLISHING_SCREENS))
     .then(() => {
       if (import.meta.env.PROD) whenIdle(window, () => void import('@/shell/startServiceWorker'));
     });

@@ -27,7 +27,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-async function measure(place: ServiceOptions, strategy: FeedStrategy): Promise<Figures> {
+/**
+ * Pages asked one after the other over HTTP. The floor asks `path` instead, the version check:
+ * the same signed requests through the same checks, answered without a statement.
+ */
+async function measure(place: ServiceOptions, strategy: FeedStrategy, path?: string): Promise<Figures> {
   const service = await startService({ ...place, seed: false, feedStrategy: strategy });
   // The same positions and pages for every lookup.
   const random = new SeededRandom(42);
@@ -38,9 +42,9 @@ async function measure(place: ServiceOptions, strategy: FeedStrategy): Promise<F
       const action = random.pick(ACTIONS);
       const page = random.int(1, 3);
       const started = performance.now();
-      const reply = await getSigned(service.baseUrl, `/index/${action}`, { ...where, page });
+      const reply = await getSigned(service.baseUrl, path ?? `/index/${action}`, { ...where, page });
       const took = performance.now() - started;
-      if (reply.body.code !== 0) throw new Error(`index/${action}: ${reply.body.mes}`);
+      if (reply.body.code !== 0) throw new Error(`${path ?? `/index/${action}`}: ${reply.body.mes}`);
       if (i >= WARM_UP) times.push(took);
     }
   } finally {
@@ -50,13 +54,13 @@ async function measure(place: ServiceOptions, strategy: FeedStrategy): Promise<F
   return { p50: percentile(times, 50), p99: percentile(times, 99), mean: times.reduce((a, b) => a + b, 0) / times.length };
 }
 
-async function engine(name: string, place: ServiceOptions): Promise<{ name: string; index: Figures; scan: Figures }> {
+async function engine(name: string, place: ServiceOptions): Promise<{ name: string; index: Figures; scan: Figures; floor: Figures }> {
   const seeding = performance.now();
   const seeded = await startService({ ...place, reseed: true, seedOptions: { users: 400, perKind: LISTINGS / 8, pictures: false } });
   await seeded.db.exec('ANALYZE');
   await seeded.close();
   console.log(`${name}: seeded ${LISTINGS} listings in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
-  return { name, index: await measure(place, 'spatial'), scan: await measure(place, 'scan') };
+  return { name, index: await measure(place, 'spatial'), scan: await measure(place, 'scan'), floor: await measure(place, 'spatial', '/index/app') };
 }
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
@@ -72,11 +76,10 @@ try {
   ];
   const cell = (f: Figures) => `p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms`;
   console.log(`\nfeed pages over HTTP, ${REQUESTS} requests each, random positions, kinds and pages 1-3:`);
-  console.log(`${''.padEnd(15)}${'position index'.padEnd(34)}${'full scan'.padEnd(34)}scan / index`);
+  console.log(`${''.padEnd(15)}${'position index'.padEnd(34)}${'full scan'.padEnd(34)}${'scan / index'.padEnd(24)}floor (signed, no statement)`);
   for (const r of results) {
-    console.log(
-      `${r.name.padEnd(15)}${cell(r.index).padEnd(34)}${cell(r.scan).padEnd(34)}p50 ${(r.scan.p50 / r.index.p50).toFixed(1)}x, p99 ${(r.scan.p99 / r.index.p99).toFixed(1)}x`,
-    );
+    const ratio = `p50 ${(r.scan.p50 / r.index.p50).toFixed(1)}x, p99 ${(r.scan.p99 / r.index.p99).toFixed(1)}x`;
+    console.log(`${r.name.padEnd(15)}${cell(r.index).padEnd(34)}${cell(r.scan).padEnd(34)}${ratio.padEnd(24)}${cell(r.floor)}`);
   }
   const after = os.loadavg();
   console.log(`load average (1, 5, 15 min): before ${load.map((l) => l.toFixed(1)).join(' ')}, after ${after.map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`);

@@ -105,6 +105,9 @@ async function main(): Promise<void> {
         if (at !== undefined) uploads.push(Date.now() - at);
       });
       await page.goto(`${service.baseUrl}/`);
+      // The app has taken the drawn screen over (its push hook is there): publishing starts from
+      // the running app, not from the page the service drew.
+      await page.waitForFunction(() => typeof (window as unknown as { __tovimoPushTap?: unknown }).__tovimoPushTap === 'function', null, { timeout: 60_000 });
       await page.locator('.rk-item').first().waitFor({ timeout: 60_000 });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

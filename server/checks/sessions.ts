@@ -46,7 +46,9 @@ export class Sessions {
 
   /** The session's row, unless it is gone or unused for too long (it is then ended on the way). */
   private async inUse(hash: string): Promise<{ id: number; used_at: number } | undefined> {
-    const row = await this.db.one<{ id: number; used_at: number }>(
+    // Every signed call asks this first: prepared, it is planned once per connection.
+    const [row] = await this.db.prepared<{ id: number; used_at: number }>(
+      'session_in_use',
       'SELECT s.user_id AS id, s.used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.key_hash = $1',
       [hash],
     );

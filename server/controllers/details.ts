@@ -3,7 +3,7 @@ import { int } from '../checks/read';
 import { type Action, get } from '../context';
 import type { ListingKind } from '../geo/feed';
 import { ok, refuse } from '../http/envelope';
-import { countLook, isCollected, likeOf, listingDetail } from '../listings/details';
+import { viewListing } from '../listings/details';
 import { answerList, commentList } from '../reactions/lists';
 import { dateTimeText } from '../time';
 
@@ -33,10 +33,8 @@ export function detailAction(kind: 'advisory'): Action<'GET', AdvisoryDetail>;
 export function detailAction(kind: ListingKind): Action {
   return get(async ({ fields, userId, services }) => {
     const id = int(fields, 'id');
-    const row = await listingDetail(services.db, id, kind);
+    const row = await viewListing(services.db, id, kind, userId);
     if (!row) return refuse('信息不存在或已删除');
-    // The owner's view counts how often others have looked; the author's own looks do not count.
-    if (row.user_id !== userId) await countLook(services.db, id);
     const data: AnyDetail = {
       title: row.title,
       imgs: parseList(row.imgs),
@@ -48,9 +46,9 @@ export function detailAction(kind: ListingKind): Action {
       mine: row.user_id === userId,
     };
     if (row.price !== null) data.price = row.price;
-    if (kind !== 'demand') data.collect = await isCollected(services.db, userId, id);
+    if (kind !== 'demand') data.collect = row.collected;
     if (kind === 'shareit' || kind === 'exposure') {
-      data.like = await likeOf(services.db, userId, id);
+      data.like = row.liked;
       data.like_count = row.like_count;
     }
     if (kind === 'exposure') data.comment_list = await commentList(services.db, id);

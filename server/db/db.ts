@@ -21,7 +21,8 @@ export interface Db {
    * Runs `work` in one transaction on one connection, committed when it resolves and rolled
    * back when it throws. Every query made meanwhile from the same call chain, through this
    * `Db` or the one handed in, belongs to the transaction. Inside a transaction it is a
-   * savepoint. On a server a serialisation failure or deadlock runs `work` again.
+   * savepoint, and savepoints and statements started side by side take turns. On a server a
+   * serialisation failure or deadlock runs `work` again.
    */
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
 }
@@ -29,6 +30,8 @@ export interface Db {
 /** A database the service opened, with what only its owner may do. */
 export interface Database extends Db {
   readonly engine: 'pglite' | 'postgres';
+  /** How many statements it runs at once: the embedded engine one, a server its pool's size. */
+  readonly connections: number;
   /** Several statements without parameters, such as a migration step. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

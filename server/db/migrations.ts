@@ -400,6 +400,22 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE sms_codes DROP COLUMN sent_at, DROP COLUMN wrong_tries, DROP COLUMN locked_until;
     `,
   },
+  {
+    // A nearby page walks an index of its own kind's listings: one index of every kind made the
+    // walk read the other kinds' entries near the asker as well, and deleted listings.
+    version: 3,
+    sql: `
+      DROP INDEX listings_nearest;
+      CREATE INDEX listings_nearest_commodity ON listings USING gist (ll_to_earth(latitude, longitude)) WHERE kind = 'commodity' AND deleted = 0;
+      CREATE INDEX listings_nearest_service ON listings USING gist (ll_to_earth(latitude, longitude)) WHERE kind = 'service' AND deleted = 0;
+      CREATE INDEX listings_nearest_shareit ON listings USING gist (ll_to_earth(latitude, longitude)) WHERE kind = 'shareit' AND deleted = 0;
+      CREATE INDEX listings_nearest_exposure ON listings USING gist (ll_to_earth(latitude, longitude)) WHERE kind = 'exposure' AND deleted = 0;
+      CREATE INDEX listings_nearest_demand ON listings USING gist (ll_to_earth(latitude, longitude)) WHERE kind = 'demand' AND deleted = 0;
+      CREATE INDEX listings_nearest_advisory ON listings USING gist (ll_to_earth(latitude, longitude)) WHERE kind = 'advisory' AND deleted = 0;
+      CREATE INDEX listings_nearest_activity ON listings USING gist (ll_to_earth(latitude, longitude)) WHERE kind = 'activity' AND deleted = 0;
+      CREATE INDEX listings_nearest_skill ON listings USING gist (ll_to_earth(latitude, longitude)) WHERE kind = 'skill' AND deleted = 0;
+    `,
+  },
 ];
 
 /** Tables in the order their rows can be written (a row's references come before it). */

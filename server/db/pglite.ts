@@ -77,6 +77,7 @@ export async function openPglite(dir: string | undefined): Promise<Database> {
   return {
     ...db,
     engine: 'pglite',
+    connections: 1,
     close: () => exclusive(() => pg.close()),
   };
 }

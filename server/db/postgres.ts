@@ -8,6 +8,8 @@ const types = {
     numbers.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+const POOL_SIZE = 10;
+
 /** Errors that say the server or the way to it is gone, not that a statement was wrong. */
 const LOST = /^(08|57P0[123]|53300)/;
 const LOST_TEXT = /ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|Connection terminated|timeout exceeded when trying to connect|terminating connection|Client has encountered a connection error/;
@@ -24,7 +26,7 @@ function unavailable(e: unknown): unknown {
  * calls fail with `DatabaseUnavailable` rather than wait.
  */
 export async function openPostgres(url: string, log: (line: string) => void = () => undefined): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, types, max: 10, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
+  const pool = new pg.Pool({ connectionString: url, types, max: POOL_SIZE, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
   pool.on('error', (e) => log(`[db] an idle connection failed: ${e.message}`));
   const owner = {};
   const db = connectionDb(
@@ -82,6 +84,7 @@ export async function openPostgres(url: string, log: (line: string) => void = ()
   return {
     ...db,
     engine: 'postgres',
+    connections: POOL_SIZE,
     close: () => pool.end(),
   };
 }

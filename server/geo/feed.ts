@@ -53,6 +53,13 @@ class Params {
   }
 }
 
+/**
+ * The kind as a fragment of the statement's text rather than a value: each kind has a position
+ * index of its own (of its listings not deleted), and a plan kept for every call can walk that
+ * index only if its condition is in the text.
+ */
+const KIND_IS: Record<ListingKind, string> = Object.fromEntries(LISTING_KINDS.map((k) => [k, `l.kind = '${k}'`])) as Record<ListingKind, string>;
+
 /** Whether the listing's author turned this privacy switch to forbid (no row: everything allowed). */
 const forbids = (name: 'distance' | 'commodity' | 'service') =>
   `EXISTS (SELECT 1 FROM privacy pv WHERE pv.user_id = l.user_id AND pv.${name} <> 0)`;
@@ -65,8 +72,8 @@ const TIE_MARGIN = 20;
 
 /**
  * The statement for one page. Its text comes only from the fixed fragments here (never from
- * the query's values). Nearest first walks the GiST index of positions outwards from the
- * asker, so a page costs about what it shows; the scan strategy computes the distance of every
+ * the query's values). Nearest first walks the kind's GiST index of positions outwards from
+ * the asker, so a page costs about what it shows; the scan strategy computes the distance of every
  * listing of the kind and sorts them, which is what the index saves.
  *
  * A nearby feed without search words, the busiest read of all, is a prepared statement
@@ -80,14 +87,14 @@ const TIE_MARGIN = 20;
 function pageSql(q: FeedQuery, strategy: FeedStrategy): { sql: string; values: unknown[]; name?: string } {
   const p = new Params();
   const nearby = strategy === 'spatial' && q.otherUserId === undefined;
-  const name = nearby && !q.keyWords ? `feed_nearby_${HIDEABLE[q.kind] ?? 'open'}` : undefined;
+  const name = nearby && !q.keyWords ? `feed_nearby_${q.kind}` : undefined;
   const value = (v: unknown, type: string) => (name ? `(SELECT ${p.add(v)}::${type})` : p.add(v));
   const lat = value(q.latitude, 'float8');
   const lng = value(q.longitude, 'float8');
   const viewer = value(q.viewerId ?? null, 'int');
   const hideable = HIDEABLE[q.kind];
   const distance = `distance_km(l.latitude, l.longitude, ${lat}, ${lng})`;
-  const where = [`l.kind = ${p.add(q.kind)}`, 'l.deleted = 0'];
+  const where = [KIND_IS[q.kind], 'l.deleted = 0'];
   if (q.keyWords) {
     const pattern = p.add(containsPattern(q.keyWords));
     where.push(`(l.title ILIKE ${pattern} OR l.text ILIKE ${pattern})`);

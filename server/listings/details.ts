@@ -16,32 +16,35 @@ export interface DetailRow {
   name: string;
   tag: string;
   user_address: string;
+  /** Whether the one looking keeps it among their collection. */
+  collected: boolean;
+  /** The one looking's own mark on it (0: none; 1 or 2 as the kind stores them). */
+  liked: 0 | 1 | 2;
 }
 
-/** A listing of the kind that is still there, with its author's card. */
-export function listingDetail(db: Db, id: number, kind: ListingKind): Promise<DetailRow | undefined> {
-  return db.one<DetailRow>(
-    `SELECT l.id, l.user_id, l.title, l.price, l.content, l.imgs, l.address, l.like_count, l.status, l.create_time,
-        u.avatar, u.name, u.tag, u.address AS user_address
-      FROM listings l JOIN users u ON u.id = l.user_id WHERE l.id = $1 AND l.kind = $2 AND l.deleted = 0`,
-    [id, kind],
+/**
+ * A listing of the kind that is still there, with its author's card and what the one looking
+ * (`viewerId`, none when signed out) has marked on it, counting the look unless they wrote it:
+ * the owner's view shows how often others have looked. One statement, prepared, as opening a
+ * listing is the busiest read after the feeds: each statement more costs a round trip to a
+ * server, and a turn of the embedded engine's queue, which every other request also waits in.
+ */
+export async function viewListing(db: Db, id: number, kind: ListingKind, viewerId: number | undefined): Promise<DetailRow | undefined> {
+  const [row] = await db.prepared<DetailRow>(
+    'listing_view',
+    `WITH l AS (
+        SELECT id, user_id, title, price, content, imgs, address, like_count, status, create_time
+          FROM listings WHERE id = $1 AND kind = $2 AND deleted = 0
+      ), looked AS (
+        UPDATE listings SET browse = browse + 1 WHERE id = (SELECT id FROM l WHERE user_id IS DISTINCT FROM $3::int)
+      )
+      SELECT l.*, u.avatar, u.name, u.tag, u.address AS user_address,
+          EXISTS (SELECT 1 FROM collects c WHERE c.user_id = $3::int AND c.listing_id = l.id) AS collected,
+          COALESCE((SELECT k.value FROM listing_likes k WHERE k.listing_id = l.id AND k.user_id = $3::int), 0) AS liked
+        FROM l JOIN users u ON u.id = l.user_id`,
+    [id, kind, viewerId ?? null],
   );
-}
-
-/** The owner's view counts how often others have looked. */
-export async function countLook(db: Db, id: number): Promise<void> {
-  await db.run('UPDATE listings SET browse = browse + 1 WHERE id = $1', [id]);
-}
-
-export async function isCollected(db: Db, userId: number | undefined, listingId: number): Promise<boolean> {
-  if (userId === undefined) return false;
-  return (await db.one('SELECT 1 FROM collects WHERE user_id = $1 AND listing_id = $2', [userId, listingId])) !== undefined;
-}
-
-/** The person's own mark on the listing (0: none; 1 or 2 as the kind stores them). */
-export async function likeOf(db: Db, userId: number | undefined, listingId: number): Promise<0 | 1 | 2> {
-  if (userId === undefined) return 0;
-  return (await db.one<{ value: 1 | 2 }>('SELECT value FROM listing_likes WHERE listing_id = $1 AND user_id = $2', [listingId, userId]))?.value ?? 0;
+  return row;
 }
 
 /** The ad strip of the home feed. */

@@ -60,7 +60,10 @@ interface Media {
   height: number;
 }
 
-/** Pictures the seed refers to, drawn all at once (in parallel) when the rows are in. */
+/**
+ * Pictures the seed refers to, drawn all at once (in parallel) when the rows are in; each is
+ * stored as soon as it is drawn, in a savepoint of the seed's transaction (they take turns).
+ */
 class PictureQueue {
   private readonly jobs: Array<{ key: string; spec: PictureSpec }> = [];
 

@@ -108,7 +108,7 @@ class MemorySlots implements SocketSlots {
     this.taken.set(address, count + 1);
     let held = true;
     return {
-      release: () => {
+      release: async () => {
         if (!held) return;
         held = false;
         const left = (this.taken.get(address) ?? 1) - 1;

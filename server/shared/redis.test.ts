@@ -60,23 +60,26 @@ describe('shared state in Redis', () => {
   it('lets exactly one of many simultaneous claims through, from any number of instances', async () => {
     const prefix = `t${randomBytes(4).toString('hex')}:`;
     const instances = await Promise.all([1, 2, 3].map(() => open({ prefix })));
-    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => instances[i % 3]?.claims.claim('nonce:once', 1000)));
+    // A window of minutes, as the service's: one of a second could run out in Redis before the last claim arrives.
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => instances[i % 3]?.claims.claim('nonce:once', 600_000)));
     expect(answers.filter((left) => left === 0)).toHaveLength(1);
   });
 
   it('frees the places of an instance that stops renewing them, and keeps those of one that does', async () => {
     const prefix = `t${randomBytes(4).toString('hex')}:`;
-    // Renewed every 100 ms, against one renewed only every 20 s: within this test, the latter is dead.
-    const alive = await open({ prefix, slotLeaseMs: 300 });
-    const dead = await open({ prefix, slotLeaseMs: 60_000 });
+    // Renewed every second, against one renewed only every 200 s: within this test, the latter is
+    // dead. Redis lets the whole set run out on its own clock after a lease, so the living one's
+    // lease is long enough that a renewal held up on a loaded machine still comes in time.
+    const alive = await open({ prefix, slotLeaseMs: 3000 });
+    const dead = await open({ prefix, slotLeaseMs: 600_000 });
     const other = await open({ prefix });
     for (const s of [alive, alive, dead, dead]) expect(await s.slots.take('10.1.1.1', 4)).toBeDefined();
     expect(await other.slots.take('10.1.1.1', 4)).toBeUndefined();
-    clock += 60_001;
+    clock += 600_001;
     const key = `${prefix}sockets:10.1.1.1`;
     for (;;) {
       const scores = (await raw.zrange(key, 0, -1, 'WITHSCORES')).filter((_, i) => i % 2 === 1).map(Number);
-      if (scores.filter((score) => score === clock + 300).length === 2) break;
+      if (scores.filter((score) => score === clock + 3000).length === 2) break;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(await other.slots.take('10.1.1.1', 3)).toBeDefined();

@@ -64,9 +64,12 @@ class Link {
     }
   }
 
-  /** Runs a call nobody waits on; a failure is only noted. */
-  quiet(call: (redis: Redis) => Promise<unknown>): void {
-    call(this.redis).catch((e: Error) => this.lost(e));
+  /** Runs a call whose failure is only noted: it settles when the call is done either way. */
+  quiet(call: (redis: Redis) => Promise<unknown>): Promise<void> {
+    return call(this.redis).then(
+      () => undefined,
+      (e: Error) => this.lost(e),
+    );
   }
 }
 
@@ -155,10 +158,10 @@ class RedisSlots implements SocketSlots {
     members.add(member);
     this.held.set(address, members);
     return {
-      release: () => {
+      release: async () => {
         if (!members.delete(member)) return;
         if (members.size === 0 && this.held.get(address) === members) this.held.delete(address);
-        this.link.quiet((r) => r.zrem(key, member));
+        await this.link.quiet((r) => r.zrem(key, member));
       },
     };
   }
@@ -173,7 +176,7 @@ class RedisSlots implements SocketSlots {
       batch.zadd(key, ...[...members].flatMap((m) => [until, m]));
       batch.pexpire(key, this.leaseMs);
     }
-    this.link.quiet(() => batch.exec());
+    void this.link.quiet(() => batch.exec());
   }
 
   /** Gives back every place at once, as a clean stop does. */
@@ -244,7 +247,7 @@ class RedisChannel implements LiveChannel {
   }
 
   publish(from: string, event: LiveEvent): void {
-    this.publisher.quiet((r) => r.publish(this.name, JSON.stringify({ from, event })));
+    void this.publisher.quiet((r) => r.publish(this.name, JSON.stringify({ from, event })));
   }
 
   subscribe(listener: (from: string, event: LiveEvent) => void, resumed: () => void): () => void {

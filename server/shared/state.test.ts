@@ -38,50 +38,58 @@ const kinds: Array<[string, () => Promise<[SharedState, SharedState]>]> = [
   ],
 ];
 
+/*
+ * Windows as long as the service's own (minutes): Redis also lets a key run out on its own
+ * clock, which keeps running while this test's clock stands still, and on a loaded machine a
+ * second-long window could run out between two calls.
+ */
+const MINUTE = 60_000;
+
 describe.each(kinds)('shared state %s', (_kind, open) => {
   it('holds a claim for its window on every instance, and frees it early on release', async () => {
     const [a, b] = await open();
-    expect(await a.claims.claim('nonce:abc', 600)).toBe(0);
-    expect(await b.claims.claim('nonce:abc', 600)).toBe(600);
-    clock += 599;
-    expect(await b.claims.claim('nonce:abc', 600)).toBe(1);
+    expect(await a.claims.claim('nonce:abc', 10 * MINUTE)).toBe(0);
+    expect(await b.claims.claim('nonce:abc', 10 * MINUTE)).toBe(10 * MINUTE);
+    clock += 10 * MINUTE - 1;
+    expect(await b.claims.claim('nonce:abc', 10 * MINUTE)).toBe(1);
     clock += 1;
-    expect(await b.claims.claim('nonce:abc', 600)).toBe(0);
+    expect(await b.claims.claim('nonce:abc', 10 * MINUTE)).toBe(0);
     await a.claims.release('nonce:abc');
-    expect(await a.claims.claim('nonce:abc', 600)).toBe(0);
-    expect(await a.claims.claim('nonce:other', 600)).toBe(0);
+    expect(await a.claims.claim('nonce:abc', 10 * MINUTE)).toBe(0);
+    expect(await a.claims.claim('nonce:other', 10 * MINUTE)).toBe(0);
   });
 
   it('counts events within a sliding window across instances', async () => {
     const [a, b] = await open();
-    expect(await a.counts.add('codes:1.2.3.4', 3, 1000)).toBe(true);
-    clock += 500;
-    expect(await b.counts.add('codes:1.2.3.4', 3, 1000)).toBe(true);
-    expect(await a.counts.add('codes:1.2.3.4', 3, 1000)).toBe(true);
-    expect(await b.counts.add('codes:1.2.3.4', 3, 1000)).toBe(false);
-    expect(await b.counts.add('codes:5.6.7.8', 3, 1000)).toBe(true);
-    clock += 500;
+    expect(await a.counts.add('codes:1.2.3.4', 3, 10 * MINUTE)).toBe(true);
+    clock += 5 * MINUTE;
+    expect(await b.counts.add('codes:1.2.3.4', 3, 10 * MINUTE)).toBe(true);
+    expect(await a.counts.add('codes:1.2.3.4', 3, 10 * MINUTE)).toBe(true);
+    expect(await b.counts.add('codes:1.2.3.4', 3, 10 * MINUTE)).toBe(false);
+    expect(await b.counts.add('codes:5.6.7.8', 3, 10 * MINUTE)).toBe(true);
+    clock += 5 * MINUTE;
     // The first event has left the window; the two later ones have not.
-    expect(await b.counts.add('codes:1.2.3.4', 3, 1000)).toBe(true);
-    expect(await a.counts.add('codes:1.2.3.4', 3, 1000)).toBe(false);
+    expect(await b.counts.add('codes:1.2.3.4', 3, 10 * MINUTE)).toBe(true);
+    expect(await a.counts.add('codes:1.2.3.4', 3, 10 * MINUTE)).toBe(false);
   });
 
   it('locks after the last allowed failure, counts afresh once the lock runs out, and forgets quiet failures', async () => {
     const [a, b] = await open();
-    expect(await a.strikes.strike('login:138', 3, 1000)).toEqual({ left: 2, lockedMs: 0 });
-    expect(await b.strikes.strike('login:138', 3, 1000)).toEqual({ left: 1, lockedMs: 0 });
+    const lock = 15 * MINUTE;
+    expect(await a.strikes.strike('login:138', 3, lock)).toEqual({ left: 2, lockedMs: 0 });
+    expect(await b.strikes.strike('login:138', 3, lock)).toEqual({ left: 1, lockedMs: 0 });
     expect(await b.strikes.lockedFor('login:138')).toBe(0);
-    expect(await a.strikes.strike('login:138', 3, 1000)).toEqual({ left: 0, lockedMs: 1000 });
-    clock += 400;
-    expect(await b.strikes.lockedFor('login:138')).toBe(600);
-    expect(await b.strikes.strike('login:138', 3, 1000)).toEqual({ left: 0, lockedMs: 600 });
-    clock += 600;
+    expect(await a.strikes.strike('login:138', 3, lock)).toEqual({ left: 0, lockedMs: lock });
+    clock += 6 * MINUTE;
+    expect(await b.strikes.lockedFor('login:138')).toBe(9 * MINUTE);
+    expect(await b.strikes.strike('login:138', 3, lock)).toEqual({ left: 0, lockedMs: 9 * MINUTE });
+    clock += 9 * MINUTE;
     expect(await a.strikes.lockedFor('login:138')).toBe(0);
-    expect(await a.strikes.strike('login:138', 3, 1000)).toEqual({ left: 2, lockedMs: 0 });
+    expect(await a.strikes.strike('login:138', 3, lock)).toEqual({ left: 2, lockedMs: 0 });
     await b.strikes.forgive('login:138');
-    expect(await a.strikes.strike('login:138', 3, 1000)).toEqual({ left: 2, lockedMs: 0 });
-    clock += 1000;
-    expect(await a.strikes.strike('login:138', 3, 1000)).toEqual({ left: 2, lockedMs: 0 });
+    expect(await a.strikes.strike('login:138', 3, lock)).toEqual({ left: 2, lockedMs: 0 });
+    clock += lock;
+    expect(await a.strikes.strike('login:138', 3, lock)).toEqual({ left: 2, lockedMs: 0 });
   });
 
   it('gives an address only so many sockets across instances, and a place back once', async () => {
@@ -91,8 +99,9 @@ describe.each(kinds)('shared state %s', (_kind, open) => {
     expect(await b.slots.take('10.0.0.1', 2)).toBeDefined();
     expect(await a.slots.take('10.0.0.1', 2)).toBeUndefined();
     expect(await b.slots.take('10.0.0.2', 2)).toBeDefined();
-    first?.release();
-    first?.release();
+    // Given back through one instance, the place is taken through another: only its answer says it is back.
+    await first?.release();
+    await first?.release();
     expect(await b.slots.take('10.0.0.1', 2)).toBeDefined();
     expect(await a.slots.take('10.0.0.1', 2)).toBeUndefined();
   });

@@ -51,7 +51,11 @@ export interface Strikes {
 
 /** One open socket's place among those of its client address. */
 export interface Slot {
-  release(): void;
+  /**
+   * Gives the place back, once however often it is called. Resolves when every instance can
+   * take it again (it never fails: a place that cannot be given back runs out with its lease).
+   */
+  release(): Promise<void>;
 }
 
 /**

@@ -176,7 +176,7 @@ export class SocketHub {
       return;
     }
     if (!slot) ws.close(POLICY, 'too many connections');
-    else if (connection.closed) slot.release();
+    else if (connection.closed) void slot.release();
     else connection.slot = slot;
   }
 
@@ -327,7 +327,7 @@ export class SocketHub {
     this.connections.delete(ws);
     connection.closed = true;
     clearTimeout(connection.loginTimer);
-    connection.slot?.release();
+    void connection.slot?.release();
   }
 
   /** Whether a user has a live connection on this instance. */

@@ -230,8 +230,11 @@ export interface PickedVideo extends LocalFile {
 }
 
 export interface MediaPort {
-  /** Resolves the picked pictures, or null when the user cancels. */
-  chooseImage(options: { count: number; compressed: boolean; source: MediaSource[] }): Promise<LocalFile[] | null>;
+  /**
+   * Resolves the picked pictures, or null when the user cancels. `picked` hears how many were
+   * picked as soon as they are, before they are made small.
+   */
+  chooseImage(options: { count: number; compressed: boolean; source: MediaSource[]; picked?: (count: number) => void }): Promise<LocalFile[] | null>;
   /** Camera recording is limited to `maxDuration` seconds; resolves null when cancelled. */
   chooseVideo(options: { source: MediaSource[]; maxDuration: number }): Promise<PickedVideo | null>;
   /** Pixel size of a local or remote picture. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { fakeService, type Answer, type FakeService } from './fakeService.testkit';
-import { randomChar, upload, uploadPictures, type UploadJob, type UploadProgress, type UploadResult } from './upload';
+import { askPictureTokens, randomChar, upload, uploadPictures, type UploadJob, type UploadProgress, type UploadResult } from './upload';
 
 const token = { token: 'up-token-1', visitPrefix: 'https://cdn.tovimo.test' };
 const file = { path: '/tmp/IMG_0001.jpg', name: 'IMG_0001.jpg' };
@@ -165,7 +165,7 @@ describe('uploadPictures', () => {
   const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:p${i}`, name: `IMG_${i}.jpg` }));
 
   /** Starts the pictures' uploads and records what each one reports. */
-  function startAll(n: number) {
+  function startAll(n: number, asked?: ReturnType<typeof askPictureTokens>) {
     const seen = picked(n).map(() => ({ done: [] as UploadResult[], fail: [] as unknown[] }));
     const jobs: UploadJob[] = picked(n).map((file, i) => ({
       file,
@@ -174,7 +174,7 @@ describe('uploadPictures', () => {
       fail: (failure) => seen[i].fail.push(failure),
       progress: () => undefined,
     }));
-    uploadPictures(jobs);
+    uploadPictures(jobs, asked);
     return seen;
   }
 
@@ -198,6 +198,24 @@ describe('uploadPictures', () => {
     ]);
     fake.uploader.uploads[1].succeed();
     expect(seen.map((one) => one.done.length)).toEqual([0, 1, 0]);
+  });
+
+  it.each([
+    ['as many as the pictures serve them', 3, [3]],
+    ['for more pictures than are sent are asked again', 4, [4, 3]],
+  ])('tokens asked ahead %s', async (_case, ahead, counts) => {
+    answerTokens();
+    const asked = askPictureTokens(ahead);
+    await vi.advanceTimersByTimeAsync(0);
+    startAll(3, asked);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent('sevencows/uploadImgs').map((fields) => fields.count)).toEqual(counts);
+    expect(fake.uploader.uploads.map((u) => u.target.uptoken)).toEqual(['token-3-0', 'token-3-1', 'token-3-2']);
+  });
+
+  it.each([1, 10])('no tokens are asked ahead for %i pictures', (count) => {
+    expect(askPictureTokens(count)).toBeUndefined();
+    expect(s.sent()).toEqual([]);
   });
 
   it('asks at most nine tokens a request', async () => {

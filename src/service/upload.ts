@@ -121,12 +121,29 @@ export function upload(
   });
 }
 
+/** The tokens of pictures asked for while the pictures are still being made small. */
+export interface AskedTokens {
+  count: number;
+  reply: ReturnType<typeof uploadImgs>;
+}
+
+/**
+ * Asks for the tokens of `count` pictures picked together, before they are ready to go, so
+ * that the request and the shrinking run side by side. Undefined where `uploadPictures` would
+ * not ask for them in one request.
+ */
+export function askPictureTokens(count: number): AskedTokens | undefined {
+  if (count < 2 || count > MOST_TOKENS) return undefined;
+  return { count, reply: uploadImgs({ count }) };
+}
+
 /**
  * Sends pictures picked together as `upload` sends one, but their tokens come in one request
- * (at most `MOST_TOKENS` a request), and all of them go side by side. A refused token request
- * fails each of its pictures, after the pipeline's one message.
+ * (at most `MOST_TOKENS` a request), and all of them go side by side. The tokens `asked` ahead
+ * serve when they are as many as the pictures; otherwise they are asked for now. A refused
+ * token request fails each of its pictures, after the pipeline's one message.
  */
-export function uploadPictures(jobs: readonly UploadJob[]): void {
+export function uploadPictures(jobs: readonly UploadJob[], asked?: AskedTokens): void {
   if (jobs.length === 1) {
     const [{ file, name, done, fail, progress }] = jobs;
     upload(file, name, done, fail, progress);
@@ -134,7 +151,8 @@ export function uploadPictures(jobs: readonly UploadJob[]): void {
   }
   for (let from = 0; from < jobs.length; from += MOST_TOKENS) {
     const batch = jobs.slice(from, from + MOST_TOKENS).map((job) => once(job, false));
-    void uploadImgs({ count: batch.length }).then((reply) => {
+    const tokens = from === 0 && asked?.count === batch.length ? asked.reply : uploadImgs({ count: batch.length });
+    void tokens.then((reply) => {
       if (!reply.ok) batch.forEach((job) => job.failed(reply.failure));
       else if (!areTokens(reply.data, batch.length)) batch.forEach((job) => job.failed(NO_TOKEN));
       else {

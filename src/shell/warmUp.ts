@@ -5,6 +5,12 @@
  */
 export const NEXT_SCREENS = ['/pages/detail/commodity'] as const;
 
+/**
+ * Then the publish tab and its goods form: publishing is the other thing people start with,
+ * and on a slow phone their scripts cost as much as the rest of the way to a listing.
+ */
+export const PUBLISHING_SCREENS = ['/pages/release', '/pages/release/commodity'] as const;
+
 /** How long an idle moment may be waited for before the warm-up goes ahead anyway. */
 const IDLE_CEILING = 2000;
 

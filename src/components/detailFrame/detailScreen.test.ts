@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, settle, type Answer } from '@/service/fakeService.testkit';
 import { bus, resetBus } from '@/app/bus';
+import { openCard } from '@/components/rkItem/rkItem';
 import { ActivityScreen } from '@/pages/detail/activity';
 import { CommodityScreen } from '@/pages/detail/commodity';
 import { DemandScreen } from '@/pages/detail/demand';
@@ -65,6 +66,39 @@ describe('loading', () => {
     const s = fakeService({});
     await opened(new CommodityScreen(), '');
     expect(s.sent()).toEqual([]);
+  });
+});
+
+describe('opened from a card', () => {
+  it('takes the listing the tap asked for while the screen was fetched, and asks nothing more', async () => {
+    const s = fakeService({ 'index/recommendFind': { data: listing() } });
+    openCard({ id: 5, type: 'commodity' });
+    expect(s.sent('index/recommendFind')).toEqual([{ id: 5 }]);
+    const screen = await opened(new CommodityScreen(), '5');
+    expect(s.sent('index/recommendFind')).toHaveLength(1);
+    expect(screen.title).toBe('九成新电饭煲');
+    expect(s.fake.ui.title).toBe('九成新电饭煲');
+  });
+
+  it.each<[string, (s: ReturnType<typeof fakeService>) => Promise<void> | void, string]>([
+    ['another listing', () => undefined, '6'],
+    ['a tap long before', () => settle(6000), '5'],
+    ['another account since the tap', (s) => s.fake.storage.set('session_key', 'session-2'), '5'],
+  ])('opened for %s, the screen asks itself', async (_, meanwhile, id) => {
+    const s = fakeService({ 'index/recommendFind': { data: listing() } });
+    openCard({ id: 5, type: 'commodity' });
+    await settle(100);
+    await meanwhile(s);
+    await opened(new CommodityScreen(), id);
+    expect(s.sent('index/recommendFind')).toEqual([{ id: 5 }, { id }]);
+  });
+
+  it('a reply asked ahead is taken once: the same listing opened again asks again', async () => {
+    const s = fakeService({ 'index/recommendFind': { data: listing() } });
+    openCard({ id: 5, type: 'commodity' });
+    await opened(new CommodityScreen(), '5');
+    await opened(new CommodityScreen(), '5');
+    expect(s.sent('index/recommendFind')).toEqual([{ id: 5 }, { id: '5' }]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { takeAhead } from '@/api/askedAhead';
 import * as user from '@/api/user';
 import type { Operation } from '@/api/operation';
 import { bus } from '@/app/bus';
@@ -6,6 +7,7 @@ import { Screen, type Query } from '@/app/screen';
 import { signedInAs } from '@/app/session';
 import { mhtime } from '@/app/utils';
 import { platform } from '@/platform';
+import type { Reply } from '@/service/types';
 import type { Amount, Author, Flag, Id, IdFields, ListingKind, MediaItem } from '@/wire/records';
 
 /** What every detail action answers; the kinds add their own fields. */
@@ -87,12 +89,13 @@ export class DetailScreen<R extends DetailRecord = DetailRecord> extends Screen 
     // Opened without a listing there is nothing to ask for: the frame stays empty.
     if (!query.id) return;
     this.id = query.id;
-    void this.load();
+    // The card's tap may have asked for the listing while this screen's view was fetched.
+    void this.load(takeAhead(this.kind.find, this.id, signedInAs(), platform().clock.now()));
   }
 
-  async load(): Promise<void> {
+  async load(asked?: Promise<Reply<R>>): Promise<void> {
     this.loadedFor = signedInAs();
-    const reply = await this.kind.find({ id: this.id });
+    const reply = await (asked ?? this.kind.find({ id: this.id }));
     if (!reply.ok) return;
     // The title bar belongs to whichever screen is on top: one opened meanwhile keeps its own.
     if (this.shown) platform().ui.setTitle(reply.data.title);

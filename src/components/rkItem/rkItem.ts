@@ -1,4 +1,6 @@
+import { askAhead } from '@/api/askedAhead';
 import { openRoute } from '@/app/routes';
+import { signedInAs } from '@/app/session';
 import { platform } from '@/platform';
 import type { Amount, Id, MediaItem } from '@/wire/records';
 import { kindOf } from './typeArr';
@@ -44,7 +46,9 @@ export function cardDistance(item: CardItem): string {
 export function openCard(item: CardItem): void {
   platform().ui.vibrateShort();
   const kind = kindOf(item.type);
-  if (kind) openRoute(kind.route, { id: item.id });
+  if (!kind) return;
+  askAhead(kind.find, item.id, signedInAs(), platform().clock.now());
+  openRoute(kind.route, { id: item.id });
 }
 
 /**

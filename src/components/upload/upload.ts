@@ -2,7 +2,7 @@ import { openRoute } from '@/app/routes';
 import { ResourceOwner } from '@/app/screen';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
 import { compressVideo, type VideoToSend } from '@/service/compress';
-import { randomChar, upload, uploadPictures, type UploadJob, type UploadProgress, type UploadResult } from '@/service/upload';
+import { askPictureTokens, randomChar, upload, uploadPictures, type AskedTokens, type UploadJob, type UploadProgress, type UploadResult } from '@/service/upload';
 import type { MediaItem } from '@/wire/records';
 
 /** One tile of the strip, in display order. */
@@ -109,7 +109,8 @@ export class Upload extends ResourceOwner {
 
   async chooseImage(source: MediaSource[]): Promise<void> {
     const { media } = platform();
-    const files = await media.chooseImage({ count: this.free, compressed: true, source });
+    let asked: AskedTokens | undefined;
+    const files = await media.chooseImage({ count: this.free, compressed: true, source, picked: (count) => (asked = askPictureTokens(count)) });
     if (!files || this.closed) return;
     const jobs: UploadJob[] = [];
     for (const file of files) {
@@ -122,8 +123,8 @@ export class Upload extends ResourceOwner {
       );
       jobs.push(this.job(time_id, file, file.name || file.path, false));
     }
-    // Pictures picked together ask for their tokens together, and go side by side.
-    uploadPictures(jobs);
+    // Pictures picked together ask for their tokens together (while they are shrunk), and go side by side.
+    uploadPictures(jobs, asked);
   }
 
   async chooseVideo(source: MediaSource[]): Promise<void> {

@@ -18,9 +18,11 @@ export function createFakeMedia(): FakeMedia {
     sizes: {},
     imageRequests: [],
     videoRequests: [],
-    chooseImage(options) {
+    chooseImage({ picked, ...options }) {
       media.imageRequests.push(options);
-      return Promise.resolve(media.images && media.images.slice(0, options.count));
+      const chosen = media.images && media.images.slice(0, options.count);
+      if (chosen) picked?.(chosen.length);
+      return Promise.resolve(chosen);
     },
     chooseVideo(options) {
       media.videoRequests.push(options);

@@ -5,6 +5,9 @@ import 'vant/es/action-sheet/style';
 /** Vant's overlay props have no room for attributes, which it passes on to the mask all the same. */
 const CLOSING_MASK = { 'aria-label': '关闭' } as Record<string, unknown>;
 
+/** The app's sheets and popup views all slide in and out in 200 ms (Vant's own sheet takes 300). */
+const SLIDE_SECONDS = 0.2;
+
 /** Vant has the sheet only as a component; each call mounts one and removes it when it closes. */
 export function showActionSheet(doc: Document, items: string[]): Promise<number> {
   return new Promise((resolve) => {
@@ -18,6 +21,7 @@ export function showActionSheet(doc: Document, items: string[]): Promise<number>
           show: shown.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
+          duration: SLIDE_SECONDS,
           // Vant leaves the sheet and the mask that closes it unnamed.
           'aria-label': '请选择',
           overlayProps: CLOSING_MASK,

@@ -1,3 +1,5 @@
+import './overlays.css';
+
 /** The in-app browser: an overlay over the app column with a close bar and the page in a frame. */
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\/.+/i.test(url);

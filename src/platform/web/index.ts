@@ -74,8 +74,11 @@ function lazyMedia(load: () => Promise<MediaPort>, sendsNext: () => Promise<unkn
   };
 }
 
-/** Photos shrunk at the same time: a phone keeps a core for the page, and memory for the rest. */
-const PICTURE_WORKERS = (win: Window) => Math.max(1, Math.min(3, (win.navigator.hardwareConcurrency || 2) - 1));
+/**
+ * Photos shrunk at the same time: a phone keeps a core for the page, and each photo being
+ * shrunk holds some 16 MB; five take a strip's nine in two turns.
+ */
+const PICTURE_WORKERS = (win: Window) => Math.max(1, Math.min(5, (win.navigator.hardwareConcurrency || 2) - 1));
 
 /** The element the app is drawn in; overlays (browser, maps, toasts) are laid over it. */
 export const COLUMN_SELECTOR = '#tovimo-column';

@@ -1,6 +1,7 @@
 import type { Map as LeafletMap } from 'leaflet';
 import type { PickedPlace, PlaceStart } from '../types';
 import type { MapOverlays, Place } from './location';
+import './overlays.css';
 
 export interface MapSettings {
   /** Leaflet tile URL template; empty draws the map without tiles (no network here). */

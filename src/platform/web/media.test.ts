@@ -26,6 +26,7 @@ function fakeShrinker(made: Shrunk | undefined = { blob: new Blob(['jpeg']), wid
   const asked: Blob[] = [];
   return {
     asked,
+    prepare: () => undefined,
     shrink: (file) => {
       asked.push(file);
       return Promise.resolve(made);
@@ -60,6 +61,20 @@ describe('web pickers', () => {
     const cancelled = media.chooseImage({ count: 1, compressed: true, source: ['album'] });
     lastInput().dispatchEvent(new Event('cancel'));
     expect(await cancelled).toBeNull();
+  });
+
+  it('tells how many photos were kept as soon as they are picked, while they are still being shrunk', async () => {
+    const shrinking: Array<(made: Shrunk) => void> = [];
+    const shrinker: Shrinker = { prepare: () => undefined, shrink: () => new Promise((done) => shrinking.push(done)) };
+    const told: number[] = [];
+    const media = createWebMedia(document, urls, Image, shrinker);
+    const picking = media.chooseImage({ count: 2, compressed: true, source: ['album'], picked: (count) => told.push(count) });
+    const big = (name: string) => new File([new Uint8Array(400 * 1024)], name, { type: 'image/jpeg' });
+    choose(lastInput(), [big('a.jpg'), big('b.jpg'), big('c.jpg')]);
+    await expect.poll(() => told).toEqual([2]);
+    expect(shrinking).toHaveLength(2);
+    for (const done of shrinking) done({ blob: new Blob(['jpeg']), width: 1200, height: 1600 });
+    expect((await picking)?.map((file) => file.name)).toEqual(['a.jpg', 'b.jpg']);
   });
 
   it('a video pick names the file and reads its facts; an unreadable one still uploads with zero facts', async () => {
@@ -102,7 +117,7 @@ describe('web pickers', () => {
 
   it.each([
     ['would only grow', fakeShrinker({ blob: new Blob([new Uint8Array(500 * 1024)]), width: 10, height: 10 })],
-    ['cannot be shrunk', { shrink: () => Promise.resolve(undefined) }],
+    ['cannot be shrunk', { prepare: () => undefined, shrink: () => Promise.resolve(undefined) }],
   ])('a photo that %s goes as it was picked', async (_case, shrinker: Shrinker) => {
     const media = createWebMedia(document, urls, Image, shrinker);
     const picking = media.chooseImage({ count: 1, compressed: true, source: ['album'] });

@@ -74,10 +74,12 @@ export function createWebMedia(doc: MediaDocument, urls: Urls, ImageCtor: typeof
   // The size of each picture the pick shrank, by the address it handed out: known without decoding it again.
   const shrunkSizes = new Map<string, PixelSize>();
   return {
-    async chooseImage({ count, compressed: small, source }): Promise<LocalFile[] | null> {
+    async chooseImage({ count, compressed: small, source, picked }): Promise<LocalFile[] | null> {
+      if (small) shrinker.prepare();
       const files = await pickFiles(doc, 'image/*', count > 1, source);
       if (!files) return null;
       const chosen = files.slice(0, count);
+      picked?.(chosen.length);
       // Shrunk side by side, in workers: the page stays free meanwhile.
       const kept = small ? await Promise.all(chosen.map((file) => compressed(file, shrinker))) : chosen.map((file) => ({ file, size: undefined }));
       return kept.map(({ file, size }) => {

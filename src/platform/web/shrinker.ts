@@ -6,6 +6,8 @@ export interface Shrunk extends PixelSize {
 }
 
 export interface Shrinker {
+  /** Gets the workers ready while the person is still choosing. */
+  prepare(): void;
   shrink(file: Blob): Promise<Shrunk | undefined>;
 }
 
@@ -41,7 +43,7 @@ async function shrinkHere(file: Blob, doc: Document, { edge, quality }: ShrinkSe
  */
 export function createShrinker(win: ShrinkWindow, settings: ShrinkSettings): Shrinker {
   const here = (file: Blob) => shrinkHere(file, win.document, settings).catch(() => undefined);
-  if (typeof win.Worker !== 'function' || typeof win.OffscreenCanvas !== 'function') return { shrink: here };
+  if (typeof win.Worker !== 'function' || typeof win.OffscreenCanvas !== 'function') return { prepare: () => undefined, shrink: here };
 
   interface Job {
     file: Blob;
@@ -79,6 +81,10 @@ export function createShrinker(win: ShrinkWindow, settings: ShrinkSettings): Shr
   };
 
   return {
+    prepare() {
+      if (broken) return;
+      while (helpers.length < settings.workers) hire();
+    },
     shrink(file) {
       if (broken) return here(file);
       const idle = helpers.find((helper) => helper.jobs.size === 0);
