@@ -1,7 +1,8 @@
-// `npm test`: the typecheck, the lint, the unit and integration tests and the browser tests
-// (with their build) all at once, as none waits on another's result and each leaves cores
-// the others use. Each step's output is held and printed whole when it ends, so the lines of
-// one never run into another's; the run fails when any step fails, after every step has ended.
+// `npm test`: the typecheck, the lint, the unit and integration tests and the browser tests'
+// build side by side (the first three leave most cores to the unit tests), then the browser
+// tests, which start a service and a browser per file and so get the machine to themselves.
+// Each step's output is held and printed whole when it ends, so the lines of one never run
+// into another's; the run fails when any step fails, after every step has ended.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -12,42 +13,55 @@ import path from 'node:path';
 const cache = mkdtempSync(path.join(os.tmpdir(), 'tovimo-cache-'));
 const env = { ...process.env, TOVIMO_TEST_CACHE: cache, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}) };
 
-const steps = [
-  ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
-  ['lint', 'npm', ['run', '--silent', 'lint']],
-  ['unit and integration tests', 'npx', ['vitest', 'run']],
-  ['browser tests', process.execPath, ['e2e/run.mjs']],
-];
-
-const children = new Set();
+const groups = new Set();
 const started = Date.now();
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const results = [];
 
-function runStep([name, command, args]) {
+/** Runs one step in a process group of its own; resolves with whether it passed. */
+function step(name, command, args, extraEnv = {}) {
   const since = Date.now();
-  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.add(child);
+  const child = spawn(command, args, { env: { ...env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  groups.add(child.pid);
   const output = [];
   child.stdout.on('data', (chunk) => output.push(chunk));
   child.stderr.on('data', (chunk) => output.push(chunk));
   return new Promise((resolve) => {
     child.on('close', (code, signal) => {
-      children.delete(child);
+      groups.delete(child.pid);
       const passed = code === 0;
       const took = seconds(Date.now() - since);
       process.stdout.write(`\n━━ ${name}: ${passed ? 'passed' : `FAILED (${signal ?? `exit ${code}`})`} in ${took}\n`);
       process.stdout.write(Buffer.concat(output));
-      resolve({ name, passed, took });
+      results.push({ name, passed, took });
+      resolve(passed);
     });
   });
 }
 
-// Ctrl-C reaches every step through the terminal; a SIGTERM sent to this script alone is passed on.
-process.on('SIGTERM', () => {
-  for (const child of children) child.kill('SIGTERM');
-});
+// A stop of this script stops every step's whole group (vitest's workers, the browsers) with it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    for (const group of groups) {
+      try {
+        process.kill(-group, signal);
+      } catch {
+        // The group has ended already.
+      }
+    }
+  });
+}
 
-const results = await Promise.all(steps.map(runStep));
+const npm = (script) => ['npm', ['run', '--silent', script]];
+const browserTests = async (unitDone) => {
+  // The browser tests' build carries the hooks they reach the app through (see e2e/run.mjs).
+  const built = await step('browser tests build', process.execPath, ['scripts/build-web.mjs'], { VITE_TEST_HOOKS: 'on' });
+  await unitDone;
+  if (built) await step('browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']);
+};
+const unit = step('unit and integration tests', 'npx', ['vitest', 'run']);
+await Promise.all([step('typecheck', ...npm('typecheck')), step('lint', ...npm('lint')), unit, browserTests(unit)]);
+
 rmSync(cache, { recursive: true, force: true });
 process.stdout.write(`\n━━ npm test in ${seconds(Date.now() - started)}\n`);
 for (const { name, passed, took } of results) process.stdout.write(`   ${passed ? 'passed' : 'FAILED'}  ${took}  ${name}\n`);
