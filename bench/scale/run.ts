@@ -5,9 +5,10 @@
  * (a) one instance on the embedded engine (PGlite), as `npm start` runs;
  * (b) one instance on a PostgreSQL server;
  * (c) three instances on the same server, the clients spread over them as a proxy would.
- * Every instance is a fresh process and the clients start as soon as it is up, so what a
- * first request costs counts. Prints throughput, p50, p99, max, errors, the requests that
- * took a second or more, the services' CPU, and the machine's load average.
+ * Every instance is a fresh process and the clients start as soon as it is up (it warms up
+ * before it listens, as every deployment does), so what the first requests cost counts.
+ * Prints throughput, p50, p99, max, errors, the requests that took a second or more, the
+ * services' and the client processes' CPU, and the machine's load average.
  *
  *   npm run bench:scale [-- --clients 200 --seconds 20 --part embedded,one,three]
  */
@@ -116,6 +117,8 @@ interface Figures {
   slowDetails: number;
   /** Each instance's CPU during the run, as a share of one core. */
   cpu: number[];
+  /** The same for each client process: near a whole core, the clients would be what limits. */
+  clientCpu: number[];
   /** How busy all the machine's cores were meanwhile. */
   machine: number;
   load: string;
@@ -132,9 +135,14 @@ async function phase(name: string, place: Place, count: number): Promise<Figures
     clients.push(...(await Promise.all(Array.from({ length: processes }, forkClients))));
     const loadBefore = os.loadavg()[0] ?? NaN;
     const cpuBefore = instances.map((i) => cpuSeconds(i.child.pid));
+    const clientCpuBefore = clients.map((c) => cpuSeconds(c.pid));
     const machineBefore = machineCpu();
     const startAt = clock() + 200;
     const endAt = startAt + SECONDS * 1000;
+    // Read when the clients stop sending, before they pack up their records.
+    const clientCpu = new Promise<number[]>((resolve) =>
+      setTimeout(() => resolve(clients.map((c, n) => (cpuSeconds(c.pid) - (clientCpuBefore[n] ?? 0)) / SECONDS)), endAt - clock()),
+    );
     const results = await Promise.all(
       clients.map((child, p) => {
         const share = place.sessions.slice(p * CLIENTS_PER_PROCESS, (p + 1) * CLIENTS_PER_PROCESS);
@@ -190,6 +198,7 @@ async function phase(name: string, place: Place, count: number): Promise<Figures
       slowSent: slowSent.length ? [slowSent[0] ?? 0, slowSent[slowSent.length - 1] ?? 0] : undefined,
       slowDetails,
       cpu,
+      clientCpu: await clientCpu,
       machine: (machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total),
       load: `${loadBefore.toFixed(1)} → ${loadAfter.toFixed(1)}`,
     };
@@ -227,6 +236,7 @@ try {
     [`≥ ${SLOW_MS} ms`, (f) => (f.slowSent ? `${f.slow}, sent ${(f.slowSent[0] / 1000).toFixed(2)}–${(f.slowSent[1] / 1000).toFixed(2)} s` : '0')],
     [`  details`, (f) => String(f.slowDetails)],
     ['service CPU', (f) => f.cpu.map((c) => `${(c * 100).toFixed(0)}%`).join(' ')],
+    ['clients CPU', (f) => f.clientCpu.map((c) => `${(c * 100).toFixed(0)}%`).join(' ')],
     ['machine CPU', (f) => `${(f.machine * 100).toFixed(0)}% of ${os.cpus().length} cores`],
     ['load (1 min)', (f) => f.load],
   ];

@@ -57,11 +57,9 @@ export interface FeedPageQuery {
 /** The reply data of one nearest-first page; the commodity feed of the home screen carries the ads. */
 export async function feedPage(services: Services, kind: ListingKind, query: FeedPageQuery): Promise<FeedPage> {
   const { page, keyWords, otherUserId } = query;
-  const withAds = kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined;
-  // Side by side: on a server the two reads take two connections, so the page waits for one.
-  const [rows, ad] = await Promise.all([services.feed.page({ kind, ...query }), withAds ? ads(services.db) : undefined]);
+  const rows = await services.feed.page({ kind, ...query });
   const data: FeedPage = { list: rows.map((r) => feedItem(kind, r)), page, stepcount: STEPCOUNT };
-  if (ad) data.ad = ad;
+  if (kind === 'commodity' && page === 1 && !keyWords && otherUserId === undefined) data.ad = await ads(services.db);
   return data;
 }
 

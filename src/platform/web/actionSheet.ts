@@ -3,7 +3,7 @@ import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style';
 
 /** Vant's overlay props have no room for attributes, which it passes on to the mask all the same. */
-const CLOSING_MASK = { 'aria-label': '关闭' } as Record<string, unknown>;
+export const CLOSING_MASK = { 'aria-label': '关闭' } as Record<string, unknown>;
 
 /** The app's sheets and popup views all slide in and out in 200 ms (Vant's own sheet takes 300). */
 const SLIDE_SECONDS = 0.2;

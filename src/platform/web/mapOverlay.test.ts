@@ -68,6 +68,21 @@ describe('map position picker without tiles', () => {
     expect(asked).toEqual([]);
   });
 
+  it.each([
+    ['the picker', (maps: ReturnType<typeof overlays>['maps']) => void maps.pick(() => Promise.resolve({ name: '', address: '' }))],
+    ['the viewer', (maps: ReturnType<typeof overlays>['maps']) => maps.view({ ...CENTRE, name: '天安门', address: '北京市东城区东长安街' })],
+  ])('names everything the keyboard reaches in %s', async (_, open) => {
+    open(overlays().maps);
+    await until(() => document.querySelector('.leaflet-container') !== null);
+    const reached = [...document.querySelectorAll<HTMLElement>('.tovimo-map button, .tovimo-map input, .tovimo-map [tabindex]:not([tabindex="-1"])')];
+    expect(reached.length).toBeGreaterThan(1);
+    const unnamed = reached.filter((el) => !el.getAttribute('aria-label')?.trim() && !el.textContent?.trim());
+    expect(unnamed.map((el) => el.outerHTML.slice(0, 120))).toEqual([]);
+    // A name on a plain element without a role is one a screen reader never reads.
+    const roleless = reached.filter((el) => el.hasAttribute('aria-label') && ['DIV', 'SPAN'].includes(el.tagName) && !el.getAttribute('role'));
+    expect(roleless.map((el) => el.outerHTML.slice(0, 120))).toEqual([]);
+  });
+
   it('cancel answers null', async () => {
     const { maps } = overlays();
     const picking = maps.pick(() => Promise.resolve({ name: '', address: '' }));

@@ -72,6 +72,9 @@ function sheet(doc: Document, column: HTMLElement, title: string) {
   const area = element(doc, 'div', 'tovimo-map__area');
   const footer = element(doc, 'div', 'tovimo-map__footer');
   cancel.type = 'button';
+  // The map takes the keyboard's focus (arrow keys move it), so it is a named region of its own.
+  area.setAttribute('role', 'region');
+  area.setAttribute('aria-label', '地图');
   bar.append(cancel, heading);
   overlay.append(bar, area, footer);
   overlay.setAttribute('role', 'dialog');
@@ -89,7 +92,8 @@ export function createMapOverlays(doc: Document, column: () => HTMLElement, sett
     else gridLayer(L, doc).addTo(map);
     if (marked) {
       const icon = L.icon({ iconUrl: MARKER, iconSize: [32, 40], iconAnchor: [16, 40] });
-      L.marker([latitude, longitude], { icon }).addTo(map);
+      // The marker only shows the place: left interactive, Leaflet makes it an unnamed tab stop.
+      L.marker([latitude, longitude], { icon, interactive: false, keyboard: false }).addTo(map);
     }
     return map;
   };

@@ -130,7 +130,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
     afterFirstScreen: () => frame.afterFirstScreen(),
     afterTouch: () => host.fingers.afterTouch(),
     previewImage(urls: string[], current = 0): void {
-      void vant().then((ui) => ui.showImagePreview({ images: urls, startPosition: current, teleport: host.column(), ...ui.named('图片预览') }));
+      void vant().then((ui) => ui.showImagePreview({ images: urls, startPosition: current, teleport: host.column(), ...ui.named('图片预览'), ...ui.VIEWER_MASK }));
     },
   } satisfies UiPort;
 }

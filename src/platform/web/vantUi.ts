@@ -3,6 +3,7 @@
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
+import { CLOSING_MASK } from './actionSheet';
 
 export { allowMultipleToast, showDialog, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 export { showActionSheet } from './actionSheet';
@@ -15,3 +16,6 @@ export const STATUS: Record<string, unknown> = { role: 'status', 'aria-live': 'p
 
 /** Vant names a dialog by pointing `aria-labelledby` at its title text, which is no id. */
 export const named = (name: string): Record<string, unknown> => ({ 'aria-labelledby': undefined, 'aria-label': name });
+
+/** A tap on the viewer's mask closes it; the viewer hands the mask's props, which it has not got, on to its popup. */
+export const VIEWER_MASK: Record<string, unknown> = { overlayProps: CLOSING_MASK };
