@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
@@ -10,7 +11,11 @@ export default defineConfig({
     globalSetup: ['test/setup/cache.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    // Each file starts its own service and browser; a few at a time keeps a small machine calm.
-    maxWorkers: 3,
+    // A screen on a busy machine can take more than the default second to show what a poll
+    // waits for; a poll still ends as soon as it sees it.
+    expect: { poll: { timeout: 10000 } },
+    // Each file starts its own service and browser, which spend much of their time waiting on
+    // each other: a file per two cores keeps the machine busy without crowding it.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
   },
 });

@@ -1,66 +1,16 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededPhone } from '../server/seed/seed';
-import { signIn } from '../server/testing/signed';
-import { appRunning, startApp, type RunningApp } from './app';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
-import { giveOwnListings, routeCases, unlistedRoutes, type Seeded } from './routeTable';
-import { followServiceCalls, screenSettled } from './screens';
+import { unlistedRoutes } from './routeTable';
+import { signedInAsUserOne } from './signedIn';
 
-let app: RunningApp;
-let signedIn: BrowserContext;
-let seeded: Seeded;
+// Axe on every screen of the registry runs in a11y.mine.e2e.ts and a11y.screens.e2e.ts.
+const user = signedInAsUserOne();
+const { openScreen } = user;
 
-const SHOTS = process.env.TOVIMO_SHOTS;
-
-const userId = async (phone: string) => (await app.service.db.one('SELECT id FROM users WHERE phone = $1', [phone]) as { id: number }).id;
-
-beforeAll(async () => {
-  app = await startApp();
-  const phone = seededPhone(1);
-  const session_key = await signIn(app.service.baseUrl, phone, { key: process.env.TOVIMO_REQUEST_KEY });
-  seeded = { db: app.service.db, me: await userId(phone), other: await userId(seededPhone(2)) };
-  const person = await app.service.db.one('SELECT name, avatar FROM users WHERE id = $1', [seeded.me]) as { name: string; avatar: string };
-  await giveOwnListings(seeded);
-  ({ context: signedIn } = await app.open());
-  await signedIn.addInitScript(
-    (stored) => {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`tovimo:${key}`, value);
-    },
-    // What signing in stores: the account's own name and picture.
-    { session_key, user_name: person.name, user_avatar: person.avatar, user_phone: phone },
-  );
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-/** Opens an address as a fresh load does and waits until its screen has settled. */
-async function openScreen(address: string): Promise<Page> {
-  const page = await signedIn.newPage();
-  const inFlight = followServiceCalls(page, app.service.baseUrl);
-  await page.goto(`${app.service.baseUrl}/#${address}`);
-  await appRunning(page);
-  await screenSettled(page, address, inFlight);
-  return page;
-}
-
-describe('axe on every screen a route opens', () => {
-  it('has every route of the registry in the table', () => {
+describe('the route table', () => {
+  it('has every route of the registry in it', () => {
     expect(unlistedRoutes()).toEqual([]);
-  });
-
-  const cases = routeCases();
-  it.each(cases.map((c) => [c.path, c] as const))('%s', async (_path, route) => {
-    const address = await route.address(seeded);
-    const page = await openScreen(address);
-    try {
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/axe${route.path.replaceAll('/', '_')}.png` });
-      expect(await axeViolations(page)).toEqual([]);
-    } finally {
-      await page.close();
-    }
   });
 });
 
@@ -135,7 +85,7 @@ describe('overlays', () => {
 
 describe('pictures', () => {
   it("calls a listing's pictures by its title, except where the body's author named one", async () => {
-    const db = app.service.db;
+    const db = user.app.service.db;
     const row = await db.one("SELECT id, title, content, imgs FROM listings WHERE kind = 'commodity' AND deleted = 0 ORDER BY id LIMIT 1") as {
       id: number;
       title: string;

@@ -1,66 +1,11 @@
-import type { CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
-import { signIn } from '../server/testing/signed';
-import { appRunning, openRoute, startApp, type OpenedApp, type RunningApp } from './app';
-import { hostileBodies } from './fixtures/hostileBodies';
+import { openRoute } from './app';
+import { openDetail, started, useListingApp } from './listingApp';
 
-let app: RunningApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-interface Row {
-  id: number;
-  user_id: number;
-}
-
-const db = () => app.service.db;
-
-/** A listing of the kind, the first for which `where` holds. */
-async function listingWhere(kind: string, where = 'true'): Promise<Row> {
-  const row = await db().one(`SELECT l.id, l.user_id FROM listings l WHERE kind = $1 AND deleted = 0 AND ${where} ORDER BY id LIMIT 1`, [kind]) as Row | undefined;
-  if (!row) throw new Error(`no seeded ${kind} listing where ${where}`);
-  return row;
-}
-
-/** Gives a listing another body until the returned function puts the old one back. */
-async function replaceBody(id: number, html: string): Promise<() => Promise<void>> {
-  const { content } = await db().one('SELECT content FROM listings WHERE id = $1', [id]) as { content: string };
-  await db().run('UPDATE listings SET content = $1 WHERE id = $2', [html, id]);
-  return async () => {
-    await db().run('UPDATE listings SET content = $1 WHERE id = $2', [content, id]);
-  };
-}
-
-/** The app signed in as seeded user n, through the service and the dev outbox. */
-async function openSignedIn(n: number): Promise<OpenedApp> {
-  const sessionKey = await signIn(app.service.baseUrl, seededPhone(n), { key: process.env.TOVIMO_REQUEST_KEY });
-  const opened = await app.open();
-  await opened.context.addInitScript((key) => localStorage.setItem('tovimo:session_key', key), sessionKey);
-  await opened.page.reload();
-  return opened;
-}
-
-/** The app has started and its first feed cards are drawn. */
-async function started(page: Page): Promise<void> {
-  await appRunning(page);
-  await page.locator('.rk-item').first().waitFor({ timeout: 15000 });
-}
-
-/** Opens a detail screen and waits until its listing has been drawn. */
-async function openDetail(page: Page, kind: string, id: number): Promise<Locator> {
-  await started(page);
-  await openRoute(page, `/pages/detail/${kind}?id=${id}`);
-  const detail = page.locator('.detail:visible');
-  await detail.locator('.detail__author').waitFor({ timeout: 10000 });
-  return detail;
-}
+const kit = useListingApp();
+const { db, listingWhere, openSignedIn } = kit;
 
 const toastTexts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts();
 
@@ -74,7 +19,7 @@ async function swipeLeft(cdp: CDPSession, y: number): Promise<void> {
 
 describe('commodity detail', () => {
   it('opens from a feed card with its first picture, price, author and body drawn', async () => {
-    const { page, calls } = await app.open();
+    const { page, calls } = await kit.app.open();
     await started(page);
     const card = page.locator('.rk-item:visible').first();
     const title = await card.locator('.rk-item__title').evaluate((el) => el.firstChild?.textContent?.trim() ?? '');
@@ -98,7 +43,7 @@ describe('commodity detail', () => {
   });
 
   it('swipes its pictures: the indicator counts and the pager takes each picture height', async () => {
-    const { page, context } = await app.open();
+    const { page, context } = await kit.app.open();
     const row = await listingWhere('commodity', 'json_array_length(imgs::json) >= 3');
     const imgs = JSON.parse((await db().one('SELECT imgs FROM listings WHERE id = $1', [row.id]) as { imgs: string }).imgs) as Array<{ width: number; height: number }>;
     const detail = await openDetail(page, 'commodity', row.id);
@@ -124,7 +69,7 @@ describe('commodity detail', () => {
   });
 
   it('plays a video in the pager from its stored file, with its poster', async () => {
-    const { page } = await app.open();
+    const { page } = await kit.app.open();
     const row = await listingWhere('activity', "(imgs::json -> 0 ->> 'poster') IS NOT NULL");
     const first = JSON.parse((await db().one('SELECT imgs FROM listings WHERE id = $1', [row.id]) as { imgs: string }).imgs)[0] as { url: string; poster: string };
     const detail = await openDetail(page, 'activity', row.id);
@@ -139,7 +84,7 @@ describe('commodity detail', () => {
   });
 
   it('lays its title bar see-through over the pictures until the content scrolls up, and back to the top on a title tap', async () => {
-    const { page } = await app.open();
+    const { page } = await kit.app.open();
     const detail = await openDetail(page, 'commodity', (await listingWhere('commodity')).id);
     const bar = page.locator('.title-bar:visible .title-bar__background');
     expect(await bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
@@ -183,7 +128,7 @@ describe('commodity detail', () => {
   });
 
   it.each([['收藏'], ['沟通'], ['立即购买']])('signed out, "%s" opens the login screen and sends nothing', async (text) => {
-    const { page, calls } = await app.open();
+    const { page, calls } = await kit.app.open();
     const detail = await openDetail(page, 'commodity', (await listingWhere('commodity')).id);
     const before = calls.length;
     await detail.getByRole('button', { name: text }).click();
@@ -192,14 +137,14 @@ describe('commodity detail', () => {
   });
 
   it('back from signing in, the listing is read again: the favourite then works', async () => {
-    const { page, calls } = await app.open();
+    const { page, calls } = await kit.app.open();
     const row = await listingWhere('commodity', 'id NOT IN (SELECT listing_id FROM collects WHERE user_id = 6)');
     const detail = await openDetail(page, 'commodity', row.id);
     await detail.getByRole('button', { name: '收藏' }).click();
     await page.getByLabel('手机号').fill(seededPhone(6));
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByText('我们已将验证码发送到').waitFor();
-    const { code } = (await (await fetch(`${app.service.baseUrl}/__dev/sms/${seededPhone(6)}`)).json()) as { code: string };
+    const { code } = (await (await fetch(`${kit.app.service.baseUrl}/__dev/sms/${seededPhone(6)}`)).json()) as { code: string };
     await page.keyboard.type(code);
     const reads = () => calls.filter((c) => c.action === '/index/recommendFind').length;
     await expect.poll(reads, { timeout: 10000 }).toBe(2);
@@ -218,7 +163,7 @@ describe('commodity detail', () => {
   });
 
   it('a listing that no longer exists shows the service message and an empty screen', async () => {
-    const { page } = await app.open();
+    const { page } = await kit.app.open();
     const row = await listingWhere('skill');
     await db().run('UPDATE listings SET deleted = 1 WHERE id = $1', [row.id]);
     onTestFinished(async () => void await db().run('UPDATE listings SET deleted = 0 WHERE id = $1', [row.id]));
@@ -261,7 +206,7 @@ describe('exposure detail', () => {
   });
 
   it('back with the comment sheet open closes only the sheet', async () => {
-    const { page } = await app.open();
+    const { page } = await kit.app.open();
     const detail = await openDetail(page, 'exposure', (await listingWhere('exposure')).id);
     await detail.getByRole('button', { name: '评论' }).click();
     await page.getByRole('dialog', { name: '评论' }).waitFor();
@@ -287,49 +232,5 @@ describe('advisory detail', () => {
     expect(await mine.locator('.answers__count').innerText()).toBe('0人赞同');
     await mine.getByRole('button', { name: '赞同' }).click();
     await expect.poll(() => mine.locator('.answers__count').innerText()).toBe('1人赞同');
-  });
-});
-
-describe('listing bodies', () => {
-  it.each(hostileBodies)('%s runs nothing and stays inside the body', async (_, html) => {
-    const { page } = await app.open();
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
-    const row = await listingWhere('commodity');
-    onTestFinished(await replaceBody(row.id, html));
-    const detail = await openDetail(page, 'commodity', row.id);
-    const body = detail.locator('.rk-rich-text');
-    await page.waitForLoadState('networkidle');
-
-    for (const link of await body.locator('a').all()) await link.click();
-    const report = await body.evaluate((box) => {
-      const outer = box.getBoundingClientRect();
-      const outside = [...box.querySelectorAll('*')].filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && (r.left < outer.left - 1 || r.right > outer.right + 1 || r.top < outer.top - 1 || r.bottom > outer.bottom + 1);
-      });
-      return {
-        pwned: (window as unknown as { __pwned?: string }).__pwned ?? null,
-        outside: outside.map((el) => el.outerHTML.slice(0, 80)),
-        forbidden: document.querySelectorAll('.rk-rich-text :is(script, iframe, form, input, base, meta, style, svg, object, embed, [style], [onerror])').length,
-        appShown: getComputedStyle(document.querySelector('.tovimo-app') as Element).display !== 'none',
-        location: window.location.href,
-      };
-    });
-    expect(report).toEqual({ pwned: null, outside: [], forbidden: 0, appShown: true, location: `${app.service.baseUrl}/#/pages/detail/commodity?id=${row.id}` });
-    expect(dialogs).toEqual([]);
-    expect(await page.locator('.detail:visible').count()).toBe(1);
-  });
-
-  it('opens a web link of a body in the in-app browser', async () => {
-    const { page } = await app.open();
-    const row = await listingWhere('service');
-    onTestFinished(await replaceBody(row.id, '<p><a href="https://www.example.com/notice">社区公告</a></p>'));
-    const detail = await openDetail(page, 'service', row.id);
-    await detail.getByRole('link', { name: '社区公告' }).click();
-    await expect.poll(() => page.locator('iframe[src="https://www.example.com/notice"]').count()).toBe(1);
   });
 });

@@ -41,7 +41,8 @@ const heard = (page: Page, name: string) => page.evaluate((event) => (window as 
 const emit = (page: Page, name: string, payload: unknown) =>
   page.evaluate(([event, value]) => (window as unknown as Hooked).__tovimoBus.emit(event as string, value), [name, payload] as const);
 
-const title = (page: Page) => page.locator('.title-bar__title:visible').innerText().catch(() => '');
+/** The title on top, read at once ('' while none shows): waiting for one would hold a poll up. */
+const title = async (page: Page) => (await page.locator('.title-bar__title:visible').allInnerTexts()).at(-1) ?? '';
 
 /** A plain picture of this size, so the inserted order shows in the pictures' own sizes. */
 const picture = (width: number, height: number) =>

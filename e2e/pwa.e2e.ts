@@ -38,6 +38,33 @@ async function startAgain(context: BrowserContext, baseUrl = app.service.baseUrl
   return page;
 }
 
+/**
+ * Closes every window of the running version and waits until the browser has put the waiting
+ * one in charge. A closed window leaves the worker's clients a moment after `close()` returns,
+ * and a start within that moment is still the old version's, which then stays in charge.
+ */
+async function closeForTheWaitingVersion(context: BrowserContext, windows: Page[]): Promise<void> {
+  // A blank page is no client of the worker; through it the browser says how each version stands.
+  const watcher = await context.newPage();
+  const cdp = await context.newCDPSession(watcher);
+  const statuses = new Map<string, string>();
+  const heard: Array<() => void> = [];
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const { versionId, status } of versions) statuses.set(versionId, status);
+    heard.splice(0).forEach((wake) => wake());
+  });
+  const until = async (holds: () => boolean) => {
+    while (!holds()) await new Promise<void>((wake) => heard.push(wake));
+  };
+  await cdp.send('ServiceWorker.enable');
+  const waitingId = () => [...statuses].find(([, status]) => status === 'installed')?.[0];
+  await until(() => waitingId() !== undefined);
+  const next = waitingId();
+  for (const window of windows) await window.close();
+  await until(() => statuses.get(next as string) === 'activated');
+  await watcher.close();
+}
+
 /** Every address kept in the page's caches. */
 const cachedAddresses = (page: Page) =>
   page.evaluate(async () => {
@@ -171,7 +198,12 @@ describe('an update of the app', () => {
         await registration.update();
         const waiting = registration.waiting ?? registration.installing;
         if (waiting && waiting.state !== 'installed') {
-          await new Promise<void>((resolve) => waiting.addEventListener('statechange', () => waiting.state === 'installed' && resolve()));
+          await new Promise<void>((resolve, reject) =>
+            waiting.addEventListener('statechange', () => {
+              if (waiting.state === 'installed') resolve();
+              if (waiting.state === 'redundant') reject(new Error('the next version failed to install'));
+            }),
+          );
         }
       });
       // A start while the old version still has a window open: the new one still waits.
@@ -186,9 +218,7 @@ describe('an update of the app', () => {
       expect(await open.evaluate(() => (window as unknown as { __controllerChanges: number }).__controllerChanges)).toBe(0);
 
       // Every window of the old version closes; the next start runs the new one.
-      await first.close();
-      await open.close();
-      await meanwhile.close();
+      await closeForTheWaitingVersion(context, [first, open, meanwhile]);
       const next = await startAgain(context, service.baseUrl);
       const answer = await next.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;

@@ -54,7 +54,8 @@ describe('search through the app operations', () => {
     expect(names).toContain(text);
     expect(names).not.toContain('%');
     expect(names).not.toContain('落地灯');
-  });
+    // Over four hundred searches one after another: a minute's work on a busy machine.
+  }, 60_000);
 
   it('finds listings by a word of their text, and takes LIKE wildcards literally', async () => {
     const row = await h.service.db.one("SELECT id, text FROM listings WHERE kind = 'service' AND text <> '' LIMIT 1") as { id: number; text: string };
