@@ -158,6 +158,11 @@ export interface UiPort {
   /** Full-screen viewer over these pictures, starting at `current`. */
   previewImage(urls: string[], current?: number): void;
   /**
+   * Fetches and decodes a picture the screen being opened is about to show, while its data and
+   * scripts are on their way.
+   */
+  preloadPicture(url: string): void;
+  /**
    * Resolves once the first screen shows its content (the first feed card with its picture),
    * or after a short ceiling when there is none; start-up work the first screen does not need
    * waits for it.

@@ -65,6 +65,15 @@ describe('rkItem tap', () => {
     expect(fake.ui.navigations).toEqual([{ kind: 'navigateTo', url }]);
   });
 
+  it.each([
+    ['a picture fetches its full-width rendition', { url: 'https://cdn.test/a.jpg', width: 600, height: 800 }, ['https://cdn.test/a.jpg-detail']],
+    ['a video (its screen plays it) fetches nothing', { url: 'https://cdn.test/v.mp4', width: 720, height: 1280, poster: 'https://cdn.test/v.jpg' }, []],
+    ['no media fetches nothing', undefined, []],
+  ])('a card with %s ahead of its screen', (_, img, preloaded) => {
+    openCard(card({ type: 'commodity', img }));
+    expect(fake.ui.preloadedPictures).toEqual(preloaded);
+  });
+
   it.each(['mystery', '__proto__', undefined])('a card of type %j opens nothing', (type) => {
     openCard(card({ type }));
     expect(fake.ui.navigations).toEqual([]);

@@ -1,6 +1,7 @@
 import { askAhead } from '@/api/askedAhead';
 import { openRoute } from '@/app/routes';
 import { signedInAs } from '@/app/session';
+import { screenPictureSrc } from '@/components/variableswiper/variableswiper';
 import { platform } from '@/platform';
 import type { Amount, Id, MediaItem } from '@/wire/records';
 import { kindOf } from './typeArr';
@@ -48,6 +49,8 @@ export function openCard(item: CardItem): void {
   const kind = kindOf(item.type);
   if (!kind) return;
   askAhead(kind.find, item.id, signedInAs(), platform().clock.now());
+  // The card's picture is the listing's first, which its screen draws across the width at once.
+  if (item.img?.url && !item.img.poster) platform().ui.preloadPicture(screenPictureSrc(item.img.url));
   openRoute(kind.route, { id: item.id });
 }
 

@@ -7,6 +7,9 @@ import type { MediaItem } from '@/wire/records';
  */
 export const SCREEN_STYLE = '-detail';
 
+/** The address of a picture's rendition drawn across the whole screen. */
+export const screenPictureSrc = (url: string) => url + SCREEN_STYLE;
+
 /** A media item with its height (px) when shown at the full screen width. */
 export interface PagerItem extends MediaItem {
   ckheight: number;
@@ -64,7 +67,7 @@ export class Variableswiper {
   }
 
   pictureSrc(item: PagerItem): string {
-    return item.url + SCREEN_STYLE;
+    return screenPictureSrc(item.url);
   }
 
   /**

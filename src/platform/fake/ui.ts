@@ -57,6 +57,7 @@ export interface FakeUi extends UiPort {
   readonly browserOpens: string[];
   readonly fonts: Array<{ family: string; source: string }>;
   readonly previews: Array<{ urls: string[]; current?: number }>;
+  readonly preloadedPictures: string[];
   keyboardHides: number;
   /** The soft keyboard lies over the window, as the screen on top last asked. */
   keyboardOverlays: boolean;
@@ -105,6 +106,7 @@ export function createFakeUi(now: () => number, entry = '/pages/index'): FakeUi 
     browserOpens: [],
     fonts: [],
     previews: [],
+    preloadedPictures: [],
     keyboardHides: 0,
     keyboardOverlays: false,
     backgroundMoves: 0,
@@ -217,6 +219,9 @@ export function createFakeUi(now: () => number, entry = '/pages/index'): FakeUi 
     },
     previewImage(urls, current) {
       ui.previews.push({ urls, current });
+    },
+    preloadPicture(url) {
+      ui.preloadedPictures.push(url);
     },
     firstScreen: Promise.resolve(),
     afterFirstScreen: () => ui.firstScreen,
