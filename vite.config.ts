@@ -23,7 +23,6 @@ function staticAssets(): Plugin {
       });
     },
     writeBundle(options) {
-      owner.clear();
       if (this.environment.config.build.ssr) return;
       cpSync(staticDir, join(options.dir ?? 'dist', 'static'), { recursive: true, filter: (src) => !src.endsWith('.ts') });
     },
@@ -60,47 +59,6 @@ function firstScreenStyles(): Plugin {
         }));
       },
     },
-  };
-}
-
-/** The frame every listing's screen is drawn in. */
-const DETAIL_FRAME = '/src/components/detailFrame/DetailFrame.vue';
-/** What every screen opened over a tab needs: the platform title bar, the popup view, the focus keeper. */
-const FRAME_PARTS = ['/src/shell/TitleBar.vue', '/src/shell/PopupView.vue', '/src/shell/screenFocus.ts'];
-
-/**
- * Left to the bundler, the way to a listing's screen is some fifteen small chunks (each widget,
- * each Vant piece shared with another screen): on a slow phone every one is a request and a
- * compile of its own. The listing screens, with the frame they are drawn in and everything it
- * brings that the first load has not, are one chunk; the frame parts likewise are one.
- */
-function screenChunks(): Plugin & { groups: { name: string; test: (id: string) => boolean; priority: number }[] } {
-  const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
-  const owner = new Map<string, string>();
-  type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
-  const reach = (graph: Graph, from: string[]) => {
-    const seen = new Set<string>();
-    const walk = (id: string) => {
-      if (seen.has(id)) return;
-      seen.add(id);
-      for (const next of graph.getModuleInfo(id)?.importedIds ?? []) walk(next);
-    };
-    from.forEach(walk);
-    return seen;
-  };
-  return {
-    name: 'tovimo-screen-chunks',
-    buildEnd() {
-      if (this.environment.config.build.ssr) return;
-      const first = reach(this, [root + '/src/main.ts', root + BOOT]);
-      const claim = (name: string, from: string[]) => {
-        for (const id of reach(this, from.map((file) => root + file))) if (!first.has(id) && !owner.has(id)) owner.set(id, name);
-      };
-      claim('frameParts', FRAME_PARTS);
-      const framed = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.importedIds.includes(root + DETAIL_FRAME));
-      claim('detailFrame', [DETAIL_FRAME, ...framed]);
-    },
-    groups: ['frameParts', 'detailFrame'].map((name) => ({ name, test: (id: string) => owner.get(id) === name, priority: 1 })),
   };
 }
 
@@ -169,10 +127,8 @@ const installable = () =>
     },
   });
 
-const chunks = screenChunks();
-
 export default defineConfig(({ isSsrBuild }) => ({
-  plugins: [vue(), appBuildLevel, staticAssets(), firstScreenStyles(), chunks, ...(isSsrBuild ? [] : [offlineShell(), installable()])],
+  plugins: [vue(), appBuildLevel, staticAssets(), firstScreenStyles(), ...(isSsrBuild ? [] : [offlineShell(), installable()])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -180,7 +136,6 @@ export default defineConfig(({ isSsrBuild }) => ({
     // The video compressor's library (about 750 kB) is its own chunk, fetched only when a video
     // is compressed; a chunk larger still is worth a warning.
     chunkSizeWarningLimit: 800,
-    rollupOptions: isSsrBuild ? {} : { output: { codeSplitting: { groups: chunks.groups } } },
   },
   // Every component is written with `setup`: Vue's Options API is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },

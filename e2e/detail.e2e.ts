@@ -42,23 +42,6 @@ describe('commodity detail', () => {
     expect(await detail.getByRole('button', { name: '立即购买' }).isVisible()).toBe(true);
   });
 
-  it('comes in one script for the detail frame and its widgets and one for the frame parts', async () => {
-    const { page } = await kit.app.open();
-    await started(page);
-    await page.locator('.rk-item:visible').first().click();
-    await page.locator('.detail:visible .rk-rich-text').waitFor({ timeout: 10000 });
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name.slice(entry.name.lastIndexOf('/') + 1))
-        .filter((name) => name.endsWith('.js')),
-    );
-    expect(scripts.filter((name) => /^(detailFrame|frameParts)-/.test(name)).map((name) => name.split('-')[0]).sort()).toEqual(['detailFrame', 'frameParts']);
-    // The frame's own modules and the widgets it draws come in no chunk of their own.
-    const widgets = /^(DetailFrame|RkRichText|BarButton|SectionHeading|DetailIcon|variableswiper|TitleBar|PopupView|screenFocus)-/;
-    expect(scripts.filter((name) => widgets.test(name))).toEqual([]);
-  });
-
   it('swipes its pictures: the indicator counts and the pager takes each picture height', async () => {
     const { page, context } = await kit.app.open();
     const row = await listingWhere('commodity', 'json_array_length(imgs::json) >= 3');

@@ -1,7 +1,7 @@
 import { askAhead } from '@/api/askedAhead';
 import { openRoute } from '@/app/routes';
 import { signedInAs } from '@/app/session';
-import { screenPictureSrc } from '@/components/variableswiper/variableswiper';
+import { screenPictureSrc } from '@/components/variableswiper/screenPicture';
 import { platform } from '@/platform';
 import type { Amount, Id, MediaItem } from '@/wire/records';
 import { kindOf } from './typeArr';

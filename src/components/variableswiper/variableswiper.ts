@@ -1,14 +1,6 @@
 import { platform } from '@/platform';
 import type { MediaItem } from '@/wire/records';
-
-/**
- * The storage's rendition for a picture drawn across the whole screen: the feed's card
- * rendition is a third as wide as a phone's pixels, and blurs at this size.
- */
-export const SCREEN_STYLE = '-detail';
-
-/** The address of a picture's rendition drawn across the whole screen. */
-export const screenPictureSrc = (url: string) => url + SCREEN_STYLE;
+import { screenPictureSrc } from './screenPicture';
 
 /** A media item with its height (px) when shown at the full screen width. */
 export interface PagerItem extends MediaItem {
