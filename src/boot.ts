@@ -53,15 +53,16 @@ export function boot(fingers: Fingers): void {
   // Browser tests watch and feed the app event bus through this hook; only their build has it.
   if (env.VITE_TEST_HOOKS === 'on') (window as Window & { __tovimoBus?: typeof bus }).__tovimoBus = bus;
 
-  // Once the first screen is drawn and the feed idle, what a person opens next is fetched: a
-  // listing's screen and the overlays of its loading indicator, then the publishing screens at
-  // the next idle moment. Only then is the worker that
-  // keeps the shell for starts without the service started (its install fetches every file of
-  // the build); the dev server has no worker to offer.
-  void web.ui
-    .afterFirstScreen()
+  // Once the first screen is drawn, what a person opens next is fetched at once: a listing's
+  // screen, which a tap in the first second would otherwise wait for. Once the feed is idle,
+  // the overlays of its loading indicator, then the publishing screens at the next idle moment.
+  // Only then is the worker that keeps the shell for starts without the service started (its
+  // install fetches every file of the build); the dev server has no worker to offer.
+  const firstScreen = web.ui.afterFirstScreen();
+  const nextScreens = firstScreen.then(() => stack.prefetch(NEXT_SCREENS));
+  void firstScreen
     .then(() => new Promise<void>((idle) => whenIdle(window, idle)))
-    .then(() => Promise.all([stack.prefetch(NEXT_SCREENS), web.warmUp()]))
+    .then(() => Promise.all([nextScreens, web.warmUp()]))
     .then(() => new Promise<void>((idle) => whenIdle(window, idle)))
     .then(() => stack.prefetch(PUBLISHING_SCREENS))
     .then(() => {

@@ -1,7 +1,7 @@
 /**
  * What a person opens next from the feed: a listing of its first tab. Its screen (with the
- * detail frame every kind shares) is fetched once the feed is idle, so the first tap on a card
- * waits only for the listing itself.
+ * detail frame every kind shares) is fetched as soon as the first screen is drawn, so the first
+ * tap on a card waits only for the listing itself.
  */
 export const NEXT_SCREENS = ['/pages/detail/commodity'] as const;
 
