@@ -10,7 +10,7 @@ import { config, configure } from '@/service/config';
 import App from '@/shell/App.vue';
 import { linkedRoute, mirrorHistory } from '@/shell/history';
 import { createStack } from '@/shell/stack';
-import { NEXT_SCREENS, PUBLISHING_SCREENS, whenIdle } from '@/shell/warmUp';
+import { warmUp, whenIdle } from '@/shell/warmUp';
 
 const env = import.meta.env;
 const DEFAULT_SOCKET_PORT = 2348;
@@ -53,21 +53,18 @@ export function boot(fingers: Fingers): void {
   // Browser tests watch and feed the app event bus through this hook; only their build has it.
   if (env.VITE_TEST_HOOKS === 'on') (window as Window & { __tovimoBus?: typeof bus }).__tovimoBus = bus;
 
-  // Once the first screen is drawn, what a person opens next is fetched at once: a listing's
-  // screen, which a tap in the first second would otherwise wait for. Once the feed is idle,
-  // the overlays of its loading indicator, then the publishing screens at the next idle moment.
-  // Only then is the worker that keeps the shell for starts without the service started (its
-  // install fetches every file of the build); the dev server has no worker to offer.
-  const firstScreen = web.ui.afterFirstScreen();
-  const nextScreens = firstScreen.then(() => stack.prefetch(NEXT_SCREENS));
-  void firstScreen
-    .then(() => new Promise<void>((idle) => whenIdle(window, idle)))
-    .then(() => Promise.all([nextScreens, web.warmUp()]))
-    .then(() => new Promise<void>((idle) => whenIdle(window, idle)))
-    .then(() => stack.prefetch(PUBLISHING_SCREENS))
-    .then(() => {
+  // What a person opens next is fetched after the first screen; only then is the worker that
+  // keeps the shell for starts without the service started (its install fetches every file of
+  // the build); the dev server has no worker to offer.
+  void warmUp({
+    firstScreen: web.ui.afterFirstScreen(),
+    idle: () => new Promise<void>((idle) => whenIdle(window, idle)),
+    prefetch: (paths) => stack.prefetch(paths),
+    overlays: () => web.warmUp(),
+    finally: () => {
       if (import.meta.env.PROD) whenIdle(window, () => void import('@/shell/startServiceWorker'));
-    });
+    },
+  });
 
   startApp(
     { iconFont: env.VITE_ICON_FONT || '/static/font/iconfont.ttf' },

@@ -11,6 +11,35 @@ export const NEXT_SCREENS = ['/pages/detail/commodity'] as const;
  */
 export const PUBLISHING_SCREENS = ['/pages/release', '/pages/release/commodity'] as const;
 
+/** What the warm-up does, in the order it does it. */
+export interface WarmUpSteps {
+  /** Resolves once the first screen shows its content. */
+  firstScreen: Promise<void>;
+  /** Resolves at the page's next idle moment. */
+  idle: () => Promise<void>;
+  /** Fetches and runs the views of these screens. */
+  prefetch: (paths: readonly string[]) => Promise<unknown>;
+  /** Fetches the overlays the loading indicator of the first service call needs. */
+  overlays: () => Promise<unknown>;
+  /** Starts what comes once everything a person may open soon is there. */
+  finally: () => void;
+}
+
+/**
+ * As soon as the first screen is drawn, a listing's screen, which a tap in the first second
+ * would otherwise wait for; once the feed is idle, the overlays; then at the next idle moment
+ * the publishing screens, and only then `finally`.
+ */
+export function warmUp(steps: WarmUpSteps): Promise<void> {
+  const nextScreens = steps.firstScreen.then(() => steps.prefetch(NEXT_SCREENS));
+  return steps.firstScreen
+    .then(steps.idle)
+    .then(() => Promise.all([nextScreens, steps.overlays()]))
+    .then(steps.idle)
+    .then(() => steps.prefetch(PUBLISHING_SCREENS))
+    .then(steps.finally);
+}
+
 /** How long an idle moment may be waited for before the warm-up goes ahead anyway. */
 const IDLE_CEILING = 2000;
 
