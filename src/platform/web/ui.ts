@@ -133,7 +133,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
       void vant().then((ui) => ui.showImagePreview({ images: urls, startPosition: current, teleport: host.column(), ...ui.named('图片预览'), ...ui.VIEWER_MASK }));
     },
     preloadPicture(url: string): void {
-      const picture = new win.Image();
+      const picture = doc.createElement('img');
       picture.src = url;
       // A picture that cannot be decoded is the screen's to show as such, when it draws it.
       picture.decode().catch(() => undefined);
