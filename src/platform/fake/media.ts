@@ -18,10 +18,13 @@ export function createFakeMedia(): FakeMedia {
     sizes: {},
     imageRequests: [],
     videoRequests: [],
-    chooseImage({ picked, ...options }) {
+    chooseImage({ picked, ready, ...options }) {
       media.imageRequests.push(options);
       const chosen = media.images && media.images.slice(0, options.count);
-      if (chosen) picked?.(chosen.length);
+      if (chosen) {
+        picked?.(chosen.length);
+        chosen.forEach((file, at) => ready?.(at, file));
+      }
       return Promise.resolve(chosen);
     },
     chooseVideo(options) {
