@@ -242,6 +242,8 @@ export interface MediaPort {
     picked?: (count: number) => void;
     ready?: (at: number, file: LocalFile) => void;
   }): Promise<LocalFile[] | null>;
+  /** Gets a pick of pictures ready (its code, its helpers) while the person is still choosing where from. */
+  prepareImages(): void;
   /** Camera recording is limited to `maxDuration` seconds; resolves null when cancelled. */
   chooseVideo(options: { source: MediaSource[]; maxDuration: number }): Promise<PickedVideo | null>;
   /** Pixel size of a local or remote picture. */

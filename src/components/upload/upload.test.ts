@@ -105,6 +105,8 @@ describe('adding', () => {
     const widget = strip();
     const adding = widget.toAdd();
     expect(fake.ui.lastActionSheet().items).toEqual(ADD_SHEET);
+    // Most adds are pictures: their pick gets ready while the sheet is up.
+    expect(fake.media.prepared).toBe(1);
     fake.ui.lastActionSheet().choose(choice);
     await adding;
     if (kind === 'image') expect(fake.media.imageRequests).toEqual([{ count: 9, compressed: true, source }]);

@@ -98,7 +98,9 @@ export class Upload extends ResourceOwner {
     this.emitLater();
   }
 
+  /** Pictures are what the strip mostly takes: their pick gets ready while the sheet is up. */
   async toAdd(): Promise<void> {
+    platform().media.prepareImages();
     if (this.videoBlocked) return this.chooseImage(['camera', 'album']);
     const choice = await platform().ui.showActionSheet(ADD_SHEET);
     if (choice === 0) return this.chooseImage(['camera']);

@@ -90,6 +90,7 @@ export function createWebMedia(doc: MediaDocument, urls: Urls, ImageCtor: typeof
       if (!small) return chosen.map((file, at) => keep({ file }, at));
       return Promise.all(chosen.map((file, at) => compressed(file, shrinker).then((shrunk) => keep(shrunk, at))));
     },
+    prepareImages: () => shrinker.prepare(),
     async chooseVideo({ source }): Promise<PickedVideo | null> {
       const files = await pickFiles(doc, 'video/*', false, source);
       if (!files) return null;
