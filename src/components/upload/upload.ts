@@ -112,8 +112,8 @@ export class Upload extends ResourceOwner {
   /**
    * The picked pictures take their tiles, rings at 0, as soon as they are picked, and their
    * tokens are asked for meanwhile; each is shown and sent as soon as it is made small, while
-   * the others are still being shrunk. A picker that hands none over early hands them all
-   * over when it answers.
+   * the others are still being shrunk. What the picker did not hand over early is taken from
+   * its answer.
    */
   async chooseImage(source: MediaSource[]): Promise<void> {
     const { media } = platform();
