@@ -121,7 +121,7 @@ describe('the upload strip of a release form', () => {
     const { page, calls } = await openForm(4, '商品');
     const before = calls.length;
     await pick(page, '从相册选图', ['camera.jpg', 'sideways.jpg', ...Array.from({ length: 8 }, () => 'camera.jpg')]);
-    // The tiles come once the photos are shrunk.
+    // The tiles come as the photos are picked; each ring goes once its photo, shrunk, is sent.
     await expect.poll(() => tiles(page).count(), { timeout: 30000 }).toBe(9);
     await expect.poll(() => page.locator('.screen:visible .upload .progress-circle').count(), { timeout: 30000 }).toBe(0);
     const tokens = calls.slice(before).filter((call) => call.action.startsWith('/sevencows/'));

@@ -3,8 +3,10 @@
  * throttling against the reference service on loopback. Each run taps "发布", opens the goods
  * form, picks ten 3000×4000 JPEGs (drawn by this script) from the album (the strip keeps nine,
  * its limit), waits for the strip to finish, enters a price, saves, takes the form's way to the
- * new listing and waits for it to head the nearby feed. Prints the medians over the runs: the whole flow, the time the
- * upload widget needs for its pictures (and per picture), and the storage upload requests.
+ * new listing and waits for it to head the nearby feed. Each run starts once the app has settled
+ * (a person opens the app before publishing, not within a moment of it). Prints the medians over
+ * the runs: the whole flow and where it is at each step, the time the upload widget needs for its
+ * pictures (and per picture), and the storage upload requests.
  *
  *   npm run bench:publish [-- --runs 5]
  */
@@ -24,6 +26,9 @@ const PICTURES = 10;
 /** The strip holds at most nine entries; the tenth picked file is dropped, as on a phone. */
 const KEPT = 9;
 const HERE = { latitude: 39.98, longitude: 116.397 };
+/** Where each run is, in ms from the tap on "发布": the goods button shown, the title typed, the album chosen, the strip done, the price entered, "保存" tapped, the way to the feed offered, the listing heading the feed. */
+const STEPS = ['tab', 'form', 'sheet', 'strip', 'price', 'save', 'dialog', 'total'] as const;
+type Step = (typeof STEPS)[number];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -89,6 +94,7 @@ async function main(): Promise<void> {
   const flow: number[] = [];
   const strip: number[] = [];
   const uploads: number[] = [];
+  const steps = Object.fromEntries(STEPS.map((step) => [step, [] as number[]])) as Record<Step, number[]>;
   try {
     for (let run = 0; run < runs; run++) {
       // Earlier runs' listings stand at the same spot; they would tie with this one.
@@ -109,32 +115,50 @@ async function main(): Promise<void> {
       // the running app, not from the page the service drew.
       await page.waitForFunction(() => typeof (window as unknown as { __tovimoPushTap?: unknown }).__tovimoPushTap === 'function', null, { timeout: 60_000 });
       await page.locator('.rk-item').first().waitFor({ timeout: 60_000 });
+      // Nobody publishes within a moment of opening the app: the flow starts once the app has
+      // settled, its idle fetches done (the offline worker, started last, is active).
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
       const title = `压测商品${run + 1}`;
       const t0 = Date.now();
+      const marks: Partial<Record<Step, number>> = {};
+      const mark = (step: Step) => (marks[step] = Date.now() - t0);
       await page.locator('.tab-bar__item', { hasText: '发布' }).click();
-      await page.getByRole('button', { name: /^商品/ }).click();
+      const goods = page.getByRole('button', { name: /^商品/ });
+      await goods.waitFor();
+      mark('tab');
+      await goods.click();
       await page.getByLabel('标题').fill(title);
+      mark('form');
       const chooser = page.waitForEvent('filechooser');
       await page.locator('.screen:visible .upload__add').click();
       await page.getByText('从相册选图').click();
+      mark('sheet');
       const picked = Date.now();
       await (await chooser).setFiles(files);
       await until(async () => (await page.evaluate(countFormMedia)) === KEPT);
       strip.push(Date.now() - picked);
+      mark('strip');
       await page.locator('.screen:visible .release-form__row', { hasText: '价格' }).click();
       await page.locator('.screen:visible .price-sheet__input').first().fill('99');
       // Nothing confirms a price: a tap above the sheet closes it, taking what was typed.
       await page.locator('.screen:visible').getByRole('button', { name: '收起' }).click({ position: { x: 195, y: 200 } });
+      mark('price');
       await page.locator('.screen:visible .title-bar__button').click();
+      mark('save');
       // Saved: the form offers the way to the new listing in the feed.
-      await page.getByRole('dialog', { name: '请选择' }).getByRole('button', { name: '在首页“商品”中查看' }).click();
+      const toFeed = page.getByRole('dialog', { name: '请选择' }).getByRole('button', { name: '在首页“商品”中查看' });
+      await toFeed.waitFor();
+      mark('dialog');
+      await toFeed.click();
       await until(async () => (await firstFeedTitle(page)).startsWith(title));
       flow.push(Date.now() - t0);
+      mark('total');
+      for (const step of STEPS) steps[step].push(marks[step] ?? NaN);
       await context.close();
-      console.log(`run ${run + 1}: ${flow.at(-1)} ms, strip ${strip.at(-1)} ms`);
+      console.log(`run ${run + 1}: ${flow.at(-1)} ms, strip ${strip.at(-1)} ms; ${STEPS.map((step) => `${step}=${marks[step]}`).join(' ')}`);
     }
   } finally {
     await browser.close();
@@ -143,7 +167,9 @@ async function main(): Promise<void> {
   }
   const ms = (v: number) => `${Math.round(v)} ms`;
   console.log(`pictures: ${PICTURES} × 3000×4000 JPEG picked, ${KEPT} kept by the strip, ${sizeMb.toFixed(2)} MB each; CPU 4× slower; ${runs} runs`);
+  console.log('each run starts once the app has settled: its idle fetches done, the offline worker active');
   console.log(`"发布" to the listing heading the feed (median): ${ms(median(flow))}`);
+  console.log(`steps, ms from the tap on "发布" (medians): ${STEPS.map((step) => `${step}=${Math.round(median(steps[step]))}`).join(' ')}`);
   console.log(`upload widget, picked to all ${KEPT} in the bound value (median): ${ms(median(strip))}, ${ms(median(strip) / KEPT)} per picture`);
   console.log(`storage upload requests (median of ${uploads.length}): ${ms(median(uploads))}`);
   console.log(`share of the flow spent in the strip: ${((median(strip) / median(flow)) * 100).toFixed(0)}%`);

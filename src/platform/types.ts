@@ -237,9 +237,18 @@ export interface PickedVideo extends LocalFile {
 export interface MediaPort {
   /**
    * Resolves the picked pictures, or null when the user cancels. `picked` hears how many were
-   * picked as soon as they are, before they are made small.
+   * picked as soon as they are, before they are made small; `ready` then hears each picture,
+   * by its place in the pick, as soon as it is made small, before the whole pick resolves.
    */
-  chooseImage(options: { count: number; compressed: boolean; source: MediaSource[]; picked?: (count: number) => void }): Promise<LocalFile[] | null>;
+  chooseImage(options: {
+    count: number;
+    compressed: boolean;
+    source: MediaSource[];
+    picked?: (count: number) => void;
+    ready?: (at: number, file: LocalFile) => void;
+  }): Promise<LocalFile[] | null>;
+  /** Gets a pick of pictures ready (its code, its helpers) while the person is still choosing where from. */
+  prepareImages(): void;
   /** Camera recording is limited to `maxDuration` seconds; resolves null when cancelled. */
   chooseVideo(options: { source: MediaSource[]; maxDuration: number }): Promise<PickedVideo | null>;
   /** Pixel size of a local or remote picture. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '@/platform/fake';
 import { fakeService, type Answer, type FakeService } from './fakeService.testkit';
-import { askPictureTokens, randomChar, upload, uploadPictures, type UploadJob, type UploadProgress, type UploadResult } from './upload';
+import { randomChar, sendPictures, upload, type UploadProgress, type UploadResult } from './upload';
 
 const token = { token: 'up-token-1', visitPrefix: 'https://cdn.tovimo.test' };
 const file = { path: '/tmp/IMG_0001.jpg', name: 'IMG_0001.jpg' };
@@ -161,21 +161,17 @@ describe('upload', () => {
   });
 });
 
-describe('uploadPictures', () => {
+describe('sendPictures', () => {
   const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:p${i}`, name: `IMG_${i}.jpg` }));
 
-  /** Starts the pictures' uploads and records what each one reports. */
-  function startAll(n: number, asked?: ReturnType<typeof askPictureTokens>) {
-    const seen = picked(n).map(() => ({ done: [] as UploadResult[], fail: [] as unknown[] }));
-    const jobs: UploadJob[] = picked(n).map((file, i) => ({
-      file,
-      name: file.name,
-      done: (result) => seen[i].done.push(result),
-      fail: (failure) => seen[i].fail.push(failure),
-      progress: () => undefined,
-    }));
-    uploadPictures(jobs, asked);
-    return seen;
+  /** Hands every picture over at once and records what each one reports. */
+  function startAll(n: number) {
+    const send = sendPictures(n);
+    return picked(n).map((file, i) => {
+      const seen = { done: [] as UploadResult[], fail: [] as unknown[] };
+      send(i, { file, name: file.name, done: (result) => seen.done.push(result), fail: (failure) => seen.fail.push(failure), progress: () => undefined });
+      return seen;
+    });
   }
 
   function answerTokens(give = (count: number) => count) {
@@ -200,22 +196,21 @@ describe('uploadPictures', () => {
     expect(seen.map((one) => one.done.length)).toEqual([0, 1, 0]);
   });
 
-  it.each([
-    ['as many as the pictures serve them', 3, [3]],
-    ['for more pictures than are sent are asked again', 4, [4, 3]],
-  ])('tokens asked ahead %s', async (_case, ahead, counts) => {
+  it('asks for the tokens before any picture is handed over, and gives each picture its place\'s token whenever it comes', async () => {
     answerTokens();
-    const asked = askPictureTokens(ahead);
+    const send = sendPictures(3);
     await vi.advanceTimersByTimeAsync(0);
-    startAll(3, asked);
+    expect(s.sent('sevencows/uploadImgs').map((fields) => fields.count)).toEqual([3]);
+    const [, second, third] = picked(3);
+    send(2, { file: third, name: third.name, done: () => undefined, fail: () => undefined, progress: () => undefined });
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.sent('sevencows/uploadImgs').map((fields) => fields.count)).toEqual(counts);
-    expect(fake.uploader.uploads.map((u) => u.target.uptoken)).toEqual(['token-3-0', 'token-3-1', 'token-3-2']);
-  });
-
-  it.each([1, 10])('no tokens are asked ahead for %i pictures', (count) => {
-    expect(askPictureTokens(count)).toBeUndefined();
-    expect(s.sent()).toEqual([]);
+    send(1, { file: second, name: second.name, done: () => undefined, fail: () => undefined, progress: () => undefined });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.uploader.uploads.map((u) => [u.file.path, u.target.uptoken])).toEqual([
+      ['blob:p2', 'token-3-2'],
+      ['blob:p1', 'token-3-1'],
+    ]);
+    expect(s.sent('sevencows/uploadImgs')).toHaveLength(1);
   });
 
   it('asks at most nine tokens a request', async () => {

@@ -121,44 +121,30 @@ export function upload(
   });
 }
 
-/** The tokens of pictures asked for while the pictures are still being made small. */
-export interface AskedTokens {
-  count: number;
-  reply: ReturnType<typeof uploadImgs>;
-}
+/** Hands one picture of a pick to its upload, by its place in the pick. */
+export type SendPicture = (at: number, job: UploadJob) => void;
 
 /**
- * Asks for the tokens of `count` pictures picked together, before they are ready to go, so
- * that the request and the shrinking run side by side. Undefined where `uploadPictures` would
- * not ask for them in one request.
+ * Sends the `count` pictures picked together as `upload` sends one, but their tokens are asked
+ * for at once, at most `MOST_TOKENS` a request, while the pictures are still being made small.
+ * Each picture goes as soon as it is handed over and its request has answered, side by side
+ * with the others. A refused token request fails each of its pictures, after the pipeline's
+ * one message. A single picture asks for its own token, as `upload` does.
  */
-export function askPictureTokens(count: number): AskedTokens | undefined {
-  if (count < 2 || count > MOST_TOKENS) return undefined;
-  return { count, reply: uploadImgs({ count }) };
-}
-
-/**
- * Sends pictures picked together as `upload` sends one, but their tokens come in one request
- * (at most `MOST_TOKENS` a request), and all of them go side by side. The tokens `asked` ahead
- * serve when they are as many as the pictures; otherwise they are asked for now. A refused
- * token request fails each of its pictures, after the pipeline's one message.
- */
-export function uploadPictures(jobs: readonly UploadJob[], asked?: AskedTokens): void {
-  if (jobs.length === 1) {
-    const [{ file, name, done, fail, progress }] = jobs;
-    upload(file, name, done, fail, progress);
-    return;
+export function sendPictures(count: number): SendPicture {
+  if (count <= 1) return (_at, { file, name, done, fail, progress }) => upload(file, name, done, fail, progress);
+  const requests: Array<{ size: number; reply: ReturnType<typeof uploadImgs> }> = [];
+  for (let from = 0; from < count; from += MOST_TOKENS) {
+    const size = Math.min(MOST_TOKENS, count - from);
+    requests.push({ size, reply: uploadImgs({ count: size }) });
   }
-  for (let from = 0; from < jobs.length; from += MOST_TOKENS) {
-    const batch = jobs.slice(from, from + MOST_TOKENS).map((job) => once(job, false));
-    const tokens = from === 0 && asked?.count === batch.length ? asked.reply : uploadImgs({ count: batch.length });
-    void tokens.then((reply) => {
-      if (!reply.ok) batch.forEach((job) => job.failed(reply.failure));
-      else if (!areTokens(reply.data, batch.length)) batch.forEach((job) => job.failed(NO_TOKEN));
-      else {
-        const { tokens, visitPrefix } = reply.data;
-        batch.forEach((job, at) => job.send(tokens[at], visitPrefix));
-      }
+  return (at, job) => {
+    const picture = once(job, false);
+    const request = requests[Math.floor(at / MOST_TOKENS)];
+    void request.reply.then((reply) => {
+      if (!reply.ok) picture.failed(reply.failure);
+      else if (!areTokens(reply.data, request.size)) picture.failed(NO_TOKEN);
+      else picture.send(reply.data.tokens[at % MOST_TOKENS], reply.data.visitPrefix);
     });
-  }
+  };
 }

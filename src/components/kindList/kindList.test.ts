@@ -523,6 +523,28 @@ describe('Kind list: late replies', () => {
     expect(s.sent()).toHaveLength(2);
   });
 
+  it.each([
+    ['a goods list, which loads hidden, reads page 1 at once', 'recommend', ['index/recommend', 'index/recommend']],
+    ['a hidden list of another kind waits until it is shown', 'shareit', ['index/shareit']],
+  ] as const)('after a publish %s, and is read once in all', async (_case, key, before) => {
+    const page = kindList(key);
+    answerWith({ list: listings(2), page: 1, stepcount: 10 }, { list: listings(3), page: 1, stepcount: 10 });
+    page.refresh('tab');
+    await settle();
+    page.update({ data: page.data, index: 1, value: 0 });
+    fake.ui.loadingHistory.length = 0;
+    emit('listing-published', key);
+    await settle();
+    expect(sent().map((r) => r.action)).toEqual(before);
+    // Over the form that published, the list loads without the loading indicator.
+    expect(fake.ui.loadingHistory.some((e) => e.kind === 'show')).toBe(false);
+    page.update({ data: page.data, index: 0, value: 0 });
+    page.refresh('tab');
+    await settle();
+    expect(s.sent()).toHaveLength(2);
+    expect(page.list).toHaveLength(3);
+  });
+
   it('does not reload a filled home tab shown again after a new position', async () => {
     const page = kindList('shareit');
     answerWith({ list: listings(2), page: 1, stepcount: 10 });

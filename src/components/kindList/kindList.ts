@@ -73,7 +73,7 @@ export class KindList extends ResourceOwner implements PageWidget {
   private drawn = false;
   /** The search that `list` answers. */
   private answered = searchOf(settingOf(undefined));
-  /** A listing of this kind was published after the list loaded: it loads again once shown. */
+  /** A listing of this kind was published after the list loaded: it loads again once it may. */
   private behind = false;
   private following = false;
 
@@ -96,8 +96,11 @@ export class KindList extends ResourceOwner implements PageWidget {
     // the view's proxy, so what the listener sets goes through it too.
     if (!this.following) {
       this.following = true;
+      // Read at once, quietly, where the list may load (the form's way back leads here next), else once shown.
       this.listen('listing-published', (feed) => {
-        if (feed === this.key) this.behind = true;
+        if (feed !== this.key) return;
+        this.behind = true;
+        this.refresh(null);
       });
     }
     const replaced = this.ready && inputs.data !== this.data;

@@ -105,6 +105,8 @@ describe('adding', () => {
     const widget = strip();
     const adding = widget.toAdd();
     expect(fake.ui.lastActionSheet().items).toEqual(ADD_SHEET);
+    // Most adds are pictures: their pick gets ready while the sheet is up.
+    expect(fake.media.prepared).toBe(1);
     fake.ui.lastActionSheet().choose(choice);
     await adding;
     if (kind === 'image') expect(fake.media.imageRequests).toEqual([{ count: 9, compressed: true, source }]);
@@ -196,6 +198,41 @@ describe('pictures picked together', () => {
       [0, undefined],
       [50, undefined],
     ]);
+  });
+  it('take their tiles when picked and are each shown and sent once made small, before the others are', async () => {
+    const widget = strip();
+    const files = pictures(3);
+    let answer: (files: LocalFile[]) => void = () => undefined;
+    let handOver: (at: number, file: LocalFile) => void = () => undefined;
+    fake.media.chooseImage = ({ picked, ready }) => {
+      picked?.(3);
+      handOver = (at, file) => ready?.(at, file);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const adding = widget.chooseImage(['album']);
+    await settle();
+    expect(widget.list.map((item) => [item.path, item.percent, item.percent_show])).toEqual([
+      [undefined, 0, true],
+      [undefined, 0, true],
+      [undefined, 0, true],
+    ]);
+    handOver(1, files[1]);
+    await settle();
+    expect(widget.list.map((item) => item.path)).toEqual([undefined, 'blob:p2', undefined]);
+    expect(fake.uploader.uploads.map((u) => [u.file.path, u.target.uptoken])).toEqual([['blob:p2', 't1']]);
+    uploadOf(0).succeed(`${PREFIX}/b.jpg`);
+    expect(widget.list[1]).toMatchObject({ url: `${PREFIX}/b.jpg`, percent_show: false });
+    // The pick's answer hands over the rest; the one already sent does not go twice.
+    answer(files);
+    await adding;
+    await settle();
+    expect(s.sent().map((call) => [call.action, call.fields.count])).toEqual([['sevencows/uploadImgs', 3]]);
+    expect(fake.uploader.uploads.map((u) => [u.file.path, u.target.uptoken])).toEqual([
+      ['blob:p2', 't1'],
+      ['blob:p1', 't0'],
+      ['blob:p3', 't2'],
+    ]);
+    expect(widget.list.map((item) => item.path)).toEqual(['blob:p1', 'blob:p2', 'blob:p3']);
   });
 });
 

@@ -2,7 +2,7 @@ import { openRoute } from '@/app/routes';
 import { ResourceOwner } from '@/app/screen';
 import { platform, type LocalFile, type MediaSource, type PickedVideo } from '@/platform';
 import { compressVideo, type VideoToSend } from '@/service/compress';
-import { askPictureTokens, randomChar, upload, uploadPictures, type AskedTokens, type UploadJob, type UploadProgress, type UploadResult } from '@/service/upload';
+import { randomChar, sendPictures, upload, type UploadJob, type UploadProgress, type UploadResult } from '@/service/upload';
 import type { MediaItem } from '@/wire/records';
 
 /** One tile of the strip, in display order. */
@@ -98,7 +98,9 @@ export class Upload extends ResourceOwner {
     this.emitLater();
   }
 
+  /** Pictures are what the strip mostly takes: their pick gets ready while the sheet is up. */
   async toAdd(): Promise<void> {
+    platform().media.prepareImages();
     if (this.videoBlocked) return this.chooseImage(['camera', 'album']);
     const choice = await platform().ui.showActionSheet(ADD_SHEET);
     if (choice === 0) return this.chooseImage(['camera']);
@@ -107,24 +109,46 @@ export class Upload extends ResourceOwner {
     if (choice === 3) return this.chooseVideo(['album']);
   }
 
+  /**
+   * The picked pictures take their tiles, rings at 0, as soon as they are picked, and their
+   * tokens are asked for meanwhile; each is shown and sent as soon as it is made small, while
+   * the others are still being shrunk. What the picker did not hand over early is taken from
+   * its answer.
+   */
   async chooseImage(source: MediaSource[]): Promise<void> {
     const { media } = platform();
-    let asked: AskedTokens | undefined;
-    const files = await media.chooseImage({ count: this.free, compressed: true, source, picked: (count) => (asked = askPictureTokens(count)) });
-    if (!files || this.closed) return;
-    const jobs: UploadJob[] = [];
-    for (const file of files) {
-      if (this.free <= 0) break;
-      const time_id = randomChar();
-      this.list.push({ time_id, path: file.path, percent: 0, percent_show: true });
-      void media.getImageInfo(file.path).then(
+    let pick: ((at: number, file: LocalFile) => void) | undefined;
+    const start = (count: number) => (pick ??= this.startPictures(count));
+    const files = await media.chooseImage({
+      count: this.free,
+      compressed: true,
+      source,
+      picked: start,
+      ready: (at, file) => pick?.(at, file),
+    });
+    if (!files) return;
+    const handOver = start(files.length);
+    files.forEach((file, at) => handOver(at, file));
+  }
+
+  /** The tiles of `count` pictures picked together, and the hand-over of each one once ready. */
+  private startPictures(count: number): (at: number, file: LocalFile) => void {
+    if (this.closed) return () => undefined;
+    const ids = Array.from({ length: Math.min(count, this.free) }, () => randomChar());
+    for (const time_id of ids) this.list.push({ time_id, percent: 0, percent_show: true });
+    const send = sendPictures(ids.length);
+    const sent = new Set<number>();
+    return (at, file) => {
+      const time_id = ids[at];
+      if (time_id === undefined || sent.has(at) || this.closed) return;
+      sent.add(at);
+      this.upImgItem(time_id, { path: file.path });
+      void platform().media.getImageInfo(file.path).then(
         ({ width, height }) => this.upImgItem(time_id, { width, height }),
         () => undefined,
       );
-      jobs.push(this.job(time_id, file, file.name || file.path, false));
-    }
-    // Pictures picked together ask for their tokens together (while they are shrunk), and go side by side.
-    uploadPictures(jobs, asked);
+      send(at, this.job(time_id, file, file.name || file.path, false));
+    };
   }
 
   async chooseVideo(source: MediaSource[]): Promise<void> {

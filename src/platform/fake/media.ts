@@ -8,6 +8,8 @@ export interface FakeMedia extends MediaPort {
   /** Pixel sizes by path; other paths measure 100 × 100. */
   readonly sizes: Record<string, { width: number; height: number }>;
   readonly imageRequests: Array<Parameters<MediaPort['chooseImage']>[0]>;
+  /** How often a pick of pictures was got ready. */
+  prepared: number;
   readonly videoRequests: Array<Parameters<MediaPort['chooseVideo']>[0]>;
 }
 
@@ -17,12 +19,19 @@ export function createFakeMedia(): FakeMedia {
     video: null,
     sizes: {},
     imageRequests: [],
+    prepared: 0,
     videoRequests: [],
-    chooseImage({ picked, ...options }) {
+    chooseImage({ picked, ready, ...options }) {
       media.imageRequests.push(options);
       const chosen = media.images && media.images.slice(0, options.count);
-      if (chosen) picked?.(chosen.length);
+      if (chosen) {
+        picked?.(chosen.length);
+        chosen.forEach((file, at) => ready?.(at, file));
+      }
       return Promise.resolve(chosen);
+    },
+    prepareImages() {
+      media.prepared += 1;
     },
     chooseVideo(options) {
       media.videoRequests.push(options);

@@ -59,8 +59,9 @@ function lazyLocation(load: () => Promise<LocationPort>): LocationPort {
 }
 
 /**
- * The pickers come with the first pick; the start of the app does not carry them. A picture
- * picked is sent next: the uploader is fetched while the person chooses.
+ * The pickers come with the first pick, or with the first tap that leads to one; the start of
+ * the app does not carry them. A picture picked is sent next: the uploader is fetched while the
+ * person chooses.
  */
 function lazyMedia(load: () => Promise<MediaPort>, sendsNext: () => Promise<unknown>): MediaPort {
   const ready = lazyPort(load);
@@ -68,6 +69,13 @@ function lazyMedia(load: () => Promise<MediaPort>, sendsNext: () => Promise<unkn
     chooseImage: async (options) => {
       sendsNext().catch(() => undefined);
       return (await ready()).chooseImage(options);
+    },
+    prepareImages: () => {
+      sendsNext().catch(() => undefined);
+      void ready().then(
+        (port) => port.prepareImages(),
+        () => undefined,
+      );
     },
     chooseVideo: async (options) => (await ready()).chooseVideo(options),
     getImageInfo: async (path) => (await ready()).getImageInfo(path),

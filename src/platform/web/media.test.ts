@@ -63,18 +63,29 @@ describe('web pickers', () => {
     expect(await cancelled).toBeNull();
   });
 
-  it('tells how many photos were kept as soon as they are picked, while they are still being shrunk', async () => {
+  it('tells how many photos were kept as soon as they are picked, and hands each on as soon as it is shrunk', async () => {
     const shrinking: Array<(made: Shrunk) => void> = [];
     const shrinker: Shrinker = { prepare: () => undefined, shrink: () => new Promise((done) => shrinking.push(done)) };
     const told: number[] = [];
+    const ready: Array<[number, string | undefined]> = [];
     const media = createWebMedia(document, urls, Image, shrinker);
-    const picking = media.chooseImage({ count: 2, compressed: true, source: ['album'], picked: (count) => told.push(count) });
+    const picking = media.chooseImage({
+      count: 2,
+      compressed: true,
+      source: ['album'],
+      picked: (count) => told.push(count),
+      ready: (at, file) => ready.push([at, file.name]),
+    });
     const big = (name: string) => new File([new Uint8Array(400 * 1024)], name, { type: 'image/jpeg' });
     choose(lastInput(), [big('a.jpg'), big('b.jpg'), big('c.jpg')]);
     await expect.poll(() => told).toEqual([2]);
     expect(shrinking).toHaveLength(2);
-    for (const done of shrinking) done({ blob: new Blob(['jpeg']), width: 1200, height: 1600 });
+    expect(ready).toEqual([]);
+    shrinking[1]({ blob: new Blob(['jpeg']), width: 1200, height: 1600 });
+    await expect.poll(() => ready).toEqual([[1, 'b.jpg']]);
+    shrinking[0]({ blob: new Blob(['jpeg']), width: 1200, height: 1600 });
     expect((await picking)?.map((file) => file.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(ready).toEqual([[1, 'b.jpg'], [0, 'a.jpg']]);
   });
 
   it('a video pick names the file and reads its facts; an unreadable one still uploads with zero facts', async () => {

@@ -74,20 +74,23 @@ export function createWebMedia(doc: MediaDocument, urls: Urls, ImageCtor: typeof
   // The size of each picture the pick shrank, by the address it handed out: known without decoding it again.
   const shrunkSizes = new Map<string, PixelSize>();
   return {
-    async chooseImage({ count, compressed: small, source, picked }): Promise<LocalFile[] | null> {
+    async chooseImage({ count, compressed: small, source, picked, ready }): Promise<LocalFile[] | null> {
       if (small) shrinker.prepare();
       const files = await pickFiles(doc, 'image/*', count > 1, source);
       if (!files) return null;
       const chosen = files.slice(0, count);
       picked?.(chosen.length);
-      // Shrunk side by side, in workers: the page stays free meanwhile.
-      const kept = small ? await Promise.all(chosen.map((file) => compressed(file, shrinker))) : chosen.map((file) => ({ file, size: undefined }));
-      return kept.map(({ file, size }) => {
-        const picked = localFile(file, urls);
-        if (size) shrunkSizes.set(picked.path, size);
-        return picked;
-      });
+      const keep = ({ file, size }: { file: File; size?: PixelSize }, at: number) => {
+        const kept = localFile(file, urls);
+        if (size) shrunkSizes.set(kept.path, size);
+        ready?.(at, kept);
+        return kept;
+      };
+      // Shrunk side by side, in workers: the page stays free meanwhile, and each goes on as it is done.
+      if (!small) return chosen.map((file, at) => keep({ file }, at));
+      return Promise.all(chosen.map((file, at) => compressed(file, shrinker).then((shrunk) => keep(shrunk, at))));
     },
+    prepareImages: () => shrinker.prepare(),
     async chooseVideo({ source }): Promise<PickedVideo | null> {
       const files = await pickFiles(doc, 'video/*', false, source);
       if (!files) return null;
