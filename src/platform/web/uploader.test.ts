@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalFile } from '../types';
 import { StorageRefusal } from './formUpload';
-import { createWebUploader } from './uploader';
+import { createWebUploader, type UploadLibrary } from './uploader';
 
 /** A request the test answers: what was posted, and its upload's progress. */
 class FakeRequest extends EventTarget {
@@ -42,8 +42,23 @@ class FakeRequest extends EventTarget {
 const KEY = 'user_1700000000000abc.jpg';
 const TIMEOUT = 1_200_000;
 
+/** An upload library whose uploads the test reports on, noting what each was given. */
+function fakeLibrary() {
+  const uploads: Array<{ args: unknown[]; next(percent: number): void; error(error: unknown): void; complete(): void }> = [];
+  const library = {
+    upload: (...args: unknown[]) => ({
+      subscribe: (observer: { next(progress: { total: { percent: number } }): void; error(error: unknown): void; complete(): void }) => {
+        uploads.push({ args, next: (percent) => observer.next({ total: { percent } }), error: observer.error, complete: observer.complete });
+        return { unsubscribe: () => undefined };
+      },
+    }),
+  } as unknown as UploadLibrary;
+  return { library, uploads };
+}
+
 function setUp() {
   FakeRequest.sent = [];
+  const { library, uploads } = fakeLibrary();
   const timers: Array<() => void> = [];
   const win = {
     XMLHttpRequest: FakeRequest as unknown as typeof XMLHttpRequest,
@@ -54,7 +69,7 @@ function setUp() {
     clearTimeout: (id: number) => void (timers[id - 1] = () => undefined),
     fetch: () => Promise.reject(new Error('no fetch here')),
   } as unknown as Parameters<typeof createWebUploader>[1];
-  const uploader = createWebUploader({ host: '127.0.0.1:8080', protocol: 'http' }, win);
+  const uploader = createWebUploader({ host: '127.0.0.1:8080', protocol: 'http' }, win, () => Promise.resolve(library));
   const heard: unknown[] = [];
   const send = (file: LocalFile) =>
     uploader.upload(file, { key: KEY, domain: 'http://127.0.0.1:8080/o', uptoken: 'the-token' }, {
@@ -66,7 +81,7 @@ function setUp() {
     await expect.poll(() => FakeRequest.sent.length).toBeGreaterThan(at);
     return FakeRequest.sent[at];
   };
-  return { send, heard, request, timeUp: () => timers.forEach((run) => run()) };
+  return { send, heard, request, uploads, timeUp: () => timers.forEach((run) => run()) };
 }
 
 const shrunk = (): LocalFile => {
@@ -121,5 +136,33 @@ describe('the web uploader, for a picture shrunk with its checksum', () => {
     posted.sending(2, 3);
     posted.answer(200, { key: KEY, hash: 'Fh' });
     expect(heard).toEqual([new Error('upload:fail timeout')]);
+  });
+});
+
+describe('the web uploader, for a file without a checksum', () => {
+  it('hands it to the upload library, which sums it, and fills the ring only once it is stored', async () => {
+    const { send, heard, uploads } = setUp();
+    const blob = new File([new Uint8Array([1, 2, 3])], 'IMG_2.png', { type: 'image/png' });
+    send({ path: 'blob:test/IMG_2.png', name: 'IMG_2.png', size: 3, blob });
+    await expect.poll(() => uploads.length).toBe(1);
+    expect(FakeRequest.sent).toEqual([]);
+    const [file, key, token, extra, config] = uploads[0].args;
+    expect([file, key, token, extra]).toEqual([blob, KEY, 'the-token', { fname: 'IMG_2.png' }]);
+    expect(config).toEqual({ uphost: '127.0.0.1:8080', upprotocol: 'http', forceDirect: true, disableStatisticsReport: true });
+    uploads[0].next(42.6);
+    uploads[0].next(99.7);
+    uploads[0].next(100);
+    uploads[0].complete();
+    expect(heard).toEqual([42, 99, 99, 100, `http://127.0.0.1:8080/o/${KEY}`]);
+  });
+
+  it('tells the library\'s error once', async () => {
+    const { send, heard, uploads } = setUp();
+    send({ path: 'blob:test/v.mp4', name: 'v.mp4', size: 1, blob: new Blob(['v']) });
+    await expect.poll(() => uploads.length).toBe(1);
+    expect((uploads[0].args[0] as File).name).toBe('v.mp4');
+    uploads[0].error({ code: 401 });
+    uploads[0].complete();
+    expect(heard).toEqual([{ code: 401 }]);
   });
 });

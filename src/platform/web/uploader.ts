@@ -18,9 +18,12 @@ async function contentOf(file: LocalFile, win: UploadWindow): Promise<Blob> {
   return response.blob();
 }
 
+/** The part of the upload library this uploader uses. */
+export type UploadLibrary = Pick<typeof import('qiniu-js'), 'upload'>;
+
 // The upload library (with its hashing on the page's thread) comes only with the first file that
 // needs it: a video, or a picture that was not shrunk, and so has no checksum yet.
-let library: Promise<typeof import('qiniu-js')> | undefined;
+let library: Promise<UploadLibrary> | undefined;
 const uploadLibrary = () =>
   (library ??= import('qiniu-js').catch((error: unknown) => {
     library = undefined;
@@ -28,10 +31,17 @@ const uploadLibrary = () =>
   }));
 
 /** Sends through the upload library, which sums the file itself; returns what abandons it. */
-function sendByLibrary(body: File, fname: string, { key, uptoken }: UploadTarget, target: UploadHost, reports: FormReports): () => void {
+function sendByLibrary(
+  load: () => Promise<UploadLibrary>,
+  body: File,
+  fname: string,
+  { key, uptoken }: UploadTarget,
+  target: UploadHost,
+  reports: FormReports,
+): () => void {
   let abandoned = false;
   let unsubscribe = () => undefined as void;
-  uploadLibrary().then(({ upload }) => {
+  load().then(({ upload }) => {
     if (abandoned) return;
     const subscription = upload(body, key, uptoken, { fname }, {
       uphost: target.host,
@@ -60,7 +70,7 @@ function sendByLibrary(body: File, fname: string, { key, uptoken }: UploadTarget
  * storage's form with that checksum, and the page sums nothing. Everything else goes through the
  * upload library. Either way the storage checks the bytes it got.
  */
-export function createWebUploader(target: UploadHost, win: UploadWindow) {
+export function createWebUploader(target: UploadHost, win: UploadWindow, load: () => Promise<UploadLibrary> = uploadLibrary) {
   function send(blob: Blob, file: LocalFile, place: UploadTarget, callbacks: UploadCallbacks, timeout: number): void {
     const fname = file.name ?? place.key;
     let finished = false;
@@ -85,7 +95,7 @@ export function createWebUploader(target: UploadHost, win: UploadWindow) {
     abandon =
       file.crc32 !== undefined && file.blob === blob
         ? postForm(win.XMLHttpRequest, { url: `${target.protocol}://${target.host}/`, file: blob, fname, key: place.key, token: place.uptoken, crc32: file.crc32 }, reports)
-        : sendByLibrary(blob instanceof File ? blob : new File([blob], fname), fname, place, target, reports);
+        : sendByLibrary(load, blob instanceof File ? blob : new File([blob], fname), fname, place, target, reports);
   }
 
   return {
