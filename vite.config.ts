@@ -122,6 +122,9 @@ const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.m
  * app is a group too: once groups take no dependencies of their own, the bundler leaves every
  * other module to a chunk of its own, and the first load would come in dozens.
  */
+/** The chunk of the bundler's own helpers. */
+const BUNDLER_HELPERS = /(^|\/)rolldown-runtime-[^/]*\.js$/;
+
 const CHUNK_GROUPS: ChunkGroup[] = [
   { name: 'boot', roots: [source(BOOT.replace('/src/', ''))] },
   { name: 'frame', roots: ['shell/TitleBar.vue', 'shell/PopupView.vue', 'shell/screenFocus.ts'].map(source) },
@@ -153,6 +156,10 @@ export default defineConfig(({ isSsrBuild }) => ({
     // The video compressor's library (about 750 kB) is its own chunk, fetched only when a video
     // is compressed; a chunk larger still is worth a warning.
     chunkSizeWarningLimit: 800,
+    // With chunk groups the bundler's helpers are a chunk of their own (under 1 kB). The app
+    // imports it itself; named in the entry's list of what to fetch with the app, it would make
+    // the page's one script larger.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !BUNDLER_HELPERS.test(dep)) },
     rolldownOptions: isSsrBuild ? {} : { output: { codeSplitting: { groups: splittingGroups(source('main.ts'), CHUNK_GROUPS) } } },
   },
   // Every component is written with `setup`: Vue's Options API is left out of the bundle.
