@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededPhone } from '../server/seed/seed';
 import { makeClip } from '../server/seed/videos';
@@ -63,6 +64,25 @@ const publishedPictures = async (title: string) => {
   return row ? (JSON.parse(row.imgs) as Array<{ url: string; width: number; height: number }>) : undefined;
 };
 
+/** The fields of a storage form upload, each as its bytes, read off the request the page sent. */
+function formFields(request: Request): Map<string, Buffer> {
+  const boundary = /boundary=(.+)$/.exec(request.headers()['content-type'] ?? '')?.[1];
+  const body = request.postDataBuffer();
+  if (!boundary || !body) throw new Error('not a multipart form with its body');
+  const fields = new Map<string, Buffer>();
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  let at = body.indexOf(`--${boundary}`) + boundary.length + 4;
+  while (at > boundary.length + 3) {
+    const end = body.indexOf(delimiter, at);
+    if (end < 0) break;
+    const headEnd = body.indexOf('\r\n\r\n', at);
+    const name = /name="([^"]+)"/.exec(body.subarray(at, headEnd).toString())?.[1] ?? '';
+    fields.set(name, body.subarray(headEnd + 4, end));
+    at = end + delimiter.length + 2;
+  }
+  return fields;
+}
+
 describe('the upload strip of a release form', () => {
   it('shows a failed upload as a red cross that a tap takes away', async () => {
     const { page } = await openForm(2, '商品');
@@ -117,15 +137,24 @@ describe('the upload strip of a release form', () => {
     ]);
   });
 
-  it('takes ten photos from the camera as nine, each sent as a JPEG of 1600 px upright, with one request for their tokens', async () => {
+  it('takes ten photos from the camera as nine, each sent as a JPEG of 1600 px upright with the checksum of its bytes, with one request for their tokens', async () => {
     const { page, calls } = await openForm(4, '商品');
     const before = calls.length;
+    const sums: Array<[string, number]> = [];
+    await page.route(`${app.service.baseUrl}/`, (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const fields = formFields(route.request());
+      sums.push([fields.get('crc32')?.toString() ?? '', crc32(fields.get('file') ?? Buffer.alloc(0))]);
+      return route.continue();
+    });
     await pick(page, '从相册选图', ['camera.jpg', 'sideways.jpg', ...Array.from({ length: 8 }, () => 'camera.jpg')]);
     // The tiles come as the photos are picked; each ring goes once its photo, shrunk, is sent.
     await expect.poll(() => tiles(page).count(), { timeout: 30000 }).toBe(9);
     await expect.poll(() => page.locator('.screen:visible .upload .progress-circle').count(), { timeout: 30000 }).toBe(0);
     const tokens = calls.slice(before).filter((call) => call.action.startsWith('/sevencows/'));
     expect(tokens.map((call) => [call.action, call.query.get('count')])).toEqual([['/sevencows/uploadImgs', '9']]);
+    expect(sums).toHaveLength(9);
+    for (const [sent, summed] of sums) expect(sent).toBe(String(summed));
 
     await page.getByLabel('标题').fill('换季清仓九件');
     await page.locator('.screen:visible .release-form__row', { hasText: '价格' }).click();
@@ -141,5 +170,32 @@ describe('the upload strip of a release form', () => {
       expect([meta.format, meta.width, meta.height, meta.orientation ?? 1]).toEqual(['jpeg', img.width, img.height, 1]);
       expect(img.url).toMatch(/\.jpg$/);
     }
+  });
+
+  it('refuses a shrunk photo whose bytes change on the way: its tile shows the red cross and nothing is stored', async () => {
+    const { page } = await openForm(5, '商品');
+    let changed = 0;
+    await page.route(`${app.service.baseUrl}/`, (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const body = route.request().postDataBuffer() ?? Buffer.alloc(0);
+      const file = formFields(route.request()).get('file') ?? Buffer.alloc(0);
+      const at = body.indexOf(file) + (file.length >> 1);
+      const altered = Buffer.from(body);
+      altered[at] ^= 0x10;
+      changed += 1;
+      return route.continue({ postData: altered });
+    });
+    const answers: number[] = [];
+    page.on('response', (response) => {
+      if (response.request().method() === 'POST' && response.url() === `${app.service.baseUrl}/`) answers.push(response.status());
+    });
+    const objects = async () => ((await app.service.db.one('SELECT count(*) AS n FROM objects')) as { n: number | string }).n;
+    const before = await objects();
+    await pick(page, '从相册选图', ['camera.jpg']);
+    await page.getByRole('progressbar', { name: '上传失败，点击移除' }).waitFor({ timeout: 30000 });
+    expect(changed).toBeGreaterThan(0);
+    await expect.poll(() => answers.length).toBe(changed);
+    expect(new Set(answers)).toEqual(new Set([406]));
+    expect(await objects()).toEqual(before);
   });
 });

@@ -146,6 +146,17 @@ describe('storage emulator', () => {
     });
   });
 
+  it('refuses a picture whose bytes changed after they were summed, stores nothing, and leaves the token for the right bytes', async () => {
+    const { token, visitPrefix } = await tokenFor('uploadImg');
+    const key = freshKey('.jpg');
+    const changed = Buffer.from(picture);
+    changed[changed.length >> 1] ^= 0x10;
+    const sum = String(crc32(picture));
+    expect(await upload({ token, key, crc32: sum }, { data: changed, name: 'a.jpg', type: 'image/jpeg' })).toEqual({ status: 406, body: { error: 'crc32 not match' } });
+    expect((await fetch(`${visitPrefix}/${key}`)).status).toBe(404);
+    expect(await upload({ token, key, crc32: sum }, { data: picture, name: 'a.jpg', type: 'image/jpeg' })).toEqual({ status: 200, body: { key, hash: qetag(picture) } });
+  });
+
   it('serves uploaded files that are not media as inert downloads', async () => {
     const { token, visitPrefix } = await tokenFor('uploadVideo');
     const key = freshKey('.html');

@@ -223,6 +223,8 @@ export interface LocalFile {
   size?: number;
   /** The file's bytes where the platform has them in memory (the web). */
   blob?: Blob;
+  /** CRC-32 of exactly the bytes of `blob`, where the platform summed it when it made them. */
+  crc32?: number;
 }
 
 export type MediaSource = 'camera' | 'album';

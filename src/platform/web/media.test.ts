@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 /** A shrinker that makes every photo it is given into `made`, noting what it was asked. */
-function fakeShrinker(made: Shrunk | undefined = { blob: new Blob(['jpeg']), width: 1200, height: 1600 }): Shrinker & { asked: Blob[] } {
+function fakeShrinker(made: Shrunk | undefined = { blob: new Blob(['jpeg']), crc32: 0x1234abcd, width: 1200, height: 1600 }): Shrinker & { asked: Blob[] } {
   const asked: Blob[] = [];
   return {
     asked,
@@ -109,31 +109,31 @@ describe('web pickers', () => {
     expect(await picking).toMatchObject({ path: 'blob:test/clip.mov', name: 'clip.mov', duration: 0, width: 0, height: 0 });
   });
 
-  it('sends large photos as the JPEGs they were shrunk to, knowing their size, and the rest as they were picked', async () => {
+  it('sends large photos as the JPEGs they were shrunk to, knowing their size and checksum, and the rest as they were picked', async () => {
     const shrinker = fakeShrinker();
     const media = createWebMedia(document, urls, Image, shrinker);
     const big = (name: string, type: string) => new File([new Uint8Array(400 * 1024)], name, { type });
     const picking = media.chooseImage({ count: 9, compressed: true, source: ['album'] });
     choose(lastInput(), [big('IMG_1.HEIC', 'image/heic'), big('shot.png', 'image/png'), new File(['s'], 'small.jpg', { type: 'image/jpeg' }), big('moving.gif', 'image/gif')]);
     const picked = await picking;
-    expect(picked?.map((file) => [file.name, file.blob?.type, file.size])).toEqual([
-      ['IMG_1.jpg', 'image/jpeg', 4],
-      ['shot.jpg', 'image/jpeg', 4],
-      ['small.jpg', 'image/jpeg', 1],
-      ['moving.gif', 'image/gif', 400 * 1024],
+    expect(picked?.map((file) => [file.name, file.blob?.type, file.size, file.crc32])).toEqual([
+      ['IMG_1.jpg', 'image/jpeg', 4, 0x1234abcd],
+      ['shot.jpg', 'image/jpeg', 4, 0x1234abcd],
+      ['small.jpg', 'image/jpeg', 1, undefined],
+      ['moving.gif', 'image/gif', 400 * 1024, undefined],
     ]);
     expect(shrinker.asked).toHaveLength(2);
     expect(await media.getImageInfo(picked?.[0].path ?? '')).toEqual({ width: 1200, height: 1600, path: 'blob:test/IMG_1.jpg' });
   });
 
   it.each([
-    ['would only grow', fakeShrinker({ blob: new Blob([new Uint8Array(500 * 1024)]), width: 10, height: 10 })],
+    ['would only grow', fakeShrinker({ blob: new Blob([new Uint8Array(500 * 1024)]), crc32: 1, width: 10, height: 10 })],
     ['cannot be shrunk', { prepare: () => undefined, shrink: () => Promise.resolve(undefined) }],
   ])('a photo that %s goes as it was picked', async (_case, shrinker: Shrinker) => {
     const media = createWebMedia(document, urls, Image, shrinker);
     const picking = media.chooseImage({ count: 1, compressed: true, source: ['album'] });
     choose(lastInput(), [new File([new Uint8Array(400 * 1024)], 'a.png', { type: 'image/png' })]);
-    expect((await picking)?.map((file) => [file.name, file.size])).toEqual([['a.png', 400 * 1024]]);
+    expect((await picking)?.map((file) => [file.name, file.size, file.crc32])).toEqual([['a.png', 400 * 1024, undefined]]);
   });
 
   it('a pick in its original size is not shrunk', async () => {

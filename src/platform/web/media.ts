@@ -13,8 +13,10 @@ export const JPEG_QUALITY = 0.85;
 /** What the browser can draw into a canvas (an animation or an unknown format goes as it is). */
 const SHRINKABLE = /^image\/(jpeg|png|webp|heic|heif|bmp)$/;
 
-function localFile(file: File, urls: Urls): LocalFile {
-  return { path: urls.createObjectURL(file), name: file.name, size: file.size, blob: file };
+function localFile(file: File, urls: Urls, crc32?: number): LocalFile {
+  const local: LocalFile = { path: urls.createObjectURL(file), name: file.name, size: file.size, blob: file };
+  if (crc32 !== undefined) local.crc32 = crc32;
+  return local;
 }
 
 /**
@@ -40,6 +42,13 @@ function pickFiles(doc: MediaDocument, accept: string, multiple: boolean, source
   });
 }
 
+/** A picked file as the pick keeps it: shrunk, its size and checksum known, or as it was. */
+interface Kept {
+  file: File;
+  size?: PixelSize;
+  crc32?: number;
+}
+
 function withExtension(name: string, extension: string): string {
   const dot = name.lastIndexOf('.');
   return (dot > 0 ? name.slice(0, dot) : name) + extension;
@@ -49,12 +58,12 @@ function withExtension(name: string, extension: string): string {
  * The web's "compressed size": a large photo is scaled down and sent as JPEG. Whatever cannot
  * be shrunk (an animation, a format the browser does not draw), or would only grow, goes as it is.
  */
-async function compressed(file: File, shrinker: Shrinker): Promise<{ file: File; size?: PixelSize }> {
+async function compressed(file: File, shrinker: Shrinker): Promise<Kept> {
   if (file.size < COMPRESS_FROM || !SHRINKABLE.test(file.type)) return { file };
   const shrunk = await shrinker.shrink(file);
   if (!shrunk || shrunk.blob.size >= file.size) return { file };
-  const { width, height } = shrunk;
-  return { file: new File([shrunk.blob], withExtension(file.name, '.jpg'), { type: 'image/jpeg' }), size: { width, height } };
+  const { width, height, crc32 } = shrunk;
+  return { file: new File([shrunk.blob], withExtension(file.name, '.jpg'), { type: 'image/jpeg' }), size: { width, height }, crc32 };
 }
 
 function videoFacts(doc: MediaDocument, path: string): Promise<{ duration: number; width: number; height: number }> {
@@ -80,8 +89,8 @@ export function createWebMedia(doc: MediaDocument, urls: Urls, ImageCtor: typeof
       if (!files) return null;
       const chosen = files.slice(0, count);
       picked?.(chosen.length);
-      const keep = ({ file, size }: { file: File; size?: PixelSize }, at: number) => {
-        const kept = localFile(file, urls);
+      const keep = ({ file, size, crc32 }: Kept, at: number) => {
+        const kept = localFile(file, urls, crc32);
         if (size) shrunkSizes.set(kept.path, size);
         ready?.(at, kept);
         return kept;

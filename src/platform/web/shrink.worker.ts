@@ -1,6 +1,8 @@
 // Shrinks a picked photo off the page's thread: decoded, scaled to its longer edge and stored
 // as JPEG. Where the browser decodes JPEG at a reduced size (ImageDecoder), only the pixels
-// needed are decoded at all.
+// needed are decoded at all. The stored bytes' checksum, which the storage checks them against,
+// is summed here too, while the page does other things.
+import { crc32 } from './crc32';
 import { codedSize, reducedDecodeSize, shrunkSize, type PixelSize, type ShrinkAnswer, type ShrinkAsk } from './shrinkSizes';
 
 interface DecodedFrame {
@@ -44,7 +46,7 @@ async function decode(file: Blob, edge: number): Promise<{ picture: Drawable; wi
   return { picture: bitmap, width: bitmap.width, height: bitmap.height };
 }
 
-async function shrink({ file, edge, quality }: ShrinkAsk): Promise<PixelSize & { blob: Blob }> {
+async function shrink({ file, edge, quality }: ShrinkAsk): Promise<PixelSize & { blob: Blob; crc32: number }> {
   const { picture, width, height } = await decode(file, edge);
   try {
     const size = shrunkSize(width, height, edge);
@@ -53,7 +55,7 @@ async function shrink({ file, edge, quality }: ShrinkAsk): Promise<PixelSize & {
     if (!context) throw new Error('no 2d context');
     context.drawImage(picture, 0, 0, size.width, size.height);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    return { blob, ...size };
+    return { blob, crc32: crc32(new Uint8Array(await blob.arrayBuffer())), ...size };
   } finally {
     picture.close();
   }

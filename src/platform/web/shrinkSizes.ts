@@ -8,7 +8,8 @@ export interface ShrinkAsk {
   quality: number;
 }
 
-export type ShrinkAnswer = { id: number; blob: Blob; width: number; height: number } | { id: number; error: string };
+/** `crc32` is the CRC-32 of exactly the bytes of `blob`, summed where they were made. */
+export type ShrinkAnswer = { id: number; blob: Blob; crc32: number; width: number; height: number } | { id: number; error: string };
 
 export interface PixelSize {
   width: number;

@@ -3,6 +3,8 @@ import { shrunkSize, type PixelSize, type ShrinkAnswer, type ShrinkAsk } from '.
 /** A picked photo as it is sent: smaller, as JPEG. */
 export interface Shrunk extends PixelSize {
   blob: Blob;
+  /** CRC-32 of the blob's bytes, where a worker made them. */
+  crc32?: number;
 }
 
 export interface Shrinker {
@@ -66,7 +68,7 @@ export function createShrinker(win: ShrinkWindow, settings: ShrinkSettings): Shr
       const job = helper.jobs.get(data.id);
       helper.jobs.delete(data.id);
       if (!job) return;
-      if ('blob' in data) job.done({ blob: data.blob, width: data.width, height: data.height });
+      if ('blob' in data) job.done({ blob: data.blob, crc32: data.crc32, width: data.width, height: data.height });
       else void here(job.file).then(job.done);
     });
     worker.addEventListener('error', () => {

@@ -1,6 +1,5 @@
-// The upload library (with its hashing) comes with this module, which only people who publish fetch.
-import { upload as sendToStorage } from 'qiniu-js';
 import type { LocalFile, UploadCallbacks, UploaderPort, UploadTarget } from '../types';
+import { postForm, type FormReports } from './formUpload';
 
 export interface UploadHost {
   /** host[:port] of the storage's upload endpoint. */
@@ -8,7 +7,7 @@ export interface UploadHost {
   protocol: 'http' | 'https';
 }
 
-type UploadWindow = Pick<Window, 'setTimeout' | 'clearTimeout' | 'fetch'>;
+type UploadWindow = Pick<Window, 'setTimeout' | 'clearTimeout' | 'fetch'> & { XMLHttpRequest: typeof XMLHttpRequest };
 
 /** A file known only by its address (a compressor's output) is read from that address first. */
 async function contentOf(file: LocalFile, win: UploadWindow): Promise<Blob> {
@@ -19,33 +18,84 @@ async function contentOf(file: LocalFile, win: UploadWindow): Promise<Blob> {
   return response.blob();
 }
 
-export function createWebUploader(target: UploadHost, win: UploadWindow) {
-  function send(blob: Blob, file: LocalFile, { key, domain, uptoken }: UploadTarget, callbacks: UploadCallbacks, timeout: number): void {
-    const body = blob instanceof File ? blob : new File([blob], file.name ?? key);
-    let finished = false;
-    const observable = sendToStorage(body, key, uptoken, { fname: file.name ?? key }, {
+/** The part of the upload library this uploader uses. */
+export type UploadLibrary = Pick<typeof import('qiniu-js'), 'upload'>;
+
+// The upload library (with its hashing on the page's thread) comes only with the first file that
+// needs it: a video, or a picture that was not shrunk, and so has no checksum yet.
+let library: Promise<UploadLibrary> | undefined;
+const uploadLibrary = () =>
+  (library ??= import('qiniu-js').catch((error: unknown) => {
+    library = undefined;
+    throw error;
+  }));
+
+/** Sends through the upload library, which sums the file itself; returns what abandons it. */
+function sendByLibrary(
+  load: () => Promise<UploadLibrary>,
+  body: File,
+  fname: string,
+  { key, uptoken }: UploadTarget,
+  target: UploadHost,
+  reports: FormReports,
+): () => void {
+  let abandoned = false;
+  let unsubscribe = () => undefined as void;
+  load().then(({ upload }) => {
+    if (abandoned) return;
+    const subscription = upload(body, key, uptoken, { fname }, {
       uphost: target.host,
       upprotocol: target.protocol,
       forceDirect: true,
       disableStatisticsReport: true,
-    });
-    const subscription = observable.subscribe({
-      next: (progress) => {
-        if (!finished) callbacks.onProgress({ progress: Math.round(progress.total.percent) });
+    }).subscribe({
+      // The library's last report comes just before it is done: full only once the file is stored.
+      next: (progress) => reports.progress(Math.min(99, Math.floor(progress.total.percent))),
+      error: (error) => reports.failed(error),
+      complete: () => {
+        reports.progress(100);
+        reports.stored();
       },
-      error: (error) => finish(() => callbacks.onError(error)),
-      complete: () => finish(() => callbacks.onSuccess({ imageURL: `${domain}/${key}` })),
     });
-    const timer = win.setTimeout(() => {
-      subscription.unsubscribe();
-      finish(() => callbacks.onError(new Error('upload:fail timeout')));
-    }, timeout);
-    function finish(report: () => void) {
+    unsubscribe = () => subscription.unsubscribe();
+  }, reports.failed);
+  return () => {
+    abandoned = true;
+    unsubscribe();
+  };
+}
+
+/**
+ * Pictures the shrinking worker made come with the CRC-32 of their bytes: they are posted as the
+ * storage's form with that checksum, and the page sums nothing. Everything else goes through the
+ * upload library. Either way the storage checks the bytes it got.
+ */
+export function createWebUploader(target: UploadHost, win: UploadWindow, load: () => Promise<UploadLibrary> = uploadLibrary) {
+  function send(blob: Blob, file: LocalFile, place: UploadTarget, callbacks: UploadCallbacks, timeout: number): void {
+    const fname = file.name ?? place.key;
+    let finished = false;
+    const finish = (report: () => void) => {
       if (finished) return;
       finished = true;
       win.clearTimeout(timer);
       report();
-    }
+    };
+    const reports: FormReports = {
+      progress: (progress) => {
+        if (!finished) callbacks.onProgress({ progress });
+      },
+      failed: (error) => finish(() => callbacks.onError(error)),
+      stored: () => finish(() => callbacks.onSuccess({ imageURL: `${place.domain}/${place.key}` })),
+    };
+    let abandon = () => undefined as void;
+    const timer = win.setTimeout(() => {
+      abandon();
+      finish(() => callbacks.onError(new Error('upload:fail timeout')));
+    }, timeout);
+    abandon =
+      file.crc32 !== undefined && file.blob === blob
+        ? postForm(win.XMLHttpRequest, { url: `${target.protocol}://${target.host}/`, file: blob, fname, key: place.key, token: place.uptoken, crc32: file.crc32 }, reports)
+        : sendByLibrary(load, blob instanceof File ? blob : new File([blob], fname), fname, place, target, reports);
   }
 
   return {
