@@ -170,6 +170,20 @@ describe('a picture entry', () => {
     expect(emitted).toEqual([[{ url: `${PREFIX}/${uploadOf(0).target.key}`, width: 3000, height: 4000 }]]);
   });
 
+  it('emits once for the pictures that finish within the same 30 ms, with all of them, and again for a later one', async () => {
+    const widget = strip();
+    await addPictures(widget, pictures(3));
+    uploadOf(0).succeed();
+    await vi.advanceTimersByTimeAsync(10);
+    uploadOf(1).succeed();
+    await vi.advanceTimersByTimeAsync(20);
+    const [first, second, third] = fake.uploader.uploads.map((upload) => `${PREFIX}/${upload.target.key}`);
+    expect(emitted.map((list) => list.map((media) => media.url))).toEqual([[first, second]]);
+    uploadOf(2).succeed();
+    await vi.advanceTimersByTimeAsync(30);
+    expect(emitted.map((list) => list.map((media) => media.url))).toEqual([[first, second], [first, second, third]]);
+  });
+
   it('turns to the failed state on a failed upload, emits nothing, and its red cross takes it away', async () => {
     const widget = strip();
     await addPictures(widget, pictures(2));

@@ -51,6 +51,7 @@ export class Upload extends ResourceOwner {
   max = 9;
   inVideoUp = false;
   private closed = false;
+  private emitDue = false;
   private readonly emitInput: (value: MediaItem[]) => void;
   private readonly isEcho: (value: readonly MediaItem[]) => boolean;
 
@@ -250,9 +251,17 @@ export class Upload extends ResourceOwner {
     return this.overlayOf(item) === 'ring' && !item.poster;
   }
 
+  /**
+   * The form hears the list a moment after a change, and once for all the changes of that
+   * moment: nine pictures finishing together redraw the form once or twice, not nine times.
+   */
   private emitLater(): void {
-    if (this.closed) return;
-    this.after(EMIT_DELAY, () => this.emitInput(boundValue(this.list)));
+    if (this.closed || this.emitDue) return;
+    this.emitDue = true;
+    this.after(EMIT_DELAY, () => {
+      this.emitDue = false;
+      this.emitInput(boundValue(this.list));
+    });
   }
 
   /** Uploads under way go on when the form closes; their results are no longer used. */
