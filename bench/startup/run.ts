@@ -10,37 +10,14 @@
  *
  *   npm run bench:startup [-- --runs 15]
  */
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
-import { startTempService } from '../../server/testing/tempService';
 import { launchBrowser, phoneContext } from '../../e2e/browser';
+import { CARD_PICTURE, FLOOR_PAGE, FLOOR_PICTURE, floorPage, shownPicture, startSite, watchFirstPicture } from './pages';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 11;
-const FLOOR_PAGE = 'floor.html';
-
-/**
- * Marks the moment the first picture matching the selector is decoded and on screen. A text,
- * not a function: the TypeScript runner decorates functions with helpers the page does not have.
- */
-const watchFirstPicture = (selector: string) => `
-  (() => {
-    const look = () => {
-      const img = document.querySelector(${JSON.stringify(selector)});
-      if (img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().top < window.innerHeight) {
-        window.__firstCard = performance.now();
-        return;
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  })();
-`;
-const CARD_PICTURE = '.rk-item img.rk-image__media';
-const FLOOR_PICTURE = 'img.floor';
-
 /** The value below which the given share of the values lies, read between the nearest two. */
 const quantile = (values: number[], share: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -51,16 +28,6 @@ const quantile = (values: number[], share: number) => {
 const median = (values: number[]) => quantile(values, 0.5);
 /** Where the middle half of the runs lies. */
 const middleHalf = (values: number[], digits = 0) => `middle half ${quantile(values, 0.25).toFixed(digits)}–${quantile(values, 0.75).toFixed(digits)}`;
-
-/** The floor: nothing but the first card's picture, where and as large as the app shows it. */
-function floorPage(picture: { src: string; left: number; top: number; width: number; height: number }): string {
-  const { src, left, top, width, height } = picture;
-  return `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
-<body style="margin:0"><img class="floor" src="${src}" width="${width}" height="${height}" fetchpriority="high" alt=""
- style="position:absolute;left:${left}px;top:${top}px;width:${width}px;height:${height}px;object-fit:cover"></body></html>
-`;
-}
 
 async function scrollTenPages(page: Page): Promise<number> {
   const pages = new Set<string>();
@@ -103,20 +70,7 @@ async function openCold(browser: Browser, url: string, selector: string): Promis
 }
 
 async function main(): Promise<void> {
-  loadDevSettingsFile();
-  // The built client with the floor page beside it, in a folder from which the service's
-  // drawing still finds the project's packages.
-  const cache = path.join(repositoryRoot, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  const site = mkdtempSync(path.join(cache, 'tovimo-bench-'));
-  cpSync(path.join(repositoryRoot, 'dist'), site, { recursive: true });
-  const service = await startTempService({
-    staticDir: site,
-    requestKey: process.env.TOVIMO_REQUEST_KEY ?? '',
-    // Ten pages of commodity listings to scroll through.
-    seedOptions: { perKind: 110 },
-  });
-  if (!service.servesClient) throw new Error('no built client in dist/: run `node scripts/build-web.mjs` first');
+  const { service, dir: site, stop } = await startSite();
   const browser = await launchBrowser();
   const floor: number[] = [];
   const firstCard: number[] = [];
@@ -129,10 +83,7 @@ async function main(): Promise<void> {
   try {
     // A first visit makes the service's card renditions; it also shows where the picture sits.
     const warm = await openCold(browser, `${service.baseUrl}/`, CARD_PICTURE);
-    const picture = await warm.page.locator(CARD_PICTURE).first().evaluate((img: HTMLImageElement) => {
-      const box = img.getBoundingClientRect();
-      return { src: img.currentSrc, left: box.left, top: box.top, width: box.width, height: box.height };
-    });
+    const picture = await shownPicture(warm.page);
     await warm.close();
     writeFileSync(path.join(site, FLOOR_PAGE), floorPage(picture));
     await (await openCold(browser, `${service.baseUrl}/${FLOOR_PAGE}`, FLOOR_PICTURE)).close();
@@ -170,8 +121,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await service.stop();
-    rmSync(site, { recursive: true, force: true });
+    await stop();
   }
   console.log(`\nruns: ${runs} interleaved pairs (4× CPU throttling, cold profile each)`);
   console.log(`floor (one picture), median:     ${median(floor).toFixed(0)} ms (${middleHalf(floor)})`);

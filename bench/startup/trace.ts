@@ -1,19 +1,19 @@
 /**
- * Where the first card's time goes: one cold, throttled open of the app and one of the floor,
- * each recorded as a Chromium timeline trace, and what the page's main thread did up to the
- * picture on screen, by kind (parse, style, layout, paint, decode, script), with the requests.
+ * Where the first card's time goes: two cold, throttled opens of the floor and of the app in
+ * turn, each recorded as a Chromium timeline trace, and what the page's main thread did up to
+ * the picture on screen, by kind (parse, style, layout, paint, decode, script), with the
+ * requests. It reads the built client, as bench:startup does (`node scripts/build-web.mjs`).
  *
  *   npx tsx bench/startup/trace.ts [--deep] [--keep folder]
  *
  * `--deep` records every default category as well (font look-ups, shaping, blocking calls);
  * `--keep` writes the traces there, for Chromium's performance panel, and the page as served.
  */
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
-import { startTempService } from '../../server/testing/tempService';
 import { launchBrowser, phoneContext } from '../../e2e/browser';
+import { CARD_PICTURE, FLOOR_PAGE, FLOOR_PICTURE, floorPage, shownPicture, startSite, watchFirstPicture } from './pages';
 
 const keep = process.argv.includes('--keep') ? process.argv[process.argv.indexOf('--keep') + 1] : undefined;
 const CATEGORIES = process.argv.includes('--deep') ? ['*', 'disabled-by-default-devtools.timeline', 'disabled-by-default-fonts', 'disabled-by-default-blink.debug.layout'] : [
@@ -40,27 +40,12 @@ interface TraceEvent {
   };
 }
 
-const mark = (selector: string) => `
-  (() => {
-    const look = () => {
-      const img = document.querySelector(${JSON.stringify(selector)});
-      if (img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().top < window.innerHeight) {
-        window.__firstCard = performance.now();
-        performance.mark('first-card');
-        return;
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  })();
-`;
-
 async function traced(browser: Browser, url: string, selector: string, name: string): Promise<void> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript({ content: mark(selector) });
+  await page.addInitScript({ content: watchFirstPicture(selector) });
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -89,8 +74,7 @@ async function traced(browser: Browser, url: string, selector: string, name: str
 function summarise(name: string, events: TraceEvent[], at: number, page: Record<string, number>): void {
   const start = events.find((event) => event.name === 'navigationStart' && event.args?.data?.isLoadingMainFrame && event.args?.data?.documentLoaderURL?.startsWith('http'));
   if (!start) throw new Error('no navigationStart in the trace');
-  const firstCardMark = events.find((event) => event.name === 'first-card');
-  const end = firstCardMark?.ts ?? start.ts + at * 1000;
+  const end = start.ts + at * 1000;
   const main = { pid: start.pid, tid: start.tid };
   const ms = (us: number) => (us / 1000).toFixed(1);
   const onMain = events.filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.ts >= start.ts && event.ts <= end);
@@ -133,44 +117,26 @@ function summarise(name: string, events: TraceEvent[], at: number, page: Record<
 }
 
 async function main(): Promise<void> {
-  loadDevSettingsFile();
-  const cache = path.join(repositoryRoot, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  const site = mkdtempSync(path.join(cache, 'tovimo-trace-'));
-  cpSync(path.join(repositoryRoot, 'dist'), site, { recursive: true });
-  const service = await startTempService({ staticDir: site, requestKey: process.env.TOVIMO_REQUEST_KEY ?? '', seedOptions: { perKind: 110 } });
+  const { service, dir, stop } = await startSite();
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(`${service.baseUrl}/`);
-    const img = page.locator('.rk-item img.rk-image__media').first();
-    await img.waitFor();
-    await page.waitForFunction(() => (document.querySelector('.rk-item img.rk-image__media') as HTMLImageElement | null)?.complete);
-    const picture = await img.evaluate((element: HTMLImageElement) => {
-      const box = element.getBoundingClientRect();
-      return { src: element.currentSrc, left: box.left, top: box.top, width: box.width, height: box.height };
-    });
-    writeFileSync(path.join(site, 'served.html'), await (await fetch(`${service.baseUrl}/`)).text());
-    if (keep) cpSync(path.join(site, 'served.html'), path.join(keep, 'served.html'));
+    await page.waitForFunction((selector) => document.querySelector<HTMLImageElement>(selector)?.complete, CARD_PICTURE);
+    writeFileSync(path.join(dir, FLOOR_PAGE), floorPage(await shownPicture(page)));
     await context.close();
-    const { src, left, top, width, height } = picture;
-    writeFileSync(
-      path.join(site, 'floor.html'),
-      `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
-<body style="margin:0"><img class="floor" src="${src}" width="${width}" height="${height}" fetchpriority="high" alt=""
- style="position:absolute;left:${left}px;top:${top}px;width:${width}px;height:${height}px;object-fit:cover"></body></html>
-`,
-    );
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      writeFileSync(path.join(keep, 'served.html'), await (await fetch(`${service.baseUrl}/`)).text());
+    }
     for (let round = 0; round < 2; round++) {
-      await traced(browser, `${service.baseUrl}/floor.html`, 'img.floor', `floor ${round + 1}`);
-      await traced(browser, `${service.baseUrl}/`, '.rk-item img.rk-image__media', `app ${round + 1}`);
+      await traced(browser, `${service.baseUrl}/${FLOOR_PAGE}`, FLOOR_PICTURE, `floor ${round + 1}`);
+      await traced(browser, `${service.baseUrl}/`, CARD_PICTURE, `app ${round + 1}`);
     }
   } finally {
     await browser.close();
-    await service.stop();
-    rmSync(site, { recursive: true, force: true });
+    await stop();
   }
 }
 

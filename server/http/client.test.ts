@@ -161,7 +161,7 @@ export async function draw(screen) {
     });
     await whole;
     expect(parts[0]).toContain('<title>Tovimo</title>');
-    expect(parts[0]).not.toContain('drawn');
+    expect(parts[0]).not.toContain('<body');
     const page = parts.join('');
     expect(page).toMatch(/<div id="app"><main class="drawn">天安门<\/main><\/div>\s*<script type="application\/json" id="tovimo-drawn">\{"position"/);
     expect(page.indexOf('<script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js">')).toBeGreaterThan(page.indexOf('tovimo-drawn'));

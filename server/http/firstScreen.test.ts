@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appCodeAfterScreen, inlineStylesheets, LAST_POSITION_COOKIE, positionFromCookie, scriptJson } from './firstScreen';
+import { aroundTheScreen, inlineStylesheets, LAST_POSITION_COOKIE, positionFromCookie, scriptJson } from './firstScreen';
 
 const cookieOf = (value: unknown) => `a=1; ${LAST_POSITION_COOKIE}=${encodeURIComponent(JSON.stringify(value))}; b=2`;
 
@@ -45,9 +45,10 @@ describe('data beside the drawn screen', () => {
 describe('the drawn page', () => {
   const page = '<html><head><title>T</title><script type="module" crossorigin src="/assets/index-1.js"></script></head><body><div id="app"></div></body></html>';
 
-  it('asks for the app code after the drawn screen, whose first picture comes first', () => {
-    expect(appCodeAfterScreen(page)).toEqual({
-      head: '<html><head><title>T</title></head><body><div id="app">',
+  it('comes as its head and then its whole body, with the app code after the drawn screen, whose first picture comes first', () => {
+    expect(aroundTheScreen(page)).toEqual({
+      head: '<html><head><title>T</title></head>',
+      body: '<body><div id="app">',
       tail: '<script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js"></script></body></html>',
     });
   });

@@ -73,14 +73,22 @@ const APP_ELEMENT = '<div id="app"></div>';
 const MODULE_SCRIPT = /\s*<script type="module"[^>]*><\/script>/g;
 
 /**
- * On a drawn page the first card's picture is what the person waits for: the app's code, which
- * takes the screen over once it is shown, follows the drawn screen and is asked for after it.
+ * The page around its app element: the head, sent at once, and the body up to the app element
+ * and after it, sent with the drawn screen. The body comes whole: the browser starts drawing a
+ * page once it has a body, and a body arriving in parts would be shown in parts. On a drawn page
+ * the first card's picture is what the person waits for: the app's code, which takes the screen
+ * over once it is shown, follows the drawn screen and is asked for after it.
  */
-export function appCodeAfterScreen(page: string): { head: string; tail: string } {
-  const at = page.indexOf(APP_ELEMENT);
-  const open = at + APP_ELEMENT.indexOf('</div>');
+export function aroundTheScreen(page: string): { head: string; body: string; tail: string } {
+  const open = page.indexOf(APP_ELEMENT) + APP_ELEMENT.indexOf('</div>');
+  const bodyAt = page.lastIndexOf('<body', open);
+  const split = bodyAt < 0 ? open : bodyAt;
   const scripts = (page.slice(0, open).match(MODULE_SCRIPT) ?? []).map((script) => script.replace('<script type="module"', '<script type="module" fetchpriority="low"'));
-  return { head: page.slice(0, open).replace(MODULE_SCRIPT, ''), tail: `${scripts.join('')}${page.slice(open + '</div>'.length)}` };
+  return {
+    head: page.slice(0, split).replace(MODULE_SCRIPT, ''),
+    body: page.slice(split, open).replace(MODULE_SCRIPT, ''),
+    tail: `${scripts.join('')}${page.slice(open + '</div>'.length)}`,
+  };
 }
 
 /** What a first screen is drawn from, and that data as the page carries it. */
@@ -132,15 +140,15 @@ export class FirstScreen {
    */
   into(page: string, data: ScreenData): DrawnPage {
     if (!page.includes(APP_ELEMENT)) return { head: page, rest: () => Promise.resolve('') };
-    const { head, tail } = appCodeAfterScreen(page);
+    const { head, body, tail } = aroundTheScreen(page);
     const rest = () =>
       Promise.resolve()
         .then(() => this.drawing.draw({ position: data.position, feed: data.feed }, (...args) => this.log(args.map(String).join(' '))))
         .then(
-          (markup) => `${markup}</div>\n    <script type="application/json" id="${DRAWN_SCREEN_ID}">${data.json}</script>${tail}`,
+          (markup) => `${body}${markup}</div>\n    <script type="application/json" id="${DRAWN_SCREEN_ID}">${data.json}</script>${tail}`,
           (error: unknown) => {
             this.notDrawn(error);
-            return `</div>${tail}`;
+            return `${body}</div>${tail}`;
           },
         );
     return { head, rest };
