@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type LogLevel, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { splittingGroups, type ChunkGroup } from './scripts/chunkGroups.ts';
+import { NEXT_SCREENS } from './src/shell/warmUp.ts';
 import { OFFLINE_SHELL, OFFLINE_SHELL_MARK } from './src/worker/shell.ts';
 import { webAppManifest } from './src/worker/manifest.ts';
 
@@ -50,7 +52,8 @@ function firstScreenStyles(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const boot = bundle && Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId?.endsWith(BOOT));
+        // The app's chunk is a group of its own (CHUNK_GROUPS below), which no module fronts.
+        const boot = bundle && Object.values(bundle).find((out) => out.type === 'chunk' && out.moduleIds.some((id) => id.endsWith(BOOT)));
         if (!bundle || !boot) return html;
         return [...new Set(stylesOf(bundle, boot.fileName))].map((href) => ({
           tag: 'link',
@@ -111,6 +114,23 @@ const workerBuild: Plugin = {
   },
 };
 
+const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
+
+/**
+ * The app the entry loads once the first picture is shown, then what is fetched ahead of the
+ * first tap: the frame parts every opened screen needs, and the screens a first tap opens. The
+ * app is a group too: once groups take no dependencies of their own, the bundler leaves every
+ * other module to a chunk of its own, and the first load would come in dozens.
+ */
+/** The chunk of the bundler's own helpers. */
+const BUNDLER_HELPERS = /(^|\/)rolldown-runtime-[^/]*\.js$/;
+
+const CHUNK_GROUPS: ChunkGroup[] = [
+  { name: 'boot', roots: [source(BOOT.replace('/src/', ''))] },
+  { name: 'frame', roots: ['shell/TitleBar.vue', 'shell/PopupView.vue', 'shell/screenFocus.ts'].map(source) },
+  { name: 'next', roots: NEXT_SCREENS.map((route) => source(`${route.slice(1)}.vue`)) },
+];
+
 /** The manifest and the worker; the worker is registered by the app itself, after the first screen. */
 const installable = () =>
   VitePWA({
@@ -136,6 +156,11 @@ export default defineConfig(({ isSsrBuild }) => ({
     // The video compressor's library (about 750 kB) is its own chunk, fetched only when a video
     // is compressed; a chunk larger still is worth a warning.
     chunkSizeWarningLimit: 800,
+    // With chunk groups the bundler's helpers are a chunk of their own (under 1 kB). The app
+    // imports it itself; named in the entry's list of what to fetch with the app, it would make
+    // the page's one script larger.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !BUNDLER_HELPERS.test(dep)) },
+    rolldownOptions: isSsrBuild ? {} : { output: { codeSplitting: { groups: splittingGroups(source('main.ts'), CHUNK_GROUPS) } } },
   },
   // Every component is written with `setup`: Vue's Options API is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -11,14 +11,13 @@ function held(): { promise: Promise<void>; resolve: () => void } {
 const settled = () => new Promise<void>((done) => setTimeout(done, 0));
 
 describe('warm-up after the first screen', () => {
-  it("fetches a listing's screen as soon as the first screen is drawn, the rest at idle moments, in order", async () => {
+  it("fetches a listing's screen and the overlays as soon as the first screen is drawn, the rest at an idle moment", async () => {
     const firstScreen = held();
-    const idles = [held(), held()];
-    let idleAsked = 0;
+    const idle = held();
     const done: string[] = [];
     void warmUp({
       firstScreen: firstScreen.promise,
-      idle: () => idles[idleAsked++].promise,
+      idle: () => idle.promise,
       prefetch: async (paths) => void done.push(paths.join(' ')),
       overlays: async () => void done.push('overlays'),
       finally: () => void done.push('finally'),
@@ -29,15 +28,29 @@ describe('warm-up after the first screen', () => {
 
     firstScreen.resolve();
     await settled();
-    // The feed has not been idle yet: only the listing's screen is on its way.
-    expect(done).toEqual([NEXT_SCREENS.join(' ')]);
-
-    idles[0].resolve();
-    await settled();
+    // The feed has not been idle yet: only what a first tap on a card needs is on its way.
     expect(done).toEqual([NEXT_SCREENS.join(' '), 'overlays']);
 
-    idles[1].resolve();
+    idle.resolve();
     await settled();
     expect(done).toEqual([NEXT_SCREENS.join(' '), 'overlays', PUBLISHING_SCREENS.join(' '), 'finally']);
+  });
+
+  it('waits for the listing screen and the overlays before the publishing screens', async () => {
+    const overlays = held();
+    const done: string[] = [];
+    void warmUp({
+      firstScreen: Promise.resolve(),
+      idle: () => Promise.resolve(),
+      prefetch: async (paths) => void done.push(paths.join(' ')),
+      overlays: () => overlays.promise,
+      finally: () => void done.push('finally'),
+    });
+
+    await settled();
+    expect(done).toEqual([NEXT_SCREENS.join(' ')]);
+    overlays.resolve();
+    await settled();
+    expect(done).toEqual([NEXT_SCREENS.join(' '), PUBLISHING_SCREENS.join(' '), 'finally']);
   });
 });

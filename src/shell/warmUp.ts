@@ -19,22 +19,20 @@ export interface WarmUpSteps {
   idle: () => Promise<void>;
   /** Fetches and runs the views of these screens. */
   prefetch: (paths: readonly string[]) => Promise<unknown>;
-  /** Fetches the overlays the loading indicator of the first service call needs. */
+  /** Fetches the overlays the loading indicator of a service call needs. */
   overlays: () => Promise<unknown>;
   /** Starts what comes once everything a person may open soon is there. */
   finally: () => void;
 }
 
 /**
- * As soon as the first screen is drawn, a listing's screen, which a tap in the first second
- * would otherwise wait for; once the feed is idle, the overlays; then at the next idle moment
- * the publishing screens, and only then `finally`.
+ * As soon as the first screen is drawn, a listing's screen and the overlays of the loading
+ * indicator its listing is asked with, which a tap in the first second would otherwise wait
+ * for; then at the feed's next idle moment the publishing screens, and only then `finally`.
  */
 export function warmUp(steps: WarmUpSteps): Promise<void> {
-  const nextScreens = steps.firstScreen.then(() => steps.prefetch(NEXT_SCREENS));
   return steps.firstScreen
-    .then(steps.idle)
-    .then(() => Promise.all([nextScreens, steps.overlays()]))
+    .then(() => Promise.all([steps.prefetch(NEXT_SCREENS), steps.overlays()]))
     .then(steps.idle)
     .then(() => steps.prefetch(PUBLISHING_SCREENS))
     .then(steps.finally);
