@@ -4,10 +4,11 @@
  * right after the other: the floor (a static page from the same service showing the first
  * card's picture at the same size) and the app. Prints the medians over the runs: time from
  * navigation to the floor's picture and to the app's first feed card with its picture drawn,
- * their ratio, the JavaScript fetched before the first card (gzip), the requests made before
- * it, and the JS heap after ten feed pages.
+ * with the middle half of the runs beside each (a loaded machine swings single runs by tens of
+ * milliseconds), their ratio, the JavaScript fetched before the first card (gzip), the requests
+ * made before it, and the JS heap after ten feed pages.
  *
- *   npm run bench:startup [-- --runs 9]
+ *   npm run bench:startup [-- --runs 15]
  */
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -17,7 +18,7 @@ import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
 import { startTempService } from '../../server/testing/tempService';
 import { launchBrowser, phoneContext } from '../../e2e/browser';
 
-const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
+const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 11;
 const FLOOR_PAGE = 'floor.html';
 
 /**
@@ -40,11 +41,16 @@ const watchFirstPicture = (selector: string) => `
 const CARD_PICTURE = '.rk-item img.rk-image__media';
 const FLOOR_PICTURE = 'img.floor';
 
-const median = (values: number[]) => {
+/** The value below which the given share of the values lies, read between the nearest two. */
+const quantile = (values: number[], share: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * share;
+  const below = Math.floor(at);
+  return sorted[below] + (sorted[Math.min(below + 1, sorted.length - 1)] - sorted[below]) * (at - below);
 };
+const median = (values: number[]) => quantile(values, 0.5);
+/** Where the middle half of the runs lies. */
+const middleHalf = (values: number[], digits = 0) => `middle half ${quantile(values, 0.25).toFixed(digits)}–${quantile(values, 0.75).toFixed(digits)}`;
 
 /** The floor: nothing but the first card's picture, where and as large as the app shows it. */
 function floorPage(picture: { src: string; left: number; top: number; width: number; height: number }): string {
@@ -168,9 +174,10 @@ async function main(): Promise<void> {
     rmSync(site, { recursive: true, force: true });
   }
   console.log(`\nruns: ${runs} interleaved pairs (4× CPU throttling, cold profile each)`);
-  console.log(`floor (one picture), median:     ${median(floor).toFixed(0)} ms`);
-  console.log(`first card with picture, median: ${median(firstCard).toFixed(0)} ms`);
+  console.log(`floor (one picture), median:     ${median(floor).toFixed(0)} ms (${middleHalf(floor)})`);
+  console.log(`first card with picture, median: ${median(firstCard).toFixed(0)} ms (${middleHalf(firstCard)})`);
   console.log(`first card / floor:              ${(median(firstCard) / median(floor)).toFixed(2)}× of the medians, ${median(ratios).toFixed(2)}× median of the pairs (goal ≤ 2.0)`);
+  console.log(`the pairs' ratios:               ${middleHalf(ratios, 2)}, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} in all`);
   console.log(`JS before first card, median:    ${median(jsKb).toFixed(1)} KB gzip (goal ≤ 60)`);
   console.log(`requests before first card:      ${median(requests).toFixed(0)}`);
   console.log(`JS heap after ten pages, median: ${median(heapMb).toFixed(1)} MB (goal ≤ 30)`);

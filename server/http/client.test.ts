@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { request } from 'node:http';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, createBrotliDecompress, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTempService, type TempService } from '../testing/tempService';
+import { LAST_POSITION_COOKIE } from './firstScreen';
 
 let s: TempService;
 const dist = mkdtempSync(path.join(os.tmpdir(), 'tovimo-dist-'));
@@ -106,6 +107,80 @@ describe('what the client is sent, and how long it may keep it', () => {
   it('never serves the drawing of the first screen, which is the service\'s own code', async () => {
     expect((await get('/.draw/entry-server.js')).status).toBeGreaterThanOrEqual(400);
     expect(await (await get('/.draw/entry-server.js')).text()).not.toContain('secret');
+  });
+});
+
+describe('a page with its first screen drawn', () => {
+  // A drawing that waits for the test's word before it answers, and counts how often it drew.
+  const drawing = `export const FALLBACK_POSITION = { latitude: 39.9, longitude: 116.4, address: '天安门' };
+export async function draw(screen) {
+  globalThis.tovimoTestDrawing.count += 1;
+  await globalThis.tovimoTestDrawing.gate;
+  if (screen.position.address === 'broken') throw new Error('cannot draw');
+  return '<main class="drawn">' + screen.position.address + '</main>';
+}`;
+  const test = globalThis as typeof globalThis & { tovimoTestDrawing: { count: number; gate: Promise<void> } };
+  const site = mkdtempSync(path.join(os.tmpdir(), 'tovimo-drawn-'));
+  let drawn: TempService;
+  beforeAll(async () => {
+    test.tovimoTestDrawing = { count: 0, gate: Promise.resolve() };
+    writeFileSync(
+      path.join(site, 'index.html'),
+      '<!doctype html><html><head><title>Tovimo</title><script type="module" crossorigin src="/assets/index-1.js"></script></head><body><div id="app"></div></body></html>',
+    );
+    mkdirSync(path.join(site, '.draw'));
+    writeFileSync(path.join(site, '.draw', 'entry-server.js'), drawing);
+    drawn = await startTempService({ seed: false, staticDir: site });
+  });
+  afterAll(async () => {
+    try {
+      await drawn?.stop();
+    } finally {
+      rmSync(site, { recursive: true, force: true });
+    }
+  });
+  const at = (address: string) => `${LAST_POSITION_COOKIE}=${encodeURIComponent(JSON.stringify({ latitude: 39.91, longitude: 116.41, address }))}`;
+  const get = (headers: Record<string, string> = {}) => fetch(`${drawn.baseUrl}/`, { headers });
+
+  it('sends its head before the screen is drawn, then the drawn screen with its data and the app code after it', async () => {
+    let release = () => undefined as void;
+    test.tovimoTestDrawing.gate = new Promise<void>((resolve) => (release = resolve));
+    const parts: string[] = [];
+    const whole = new Promise<void>((resolve, reject) => {
+      request(`${drawn.baseUrl}/`, { headers: { 'accept-encoding': 'br' } }, (res) => {
+        const text = res.pipe(createBrotliDecompress());
+        text.on('data', (chunk: Buffer) => {
+          parts.push(chunk.toString());
+          // The head is there while the drawing still waits.
+          if (parts.length === 1) release();
+        });
+        text.on('end', resolve);
+      })
+        .on('error', reject)
+        .end();
+    });
+    await whole;
+    expect(parts[0]).toContain('<title>Tovimo</title>');
+    expect(parts[0]).not.toContain('drawn');
+    const page = parts.join('');
+    expect(page).toMatch(/<div id="app"><main class="drawn">天安门<\/main><\/div>\s*<script type="application\/json" id="tovimo-drawn">\{"position"/);
+    expect(page.indexOf('<script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js">')).toBeGreaterThan(page.indexOf('tovimo-drawn'));
+  });
+
+  it('leaves the app element empty, with the app code to draw it, when the drawing fails', async () => {
+    const page = await (await get({ cookie: at('broken') })).text();
+    expect(page).toContain('<div id="app"></div><script type="module" fetchpriority="low"');
+    expect(page).not.toContain('tovimo-drawn');
+  });
+
+  it('is named by what it is drawn from, so a page the browser holds is not drawn again', async () => {
+    const first = await get({ cookie: at('王府井') });
+    const etag = first.headers.get('etag') ?? '';
+    expect(await first.text()).toContain('王府井');
+    const draws = test.tovimoTestDrawing.count;
+    expect((await get({ cookie: at('王府井'), 'if-none-match': etag })).status).toBe(304);
+    expect(test.tovimoTestDrawing.count).toBe(draws);
+    expect((await get({ cookie: at('东单') })).headers.get('etag')).not.toBe(etag);
   });
 });
 

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { PassThrough, type Transform } from 'node:stream';
+import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FirstScreen, inlineStylesheets, type FirstPage } from './firstScreen';
@@ -23,13 +24,29 @@ const HASHED = 'public, max-age=31536000, immutable';
 /** Everything else may change with the next build: kept, but asked for again each time. */
 const REVALIDATE = 'no-cache';
 
+type Encoding = 'br' | 'gzip' | undefined;
 /** The page is drawn per request, so it is compressed per request, quickly. */
-function encodePage(request: FastifyRequest, body: string): { body: Buffer; encoding?: string } {
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
+const GZIP = { level: 6 };
+
+function pageEncoding(request: FastifyRequest): Encoding {
   const accepted = String(request.headers['accept-encoding'] ?? '');
-  const raw = Buffer.from(body);
-  if (/\bbr\b/.test(accepted)) return { body: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), encoding: 'br' };
-  if (/\bgzip\b/.test(accepted)) return { body: gzipSync(raw, { level: 6 }), encoding: 'gzip' };
-  return { body: raw };
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return undefined;
+}
+
+function encoded(body: string, encoding: Encoding): Buffer {
+  if (encoding === 'br') return brotliCompressSync(body, BROTLI);
+  if (encoding === 'gzip') return gzipSync(body, GZIP);
+  return Buffer.from(body);
+}
+
+/** A page sent in parts: each part written is on its way at once, compressed or not. */
+function encodedStream(encoding: Encoding): Transform & { flush?: (done: () => void) => void } {
+  if (encoding === 'br') return createBrotliCompress(BROTLI);
+  if (encoding === 'gzip') return createGzip(GZIP);
+  return new PassThrough();
 }
 
 /** Serves the built web client when there is one, with its first screen drawn into the page. */
@@ -53,13 +70,32 @@ export async function clientRoutes(app: FastifyInstance, dir: string, wsPort: ()
   });
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
     const base = withSocketPort(template, wsPort());
-    const html = firstScreen ? await firstScreen.into(base, request.headers.cookie) : base;
-    const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+    const data = firstScreen ? await firstScreen.dataFor(request.headers.cookie) : undefined;
+    // The drawing is a function of the page and the data it is drawn from, so these name the
+    // page before it is drawn, and a page the browser holds already is not drawn at all.
+    const etag = `"${createHash('sha256')
+      .update(data ? `${base}\n${data.json}` : base)
+      .digest('base64url')
+      .slice(0, 27)}"`;
     reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', etag).header('Vary', 'Accept-Encoding, Cookie');
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    const encoded = encodePage(request, html);
-    if (encoded.encoding) reply.header('Content-Encoding', encoded.encoding);
-    return reply.send(encoded.body);
+    const encoding = pageEncoding(request);
+    if (encoding) reply.header('Content-Encoding', encoding);
+    if (!firstScreen || !data) return reply.send(encoded(base, encoding));
+    // The head goes out before the screen is drawn, and the browser sets the page up meanwhile:
+    // the drawing holds the process, so it starts once the head is on its way.
+    const drawn = firstScreen.into(base, data);
+    const body = encodedStream(encoding);
+    const draw = () =>
+      setImmediate(() =>
+        void drawn.rest().then((rest) => {
+          if (!body.destroyed) body.end(rest);
+        }),
+      );
+    body.write(drawn.head);
+    if (body.flush) body.flush(draw);
+    else draw();
+    return reply.send(body);
   };
   app.get('/', page);
   app.get('/index.html', page);

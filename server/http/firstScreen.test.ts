@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { firstPictureFirst, inlineStylesheets, LAST_POSITION_COOKIE, positionFromCookie, scriptJson } from './firstScreen';
+import { appCodeAfterScreen, inlineStylesheets, LAST_POSITION_COOKIE, positionFromCookie, scriptJson } from './firstScreen';
 
 const cookieOf = (value: unknown) => `a=1; ${LAST_POSITION_COOKIE}=${encodeURIComponent(JSON.stringify(value))}; b=2`;
 
@@ -45,15 +45,11 @@ describe('data beside the drawn screen', () => {
 describe('the drawn page', () => {
   const page = '<html><head><title>T</title><script type="module" crossorigin src="/assets/index-1.js"></script></head><body><div id="app"></div></body></html>';
 
-  it('asks for the first card picture before anything else and for the app code after it', () => {
-    const markup = '<div class="rk-item"><img class="rk-image__media" src="http://s/o/a.jpg-homeitem?x=1&amp;y=2" width="3"></div>';
-    const drawn = firstPictureFirst(page, markup);
-    expect(drawn).toContain('<head>\n    <link rel="preload" as="image" href="http://s/o/a.jpg-homeitem?x=1&amp;y=2" fetchpriority="high">');
-    expect(drawn).toContain('<script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js">');
-  });
-
-  it('without a card picture preloads nothing', () => {
-    expect(firstPictureFirst(page, '<p>暂无商品数据</p>')).not.toContain('preload');
+  it('asks for the app code after the drawn screen, whose first picture comes first', () => {
+    expect(appCodeAfterScreen(page)).toEqual({
+      head: '<html><head><title>T</title></head><body><div id="app">',
+      tail: '<script type="module" fetchpriority="low" crossorigin src="/assets/index-1.js"></script></body></html>',
+    });
   });
 
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-inline-'));

@@ -69,17 +69,31 @@ export function inlineStylesheets(html: string, dir: string): string {
   });
 }
 
+const APP_ELEMENT = '<div id="app"></div>';
+const MODULE_SCRIPT = /\s*<script type="module"[^>]*><\/script>/g;
+
 /**
- * On a drawn page the first card's picture is what the person waits for: it is asked for
- * before anything else, and the app's code, which takes the screen over once it is shown,
- * after it.
+ * On a drawn page the first card's picture is what the person waits for: the app's code, which
+ * takes the screen over once it is shown, follows the drawn screen and is asked for after it.
  */
-export function firstPictureFirst(page: string, markup: string): string {
-  // The address as the drawing wrote it, attribute-escaped already.
-  const picture = /<img class="rk-image__media" src="([^"]+)"/.exec(markup)?.[1];
-  const scripted = page.replace(/<script type="module"/g, '<script type="module" fetchpriority="low"');
-  if (!picture) return scripted;
-  return scripted.replace(/<head>/i, (head) => `${head}\n    <link rel="preload" as="image" href="${picture}" fetchpriority="high">`);
+export function appCodeAfterScreen(page: string): { head: string; tail: string } {
+  const at = page.indexOf(APP_ELEMENT);
+  const open = at + APP_ELEMENT.indexOf('</div>');
+  const scripts = (page.slice(0, open).match(MODULE_SCRIPT) ?? []).map((script) => script.replace('<script type="module"', '<script type="module" fetchpriority="low"'));
+  return { head: page.slice(0, open).replace(MODULE_SCRIPT, ''), tail: `${scripts.join('')}${page.slice(open + '</div>'.length)}` };
+}
+
+/** What a first screen is drawn from, and that data as the page carries it. */
+export interface ScreenData {
+  position: DrawnPosition;
+  feed: unknown;
+  json: string;
+}
+
+/** A drawn page in two parts: up to the app element, sent at once, and the rest, drawn when asked. */
+export interface DrawnPage {
+  head: string;
+  rest(): Promise<string>;
 }
 
 /** Draws the app's first screen into its page: the home feed at the position the request names. */
@@ -98,20 +112,41 @@ export class FirstScreen {
     return new FirstScreen(drawing, firstPage, log);
   }
 
-  /**
-   * The page with the first screen drawn into its app element and the data it was drawn from
-   * beside it. A drawing that fails leaves the page as it was: the app then draws itself.
-   */
-  async into(page: string, cookieHeader: string | undefined): Promise<string> {
+  /** Page 1 of the feed at the position the cookie names (or the fallback); undefined when it cannot be read. */
+  async dataFor(cookieHeader: string | undefined): Promise<ScreenData | undefined> {
     const position = positionFromCookie(cookieHeader) ?? { ...this.drawing.FALLBACK_POSITION };
     try {
       const feed = await this.firstPage({ latitude: Number(position.latitude), longitude: Number(position.longitude) });
-      const markup = await this.drawing.draw({ position, feed }, (...args) => this.log(args.map(String).join(' ')));
-      const data = `<script type="application/json" id="${DRAWN_SCREEN_ID}">${scriptJson({ position, feed })}</script>`;
-      return firstPictureFirst(page, markup).replace('<div id="app"></div>', () => `<div id="app">${markup}</div>\n    ${data}`);
+      return { position, feed, json: scriptJson({ position, feed }) };
     } catch (error) {
-      this.log(`first screen: not drawn, the app draws it: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      return page;
+      this.notDrawn(error);
+      return undefined;
     }
+  }
+
+  /**
+   * The page with the first screen drawn into its app element and the data it was drawn from
+   * beside it. Its head does not wait for the drawing: the browser takes the page in and reads
+   * its styles meanwhile. A drawing that fails leaves the app element empty: the app then draws
+   * itself.
+   */
+  into(page: string, data: ScreenData): DrawnPage {
+    if (!page.includes(APP_ELEMENT)) return { head: page, rest: () => Promise.resolve('') };
+    const { head, tail } = appCodeAfterScreen(page);
+    const rest = () =>
+      Promise.resolve()
+        .then(() => this.drawing.draw({ position: data.position, feed: data.feed }, (...args) => this.log(args.map(String).join(' '))))
+        .then(
+          (markup) => `${markup}</div>\n    <script type="application/json" id="${DRAWN_SCREEN_ID}">${data.json}</script>${tail}`,
+          (error: unknown) => {
+            this.notDrawn(error);
+            return `</div>${tail}`;
+          },
+        );
+    return { head, rest };
+  }
+
+  private notDrawn(error: unknown): void {
+    this.log(`first screen: not drawn, the app draws it: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   }
 }

@@ -1,0 +1,177 @@
+/**
+ * Where the first card's time goes: one cold, throttled open of the app and one of the floor,
+ * each recorded as a Chromium timeline trace, and what the page's main thread did up to the
+ * picture on screen, by kind (parse, style, layout, paint, decode, script), with the requests.
+ *
+ *   npx tsx bench/startup/trace.ts [--deep] [--keep folder]
+ *
+ * `--deep` records every default category as well (font look-ups, shaping, blocking calls);
+ * `--keep` writes the traces there, for Chromium's performance panel, and the page as served.
+ */
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
+import { startTempService } from '../../server/testing/tempService';
+import { launchBrowser, phoneContext } from '../../e2e/browser';
+
+const keep = process.argv.includes('--keep') ? process.argv[process.argv.indexOf('--keep') + 1] : undefined;
+const CATEGORIES = process.argv.includes('--deep') ? ['*', 'disabled-by-default-devtools.timeline', 'disabled-by-default-fonts', 'disabled-by-default-blink.debug.layout'] : [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    data?: { isLoadingMainFrame?: boolean; documentLoaderURL?: string; url?: string; requestId?: string; priority?: string; encodedDataLength?: number };
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    elementCount?: number;
+    fileName?: string;
+  };
+}
+
+const mark = (selector: string) => `
+  (() => {
+    const look = () => {
+      const img = document.querySelector(${JSON.stringify(selector)});
+      if (img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().top < window.innerHeight) {
+        window.__firstCard = performance.now();
+        performance.mark('first-card');
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();
+`;
+
+async function traced(browser: Browser, url: string, selector: string, name: string): Promise<void> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript({ content: mark(selector) });
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 60000, polling: 50 });
+  const at = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  const elements = await page.evaluate(() => ({
+    elements: document.querySelectorAll('*').length,
+    text: document.body.innerText.length,
+    cards: document.querySelectorAll('.rk-item').length,
+    inView: [...document.querySelectorAll('.rk-item')].filter((card) => card.getBoundingClientRect().top < window.innerHeight).length,
+    html: document.documentElement.outerHTML.length,
+  }));
+  await page.waitForTimeout(300);
+  await cdp.send('Tracing.end');
+  await done;
+  await context.close();
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    writeFileSync(path.join(keep, `${name}.json`), JSON.stringify({ traceEvents: events }));
+  }
+  summarise(name, events, at, elements);
+}
+
+function summarise(name: string, events: TraceEvent[], at: number, page: Record<string, number>): void {
+  const start = events.find((event) => event.name === 'navigationStart' && event.args?.data?.isLoadingMainFrame && event.args?.data?.documentLoaderURL?.startsWith('http'));
+  if (!start) throw new Error('no navigationStart in the trace');
+  const firstCardMark = events.find((event) => event.name === 'first-card');
+  const end = firstCardMark?.ts ?? start.ts + at * 1000;
+  const main = { pid: start.pid, tid: start.tid };
+  const ms = (us: number) => (us / 1000).toFixed(1);
+  const onMain = events.filter((event) => event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.ts >= start.ts && event.ts <= end);
+  console.log(`\n== ${name}: picture on screen at ${at.toFixed(0)} ms; ${JSON.stringify(page)}`);
+  const KINDS = ['ParseHTML', 'ParseAuthorStyleSheet', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'Decode Image', 'ImageDecodeTask', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'HitTest', 'ScheduleStyleRecalculation'];
+  for (const kind of KINDS) {
+    const of = onMain.filter((event) => event.name === kind);
+    if (!of.length) continue;
+    const total = of.reduce((sum, event) => sum + (event.dur ?? 0), 0);
+    const detail = of
+      .map((event) => {
+        const at = ms(event.ts - start.ts);
+        const extra =
+          kind === 'UpdateLayoutTree'
+            ? ` ${event.args?.elementCount ?? ''}el`
+            : kind === 'Layout'
+              ? ` ${event.args?.beginData?.dirtyObjects ?? ''}/${event.args?.beginData?.totalObjects ?? ''}obj`
+              : kind === 'EvaluateScript' || kind === 'v8.compileModule' || kind === 'v8.evaluateModule'
+                ? ` ${String(event.args?.data?.url ?? event.args?.fileName ?? '').split('/').pop()}`
+                : '';
+        return `@${at}+${ms(event.dur ?? 0)}${extra}`;
+      })
+      .join(' ');
+    console.log(`  ${kind.padEnd(22)} ${String(of.length).padStart(3)}× ${ms(total).padStart(7)} ms  ${detail.slice(0, 600)}`);
+  }
+  const busy = onMain.filter((event) => event.name === 'RunTask').reduce((sum, event) => sum + (event.dur ?? 0), 0);
+  console.log(`  main thread busy (RunTask) ${ms(busy)} ms of ${ms(end - start.ts)} ms`);
+  const sends = events.filter((event) => event.name === 'ResourceSendRequest' && event.ts >= start.ts && event.ts <= end);
+  for (const send of sends) {
+    const id = send.args?.data?.requestId;
+    const finish = events.find((event) => event.name === 'ResourceFinish' && event.args?.data?.requestId === id);
+    const response = events.find((event) => event.name === 'ResourceReceiveResponse' && event.args?.data?.requestId === id);
+    console.log(
+      `  request @${ms(send.ts - start.ts)} ${send.args?.data?.priority} ${String(send.args?.data?.url).replace(/^https?:\/\/[^/]+/, '')}` +
+        ` response @${response ? ms(response.ts - start.ts) : '-'} finish @${finish ? ms(finish.ts - start.ts) : '-'} ${finish?.args?.data?.encodedDataLength ?? ''}B`,
+    );
+  }
+  const paints = events.filter((event) => ['firstPaint', 'firstContentfulPaint', 'largestContentfulPaint::Candidate'].includes(event.name) && event.ts >= start.ts && event.ts <= end + 200000);
+  for (const paint of paints) console.log(`  ${paint.name} @${ms(paint.ts - start.ts)}`);
+}
+
+async function main(): Promise<void> {
+  loadDevSettingsFile();
+  const cache = path.join(repositoryRoot, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const site = mkdtempSync(path.join(cache, 'tovimo-trace-'));
+  cpSync(path.join(repositoryRoot, 'dist'), site, { recursive: true });
+  const service = await startTempService({ staticDir: site, requestKey: process.env.TOVIMO_REQUEST_KEY ?? '', seedOptions: { perKind: 110 } });
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${service.baseUrl}/`);
+    const img = page.locator('.rk-item img.rk-image__media').first();
+    await img.waitFor();
+    await page.waitForFunction(() => (document.querySelector('.rk-item img.rk-image__media') as HTMLImageElement | null)?.complete);
+    const picture = await img.evaluate((element: HTMLImageElement) => {
+      const box = element.getBoundingClientRect();
+      return { src: element.currentSrc, left: box.left, top: box.top, width: box.width, height: box.height };
+    });
+    writeFileSync(path.join(site, 'served.html'), await (await fetch(`${service.baseUrl}/`)).text());
+    if (keep) cpSync(path.join(site, 'served.html'), path.join(keep, 'served.html'));
+    await context.close();
+    const { src, left, top, width, height } = picture;
+    writeFileSync(
+      path.join(site, 'floor.html'),
+      `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
+<body style="margin:0"><img class="floor" src="${src}" width="${width}" height="${height}" fetchpriority="high" alt=""
+ style="position:absolute;left:${left}px;top:${top}px;width:${width}px;height:${height}px;object-fit:cover"></body></html>
+`,
+    );
+    for (let round = 0; round < 2; round++) {
+      await traced(browser, `${service.baseUrl}/floor.html`, 'img.floor', `floor ${round + 1}`);
+      await traced(browser, `${service.baseUrl}/`, '.rk-item img.rk-image__media', `app ${round + 1}`);
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(site, { recursive: true, force: true });
+  }
+}
+
+await main();
