@@ -71,14 +71,15 @@ function formFields(request: Request): Map<string, Buffer> {
   if (!boundary || !body) throw new Error('not a multipart form with its body');
   const fields = new Map<string, Buffer>();
   const delimiter = Buffer.from(`\r\n--${boundary}`);
-  let at = body.indexOf(`--${boundary}`) + boundary.length + 4;
-  while (at > boundary.length + 3) {
-    const end = body.indexOf(delimiter, at);
-    if (end < 0) break;
+  // Each part: its headers, a blank line, its bytes, then the delimiter ("--" after the last).
+  let at = body.indexOf(`--${boundary}\r\n`) + boundary.length + 4;
+  let end = body.indexOf(delimiter, at);
+  while (end >= 0) {
     const headEnd = body.indexOf('\r\n\r\n', at);
     const name = /name="([^"]+)"/.exec(body.subarray(at, headEnd).toString())?.[1] ?? '';
     fields.set(name, body.subarray(headEnd + 4, end));
     at = end + delimiter.length + 2;
+    end = body.indexOf(delimiter, at);
   }
   return fields;
 }

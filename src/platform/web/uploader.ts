@@ -23,12 +23,7 @@ export type UploadLibrary = Pick<typeof import('qiniu-js'), 'upload'>;
 
 // The upload library (with its hashing on the page's thread) comes only with the first file that
 // needs it: a video, or a picture that was not shrunk, and so has no checksum yet.
-let library: Promise<UploadLibrary> | undefined;
-const uploadLibrary = () =>
-  (library ??= import('qiniu-js').catch((error: unknown) => {
-    library = undefined;
-    throw error;
-  }));
+const uploadLibrary = (): Promise<UploadLibrary> => import('qiniu-js');
 
 /** Sends through the upload library, which sums the file itself; returns what abandons it. */
 function sendByLibrary(
