@@ -77,6 +77,43 @@ describe('the first screen drawn by the service', () => {
     }
   });
 
+  it('keeps each icon\'s place before the icon font is there, so the font moves nothing', async () => {
+    const context = await phoneContext(app.browser);
+    try {
+      const page = await context.newPage();
+      let asked = () => undefined as void;
+      const fontAsked = new Promise<void>((resolve) => (asked = resolve));
+      let release = () => undefined as void;
+      await page.route('**/iconfont.ttf', async (route) => {
+        asked();
+        await new Promise<void>((resolve) => (release = resolve));
+        await route.continue();
+      });
+      const places = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.rk-header .iconfont, .rk-header .iconfont + *, .rk-tab__sort-button, .rk-tab__strip')].map((element) => {
+            const box = element.getBoundingClientRect();
+            return { name: element.className, left: box.left, width: box.width };
+          }),
+        );
+      await page.goto(`${app.service.baseUrl}/`);
+      await fontAsked;
+      const before = await places();
+      expect(before.length).toBeGreaterThanOrEqual(5);
+      release();
+      await page.waitForFunction(() => document.documentElement.classList.contains('tovimo-font-iconfont'));
+      const after = await places();
+      expect(after.map((place) => place.name)).toEqual(before.map((place) => place.name));
+      // Within a twentieth of a pixel: the font's glyph advance against the 1em kept for it.
+      after.forEach((place, i) => {
+        expect(place.left).toBeCloseTo(before[i].left, 1);
+        expect(place.width).toBeCloseTo(before[i].width, 1);
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('describes the app to search engines, in the drawn page and in the shell that starts it offline', async () => {
     const description = (html: string) => /<meta name="description" content="([^"]*)"/.exec(html)?.[1] ?? '';
     const shell = await (await fetch(`${app.service.baseUrl}/shell.html`)).text();
