@@ -116,15 +116,15 @@ const workerBuild: Plugin = {
 
 const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 
+/** The chunk of the bundler's own helpers. */
+const BUNDLER_HELPERS = /(^|\/)rolldown-runtime-[^/]*\.js$/;
+
 /**
  * The app the entry loads once the first picture is shown, then what is fetched ahead of the
  * first tap: the frame parts every opened screen needs, and the screens a first tap opens. The
  * app is a group too: once groups take no dependencies of their own, the bundler leaves every
  * other module to a chunk of its own, and the first load would come in dozens.
  */
-/** The chunk of the bundler's own helpers. */
-const BUNDLER_HELPERS = /(^|\/)rolldown-runtime-[^/]*\.js$/;
-
 const CHUNK_GROUPS: ChunkGroup[] = [
   { name: 'boot', roots: [source(BOOT.replace('/src/', ''))] },
   { name: 'frame', roots: ['shell/TitleBar.vue', 'shell/PopupView.vue', 'shell/screenFocus.ts'].map(source) },

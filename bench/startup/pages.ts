@@ -1,8 +1,9 @@
 // What the startup benchmark and its trace share: the service with the built client, the floor
 // page beside it, and the watch for the first picture on screen.
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { phoneContext } from '../../e2e/browser';
 import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
 import { startTempService, type TempService } from '../../server/testing/tempService';
 
@@ -27,6 +28,34 @@ export const watchFirstPicture = (selector: string) => `
     requestAnimationFrame(look);
   })();
 `;
+
+export interface Opened {
+  page: Page;
+  cdp: CDPSession;
+  /** When the picture was on screen, in ms from navigation. */
+  at: number;
+  close(): Promise<void>;
+}
+
+/**
+ * A cold, throttled phone opening an address, until the picture is on screen. `prepare` runs on
+ * the page's CDP session before it navigates (a trace starts there).
+ */
+export async function openCold(browser: Browser, url: string, selector: string, prepare?: (cdp: CDPSession) => Promise<unknown>): Promise<Opened> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript({ content: watchFirstPicture(selector) });
+  await prepare?.(cdp);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, {
+    timeout: 60000,
+    polling: 50,
+  });
+  const at = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  return { page, at, cdp, close: () => context.close() };
+}
 
 export interface Picture {
   src: string;
@@ -55,6 +84,17 @@ export function floorPage(picture: Picture): string {
 <body style="margin:0"><img class="floor" src="${src}" width="${width}" height="${height}" fetchpriority="high" alt=""
  style="position:absolute;left:${left}px;top:${top}px;width:${width}px;height:${height}px;object-fit:cover"></body></html>
 `;
+}
+
+/**
+ * Writes the floor page beside the client, from where a first visit shows the first card's
+ * picture. The visit also makes the service's card renditions, so no measured open makes them.
+ */
+export async function writeFloorPage(browser: Browser, site: Site): Promise<void> {
+  const warm = await openCold(browser, `${site.service.baseUrl}/`, CARD_PICTURE);
+  const picture = await shownPicture(warm.page);
+  await warm.close();
+  writeFileSync(path.join(site.dir, FLOOR_PAGE), floorPage(picture));
 }
 
 export interface Site {

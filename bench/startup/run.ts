@@ -10,12 +10,12 @@
  *
  *   npm run bench:startup [-- --runs 15]
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../../e2e/browser';
-import { CARD_PICTURE, FLOOR_PAGE, FLOOR_PICTURE, floorPage, shownPicture, startSite, watchFirstPicture } from './pages';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../../e2e/browser';
+import { CARD_PICTURE, FLOOR_PAGE, FLOOR_PICTURE, openCold, startSite, writeFloorPage } from './pages';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 11;
 /** The value below which the given share of the values lies, read between the nearest two. */
@@ -46,31 +46,9 @@ async function scrollTenPages(page: Page): Promise<number> {
   return pages.size;
 }
 
-interface Opened {
-  page: Page;
-  at: number;
-  close(): Promise<void>;
-  cdp: Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['newCDPSession']>>;
-}
-
-/** A cold, throttled phone opening an address, until the picture is on screen. */
-async function openCold(browser: Browser, url: string, selector: string): Promise<Opened> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript({ content: watchFirstPicture(selector) });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, {
-    timeout: 60000,
-    polling: 50,
-  });
-  const at = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
-  return { page, at, cdp, close: () => context.close() };
-}
-
 async function main(): Promise<void> {
-  const { service, dir: site, stop } = await startSite();
+  const site = await startSite();
+  const { service, dir, stop } = site;
   const browser = await launchBrowser();
   const floor: number[] = [];
   const firstCard: number[] = [];
@@ -79,13 +57,9 @@ async function main(): Promise<void> {
   const requests: number[] = [];
   const heapMb: number[] = [];
   const gzipKb = (urls: string[]) =>
-    urls.reduce((sum, url) => sum + gzipSync(readFileSync(path.join(site, new URL(url).pathname))).length, 0) / 1024;
+    urls.reduce((sum, url) => sum + gzipSync(readFileSync(path.join(dir, new URL(url).pathname))).length, 0) / 1024;
   try {
-    // A first visit makes the service's card renditions; it also shows where the picture sits.
-    const warm = await openCold(browser, `${service.baseUrl}/`, CARD_PICTURE);
-    const picture = await shownPicture(warm.page);
-    await warm.close();
-    writeFileSync(path.join(site, FLOOR_PAGE), floorPage(picture));
+    await writeFloorPage(browser, site);
     await (await openCold(browser, `${service.baseUrl}/${FLOOR_PAGE}`, FLOOR_PICTURE)).close();
 
     for (let run = 0; run < runs; run++) {

@@ -12,8 +12,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../../e2e/browser';
-import { CARD_PICTURE, FLOOR_PAGE, FLOOR_PICTURE, floorPage, shownPicture, startSite, watchFirstPicture } from './pages';
+import { launchBrowser } from '../../e2e/browser';
+import { CARD_PICTURE, FLOOR_PAGE, FLOOR_PICTURE, openCold, startSite, writeFloorPage } from './pages';
 
 const keep = process.argv.includes('--keep') ? process.argv[process.argv.indexOf('--keep') + 1] : undefined;
 const CATEGORIES = process.argv.includes('--deep') ? ['*', 'disabled-by-default-devtools.timeline', 'disabled-by-default-fonts', 'disabled-by-default-blink.debug.layout'] : [
@@ -41,18 +41,12 @@ interface TraceEvent {
 }
 
 async function traced(browser: Browser, url: string, selector: string, name: string): Promise<void> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript({ content: watchFirstPicture(selector) });
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const { page, cdp, at, close } = await openCold(browser, url, selector, (session) => {
+    session.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+    return session.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
+  });
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 60000, polling: 50 });
-  const at = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
   const elements = await page.evaluate(() => ({
     elements: document.querySelectorAll('*').length,
     text: document.body.innerText.length,
@@ -63,7 +57,7 @@ async function traced(browser: Browser, url: string, selector: string, name: str
   await page.waitForTimeout(300);
   await cdp.send('Tracing.end');
   await done;
-  await context.close();
+  await close();
   if (keep) {
     mkdirSync(keep, { recursive: true });
     writeFileSync(path.join(keep, `${name}.json`), JSON.stringify({ traceEvents: events }));
@@ -117,15 +111,11 @@ function summarise(name: string, events: TraceEvent[], at: number, page: Record<
 }
 
 async function main(): Promise<void> {
-  const { service, dir, stop } = await startSite();
+  const site = await startSite();
+  const { service, stop } = site;
   const browser = await launchBrowser();
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${service.baseUrl}/`);
-    await page.waitForFunction((selector) => document.querySelector<HTMLImageElement>(selector)?.complete, CARD_PICTURE);
-    writeFileSync(path.join(dir, FLOOR_PAGE), floorPage(await shownPicture(page)));
-    await context.close();
+    await writeFloorPage(browser, site);
     if (keep) {
       mkdirSync(keep, { recursive: true });
       writeFileSync(path.join(keep, 'served.html'), await (await fetch(`${service.baseUrl}/`)).text());
