@@ -47,6 +47,8 @@ describe('the first screen drawn by the service', () => {
     expect(html).toContain('<style>');
     expect(html).not.toMatch(/<link rel="stylesheet"[^>]*index-/);
     expect(drawnData(html).feed.list.length).toBeGreaterThan(3);
+    // The stylesheets it carries inline stay linked, disabled, so the app's loader finds them.
+    expect(html).toMatch(/<link rel="stylesheet" href="\/assets\/boot-[^"]+\.css" disabled>/);
 
     const context = await phoneContext(app.browser);
     try {
@@ -58,9 +60,11 @@ describe('the first screen drawn by the service', () => {
       });
       page.on('pageerror', (error) => problems.push(error.message));
       const pages1: string[] = [];
+      const styles: string[] = [];
       page.on('request', (request) => {
         const url = new URL(request.url());
         if (url.pathname === '/index/recommend' && url.searchParams.get('page') === '1') pages1.push(url.search);
+        if (url.pathname.endsWith('.css')) styles.push(url.pathname);
       });
       await page.goto(`${app.service.baseUrl}/`);
       await page.locator('.rk-item').first().waitFor();
@@ -69,6 +73,8 @@ describe('the first screen drawn by the service', () => {
       // and Vue found nothing in the drawing that differs from its own first render.
       expect(await page.locator('.rk-item').first().getAttribute('data-drawn')).toBe('yes');
       expect(problems).toEqual([]);
+      // Neither the browser nor the app's loader fetches the stylesheet the page carries inline.
+      expect(styles.filter((style) => style.startsWith('/assets/boot-'))).toEqual([]);
       // Location is refused: the fallback answers, which reloads page 1 once; the take-over asked nothing.
       await expect.poll(() => pages1.length).toBeGreaterThan(0);
       expect(pages1).toHaveLength(1);

@@ -56,10 +56,13 @@ describe('the drawn page', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-inline-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('carries its own stylesheet inline, and leaves a missing one as a link', () => {
+  it('carries its own stylesheet inline with a disabled link to it, and leaves a missing one as a link', () => {
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'assets', 'index-1.css'), '.a{color:red}/*</style>*/');
     const html = '<link rel="stylesheet" crossorigin href="/assets/index-1.css"><link rel="stylesheet" crossorigin href="/assets/gone.css">';
-    expect(inlineStylesheets(html, dir)).toBe('<style>.a{color:red}/*<\\/style>*/</style><link rel="stylesheet" crossorigin href="/assets/gone.css">');
+    expect(inlineStylesheets(html, dir)).toBe(
+      '<style>.a{color:red}/*<\\/style>*/</style><link rel="stylesheet" href="/assets/index-1.css" disabled>' +
+        '<link rel="stylesheet" crossorigin href="/assets/gone.css">',
+    );
   });
 });

@@ -59,13 +59,16 @@ export function scriptJson(value: unknown): string {
 
 /**
  * The page's own stylesheet goes into the page: it is small, and a first screen drawn by the
- * service would otherwise wait for it before it is shown.
+ * service would otherwise wait for it before it is shown. A disabled link to it stays behind,
+ * which the browser does not fetch: the entry's loader looks for the app's stylesheets among the
+ * page's links before it loads the app, and would otherwise fetch this one again, wait for it,
+ * and have the page match every rule of it twice from then on.
  */
 export function inlineStylesheets(html: string, dir: string): string {
   return html.replace(/<link rel="stylesheet"[^>]*href="(\/assets\/[^"]+\.css)"[^>]*>/g, (link, href: string) => {
     const file = path.join(dir, href);
     if (!existsSync(file)) return link;
-    return `<style>${readFileSync(file, 'utf8').replace(/<\/style/gi, '<\\/style')}</style>`;
+    return `<style>${readFileSync(file, 'utf8').replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet" href="${href}" disabled>`;
   });
 }
 
