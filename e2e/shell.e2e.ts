@@ -68,6 +68,49 @@ describe('screen stack', () => {
   });
 });
 
+describe('warming up', () => {
+  /** Notes when a rehearsal is in the page and when it leaves, with what it looked like meanwhile. */
+  const watchRehearsal = `
+    window.__rehearsal = { seen: false, gone: false };
+    new MutationObserver(() => {
+      const box = document.querySelector('.rehearsal');
+      const seen = window.__rehearsal;
+      if (box && !seen.seen) {
+        Object.assign(seen, {
+          seen: true,
+          visibility: getComputedStyle(box).visibility,
+          inert: box.inert,
+          hidden: box.getAttribute('aria-hidden'),
+          detail: box.querySelectorAll('.detail').length,
+        });
+      } else if (!box && seen.seen) {
+        seen.gone = true;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  `;
+
+  it("draws a listing's screen once unseen while the feed is idle, asking for nothing and leaving focus and screens as they were", async () => {
+    const { context, page, calls } = await app.open();
+    await context.addInitScript({ content: watchRehearsal });
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/o/') && !request.url().endsWith('-homeitem') && !request.url().endsWith('-homead')) pictures.push(request.url());
+    });
+    await page.reload();
+    await appRunning(page);
+    const focused = await page.evaluate(() => document.activeElement?.tagName);
+    await page.waitForFunction(() => (window as unknown as { __rehearsal: { gone: boolean } }).__rehearsal.gone);
+
+    const seen = await page.evaluate(() => (window as unknown as { __rehearsal: Record<string, unknown> }).__rehearsal);
+    expect(seen).toMatchObject({ visibility: 'hidden', inert: true, hidden: 'true', detail: 1 });
+    expect(calls.filter((call) => call.action.endsWith('Find'))).toEqual([]);
+    expect(pictures).toEqual([]);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe(focused);
+    expect(await openScreens(page)).toBe(1);
+    expect(new URL(page.url()).hash).toBe('#/pages/index');
+  });
+});
+
 describe('the "消息" dot', () => {
   /** Leaves the foreground and comes back, as a phone's home button and return do. */
   const leaveAndReturn = (page: Page) =>

@@ -53,7 +53,8 @@ export function boot(fingers: Fingers): void {
   // Browser tests watch and feed the app event bus through this hook; only their build has it.
   if (env.VITE_TEST_HOOKS === 'on') (window as Window & { __tovimoBus?: typeof bus }).__tovimoBus = bus;
 
-  // What a person opens next is fetched after the first screen; only then is the worker that
+  // What a person opens next is fetched after the first screen, and drawn once unseen while the
+  // feed is idle; only then is the worker that
   // keeps the shell for starts without the service started (its install fetches every file of
   // the build); the dev server has no worker to offer.
   void warmUp({
@@ -61,6 +62,7 @@ export function boot(fingers: Fingers): void {
     idle: () => new Promise<void>((idle) => whenIdle(window, idle)),
     prefetch: (paths) => stack.prefetch(paths),
     overlays: () => web.warmUp(),
+    rehearse: (path) => stack.rehearse(path),
     finally: () => {
       if (import.meta.env.PROD) whenIdle(window, () => void import('@/shell/startServiceWorker'));
     },

@@ -270,3 +270,37 @@ describe('fetching ahead', () => {
     expect(history.pushes).toBe(0);
   });
 });
+
+describe('rehearsing a screen', () => {
+  it('draws it unseen with no query, tells nobody, and drops it once drawn', async () => {
+    const { stack, history, home } = started();
+    const over = stack.rehearse('/pages/detail/commodity');
+    await vi.waitFor(() => expect(stack.state.rehearsal).toBeDefined());
+    const rehearsal = stack.state.rehearsal as StackEntry;
+    expect(rehearsal.path).toBe('/pages/detail/commodity');
+    expect(rehearsal.query).toEqual({});
+    // Its view is mounted but never shown: no title, no load on show.
+    expect(mounted(rehearsal)).toEqual([]);
+    expect(stack.visible()).toBe(stack.state.tabs[0]);
+    expect(stack.state.pages).toHaveLength(0);
+
+    stack.rehearsalDrawn();
+    await over;
+    expect(stack.state.rehearsal).toBeUndefined();
+    expect(history.pushes).toBe(0);
+    expect(home).toEqual(['show']);
+  });
+
+  it('gives way to a screen a person opens, and is not drawn over one that is open', async () => {
+    const { stack } = started();
+    const over = stack.rehearse('/pages/detail/commodity');
+    await vi.waitFor(() => expect(stack.state.rehearsal).toBeDefined());
+    const entry = await opened(stack, '/pages/detail/commodity?id=3');
+    expect(stack.state.rehearsal).toBeUndefined();
+    await over;
+    expect(entry.query).toEqual({ id: '3' });
+
+    await stack.rehearse('/pages/detail/commodity');
+    expect(stack.state.rehearsal).toBeUndefined();
+  });
+});

@@ -50,7 +50,16 @@ export function createStack() {
     tabs: [] as Array<StackEntry | undefined>,
     pages: [] as StackEntry[],
     dots: tabBar.items.map(() => false),
+    /** A screen drawn where nobody sees it, while the feed is idle (`rehearse`). */
+    rehearsal: undefined as StackEntry | undefined,
   });
+  let rehearsed: () => void = () => undefined;
+
+  /** The rehearsal is over, drawn or not: a screen a person opens is never drawn beside it. */
+  function endRehearsal(): void {
+    state.rehearsal = undefined;
+    rehearsed();
+  }
   const hooks = new Map<number, ScreenHooks>();
   let firstScreenDrawn: () => void = () => undefined;
   const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
@@ -147,6 +156,7 @@ export function createStack() {
     const popup = windowOf(route.path)?.popup;
     Promise.all([load(), loadFrameParts(), popup && popupLoader(popup.route)?.()])
       .then(([module]) => {
+        endRehearsal();
         const entry = makeEntry(route.path, route.query, module.default);
         const before = visible();
         if (replace && state.pages.length > 0) {
@@ -255,6 +265,26 @@ export function createStack() {
       const views = paths.map((path) => screenLoader(path)?.().catch((error: unknown) => log('shell: not fetched ahead:', path, error)));
       return Promise.all([...views, loadFrameParts().catch(() => undefined)]);
     },
+    /**
+     * Draws a screen once where nobody sees it, opened without a query (so it asks for nothing
+     * and shows its empty frame), and drops it again: its first real opening then finds the
+     * code of its views compiled and its styles matched. Only while a tab screen is shown; the
+     * view tells `rehearsalDrawn` once a frame has laid it out.
+     */
+    async rehearse(path: string): Promise<void> {
+      const load = screenLoader(path);
+      if (!load || state.rehearsal) return;
+      try {
+        const [module] = await Promise.all([load(), loadFrameParts()]);
+        if (state.pages.length > 0 || state.rehearsal) return;
+        const over = new Promise<void>((resolve) => (rehearsed = resolve));
+        state.rehearsal = makeEntry(path, {}, module.default);
+        await over;
+      } catch (error) {
+        log('shell: not rehearsed:', path, error);
+      }
+    },
+    rehearsalDrawn: endRehearsal,
     /** A feed card's picture is on screen: the first one ends the start-up. */
     cardDrawn(): void {
       firstScreenDrawn();

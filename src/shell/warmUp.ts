@@ -21,6 +21,8 @@ export interface WarmUpSteps {
   prefetch: (paths: readonly string[]) => Promise<unknown>;
   /** Fetches the overlays the loading indicator of a service call needs. */
   overlays: () => Promise<unknown>;
+  /** Draws a screen once where nobody sees it, so its first opening pays no first-use costs. */
+  rehearse: (path: string) => Promise<unknown>;
   /** Starts what comes once everything a person may open soon is there. */
   finally: () => void;
 }
@@ -28,11 +30,15 @@ export interface WarmUpSteps {
 /**
  * As soon as the first screen is drawn, a listing's screen and the overlays of the loading
  * indicator its listing is asked with, which a tap in the first second would otherwise wait
- * for; then at the feed's next idle moment the publishing screens, and only then `finally`.
+ * for; at the feed's next idle moment a rehearsal of that screen (its first drawing compiles
+ * its views and matches its styles, a long task on a slow phone); at the one after, the
+ * publishing screens, and only then `finally`.
  */
 export function warmUp(steps: WarmUpSteps): Promise<void> {
   return steps.firstScreen
     .then(() => Promise.all([steps.prefetch(NEXT_SCREENS), steps.overlays()]))
+    .then(steps.idle)
+    .then(() => NEXT_SCREENS.reduce<Promise<unknown>>((before, path) => before.then(() => steps.rehearse(path)), Promise.resolve()))
     .then(steps.idle)
     .then(() => steps.prefetch(PUBLISHING_SCREENS))
     .then(steps.finally);
