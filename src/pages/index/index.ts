@@ -37,6 +37,10 @@ export function homeTabs(): TabEntry[] {
   return saved.length > 0 ? saved : defaultTabs.map((tab) => ({ ...tab }));
 }
 
+function sameTabs(a: readonly TabEntry[], b: readonly TabEntry[]): boolean {
+  return a.length === b.length && a.every((tab, i) => tab.name === b[i].name && tab.component === b[i].component);
+}
+
 /** Where this device was last located, kept for the next start (the service draws it too). */
 export const LAST_POSITION_KEY = 'last_position';
 
@@ -85,7 +89,10 @@ export class IndexScreen extends Screen {
   }
 
   override onShow(): void {
-    this.tabs = homeTabs();
+    // Rebuilt from the saved order on every showing; an unchanged order keeps the pager's
+    // tabs, which would otherwise place and measure all their titles again on each return.
+    const tabs = homeTabs();
+    if (!sameTabs(tabs, this.tabs)) this.tabs = tabs;
     const wanted = this.tabs.findIndex((tab) => tab.component === this.wanted);
     if (wanted >= 0) this.index = wanted;
     this.wanted = undefined;
