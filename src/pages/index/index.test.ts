@@ -70,8 +70,11 @@ describe('home tabs', () => {
     const screen = shownScreen();
     emit('feed-show', 'demand');
     expect(screen.index).toBe(0);
+    const before = screen.tabs;
     screen.onShow();
     expect(screen.index).toBe(2);
+    // The pager takes a selection from its owner along with a new list of tabs.
+    expect(screen.tabs).not.toBe(before);
     screen.onInput(0);
     screen.onShow();
     expect(screen.index).toBe(0);

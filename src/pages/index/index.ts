@@ -89,13 +89,15 @@ export class IndexScreen extends Screen {
   }
 
   override onShow(): void {
-    // Rebuilt from the saved order on every showing; an unchanged order keeps the pager's
-    // tabs, which would otherwise place and measure all their titles again on each return.
+    // Rebuilt from the saved order on every showing. The pager takes a selection made here
+    // only with a new list of tabs; an unchanged order and selection keep its tabs, which it
+    // would otherwise place and measure all again on each return.
     const tabs = homeTabs();
-    if (!sameTabs(tabs, this.tabs)) this.tabs = tabs;
-    const wanted = this.tabs.findIndex((tab) => tab.component === this.wanted);
-    if (wanted >= 0) this.index = wanted;
+    const wanted = tabs.findIndex((tab) => tab.component === this.wanted);
     this.wanted = undefined;
+    const selected = wanted >= 0 && wanted !== this.index;
+    if (selected) this.index = wanted;
+    if (selected || !sameTabs(tabs, this.tabs)) this.tabs = tabs;
     getLocation((position) => {
       this.position = { latitude: position.latitude, longitude: position.longitude, address: position.address };
       platform().storage.set(LAST_POSITION_KEY, JSON.stringify(this.position));
