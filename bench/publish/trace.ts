@@ -43,7 +43,7 @@ interface TraceEvent {
   id?: string;
   id2?: { local?: string };
   args?: {
-    data?: { url?: string; requestId?: string; functionName?: string; timeout?: number; stackTrace?: { functionName?: string; url?: string }[]; name?: string; id?: string };
+    data?: { url?: string; requestId?: string; functionName?: string; type?: string; timeout?: number; stackTrace?: { functionName?: string; url?: string }[]; name?: string; id?: string };
     beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: { functionName?: string; url?: string }[] };
     elementCount?: number;
     fileName?: string;
@@ -67,7 +67,10 @@ function summarise(events: TraceEvent[], cpu: Profile, t0: number, marks: Record
     const inStep = onMain.filter(within);
     const busy = tasks.filter(within).reduce((sum, task) => sum + (task.dur ?? 0), 0);
     const sum = (name: string) => inStep.filter((event) => event.name === name).reduce((total, event) => total + (event.dur ?? 0), 0);
-    console.log(`\n== ${step}: ${ms(to - from)} ms (to @${ms(to - start.ts)}), main thread busy ${ms(busy)} ms`);
+    // The driver's own look for the element (actionable, stable, hit) runs in the page before its tap.
+    const taps = inStep.filter((event) => event.name === 'EventDispatch' && ['pointerdown', 'input'].includes(event.args?.data?.type ?? ''));
+    const tapped = taps.map((event) => `${event.args?.data?.type} @${ms(event.ts - start.ts)}`).join(', ');
+    console.log(`\n== ${step}: ${ms(to - from)} ms (to @${ms(to - start.ts)}), main thread busy ${ms(busy)} ms; delivered: ${tapped || 'nothing'}`);
     console.log(`  style ${ms(sum('UpdateLayoutTree'))} ms, layout ${ms(sum('Layout'))} ms, paint ${ms(sum('Paint') + sum('PrePaint') + sum('Layerize'))} ms, GC ${ms(sum('MinorGC') + sum('MajorGC') + sum('V8.GC_SCAVENGER') )} ms`);
     const scripts = inStep.filter((event) => event.name === 'EvaluateScript' || event.name === 'v8.compileModule' || event.name === 'v8.evaluateModule' || event.name === 'v8.compile');
     for (const script of scripts.filter((event) => (event.dur ?? 0) > 2000))
