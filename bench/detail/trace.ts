@@ -13,6 +13,7 @@ import { launchBrowser } from '../../e2e/browser';
 import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
 import { startTempService } from '../../server/testing/tempService';
 import { feedShown, openDetail } from './open';
+import type { TraceEvent } from '../traceEvent';
 
 const keep = process.argv.includes('--keep') ? process.argv[process.argv.indexOf('--keep') + 1] : undefined;
 const CATEGORIES = [
@@ -24,20 +25,6 @@ const CATEGORIES = [
   'v8.execute',
   'disabled-by-default-v8.compile',
 ];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    data?: { url?: string; requestId?: string; priority?: string; encodedDataLength?: number; fromCache?: boolean };
-    fileName?: string;
-    elementCount?: number;
-  };
-}
 
 /** The kinds of main-thread work worth telling apart, in the order they are listed. */
 const KINDS = [
@@ -123,7 +110,7 @@ async function main(): Promise<void> {
     if (keep) writeFileSync(keep, JSON.stringify({ traceEvents: events }));
 
     const marks = new Map(events.filter((event) => event.name.startsWith('tovimo:')).map((event) => [event.name, event]));
-    const navigation = events.find((event) => event.name === 'navigationStart' && String((event.args?.data as { documentLoaderURL?: string })?.documentLoaderURL).startsWith('http'));
+    const navigation = events.find((event) => event.name === 'navigationStart' && String(event.args?.data?.documentLoaderURL).startsWith('http'));
     const tap1 = marks.get('tovimo:tap1');
     if (!navigation || !tap1) throw new Error('the trace has no navigation or no tap');
     const main = { pid: tap1.pid, tid: tap1.tid };
