@@ -162,6 +162,40 @@ describe('commodity detail', () => {
     expect(await detail.getByRole('button', { name: '立即购买' }).count()).toBe(0);
   });
 
+  it('while its listing is asked for, the loading indicator keeps taps off the screen; once it is down they reach it', async () => {
+    const { page } = await kit.app.open();
+    const row = await listingWhere('commodity');
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/index/recommendFind?*', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await started(page);
+    await openRoute(page, `/pages/detail/commodity?id=${row.id}`);
+    await page.locator('.van-toast--loading:visible').waitFor();
+    const back = page.locator('.title-bar__back:visible');
+    // Where the back arrow is once the screen has slid in.
+    await back.evaluate((el) => Promise.all(el.closest('.screen')?.getAnimations().map((animation) => animation.finished) ?? []));
+    const box = await back.boundingBox();
+    if (!box) throw new Error('the back button is not laid out');
+    const tapped = () =>
+      page.evaluate(() => new Promise<boolean>((resolve) => document.addEventListener('click', (event) => resolve(event.target instanceof Element && event.target.closest('.title-bar') !== null), { capture: true, once: true })));
+
+    const held = tapped();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await held).toBe(false);
+    answer();
+    const detail = page.locator('.detail:visible');
+    await detail.locator('.detail__author').waitFor();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+
+    const passed = tapped();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await passed).toBe(true);
+    await expect.poll(() => page.locator('.detail').count()).toBe(0);
+  });
+
   it('a listing that no longer exists shows the service message and an empty screen', async () => {
     const { page } = await kit.app.open();
     const row = await listingWhere('skill');
