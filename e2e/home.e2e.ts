@@ -120,15 +120,13 @@ describe('home feed', () => {
     expect(await cardCount(page)).toBeGreaterThan(0);
   });
   it('rebuilds its tabs and asks for the position again when the page returns to the foreground', async () => {
-    const { page } = await app.open({ geolocation: { latitude: 39.915, longitude: 116.404 } });
+    const { page, calls } = await app.open({ geolocation: { latitude: 39.915, longitude: 116.404 } });
     await expect.poll(() => cardCount(page), { timeout: 15000 }).toBeGreaterThan(0);
     const titles = () => page.locator('.rk-tab__title').allInnerTexts();
     expect(await titles()).toHaveLength(8);
 
-    const reverse: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/__geo/reverse') reverse.push(request.url());
-    });
+    // The position asked again is a new one for the lists: 商品 reads its page 1 again.
+    const before = asked(calls, '/index/recommend').length;
     await page.evaluate(() => {
       localStorage.setItem('tovimo:index_sort', JSON.stringify([{ name: '技能', component: 'skill' }, { name: '商品', component: 'recommend' }]));
       const turn = (state: 'hidden' | 'visible') => {
@@ -139,7 +137,8 @@ describe('home feed', () => {
       turn('visible');
     });
     await expect.poll(titles).toEqual(['技能', '商品']);
-    await expect.poll(() => reverse.length).toBeGreaterThan(0);
+    await expect.poll(() => asked(calls, '/index/recommend').length).toBeGreaterThan(before);
+    expect(asked(calls, '/index/recommend').at(-1)?.get('page')).toBe('1');
   });
 
   it('keeps its cards while the service is down, says so, and recovers when it is back', async () => {

@@ -48,15 +48,21 @@ describe('home tabs', () => {
     expect(shownScreen().tabs).toEqual(three);
   });
 
-  it('replaces tabs on every show, so a new order takes effect on return, and keeps the selection', () => {
+  it('reads the order on every show, so a new order takes effect on return, and keeps the selection', () => {
     const screen = shownScreen();
     const first = screen.tabs;
+    screen.onShow();
+    // The same order keeps the pager's tabs: it places and measures them only for a new one.
+    expect(screen.tabs).toBe(first);
     screen.onInput(3);
     fake.storage.set('index_sort', JSON.stringify(three));
     screen.onShow();
     expect(screen.tabs).not.toBe(first);
     expect(screen.tabs).toEqual(three);
     expect(screen.index).toBe(3);
+    fake.storage.set('index_sort', JSON.stringify([three[1], three[0], three[2]]));
+    screen.onShow();
+    expect(screen.tabs.map((tab) => tab.name)).toEqual(['商品', '技能', '需求']);
   });
 
   it('asked for a kind\'s tab (a form just published one), selects it on the next showing, where the home screen has it', () => {
@@ -64,8 +70,11 @@ describe('home tabs', () => {
     const screen = shownScreen();
     emit('feed-show', 'demand');
     expect(screen.index).toBe(0);
+    const before = screen.tabs;
     screen.onShow();
     expect(screen.index).toBe(2);
+    // The pager takes a selection from its owner along with a new list of tabs.
+    expect(screen.tabs).not.toBe(before);
     screen.onInput(0);
     screen.onShow();
     expect(screen.index).toBe(0);

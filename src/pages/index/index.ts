@@ -37,6 +37,10 @@ export function homeTabs(): TabEntry[] {
   return saved.length > 0 ? saved : defaultTabs.map((tab) => ({ ...tab }));
 }
 
+function sameTabs(a: readonly TabEntry[], b: readonly TabEntry[]): boolean {
+  return a.length === b.length && a.every((tab, i) => tab.name === b[i].name && tab.component === b[i].component);
+}
+
 /** Where this device was last located, kept for the next start (the service draws it too). */
 export const LAST_POSITION_KEY = 'last_position';
 
@@ -85,10 +89,15 @@ export class IndexScreen extends Screen {
   }
 
   override onShow(): void {
-    this.tabs = homeTabs();
-    const wanted = this.tabs.findIndex((tab) => tab.component === this.wanted);
-    if (wanted >= 0) this.index = wanted;
+    // Rebuilt from the saved order on every showing. The pager takes a selection made here
+    // only with a new list of tabs; an unchanged order and selection keep its tabs, which it
+    // would otherwise place and measure all again on each return.
+    const tabs = homeTabs();
+    const wanted = tabs.findIndex((tab) => tab.component === this.wanted);
     this.wanted = undefined;
+    const selected = wanted >= 0 && wanted !== this.index;
+    if (selected) this.index = wanted;
+    if (selected || !sameTabs(tabs, this.tabs)) this.tabs = tabs;
     getLocation((position) => {
       this.position = { latitude: position.latitude, longitude: position.longitude, address: position.address };
       platform().storage.set(LAST_POSITION_KEY, JSON.stringify(this.position));

@@ -49,6 +49,21 @@ describe('web location', () => {
     expect((await location.getCurrentPosition()).poiName).toBe('');
   });
 
+  it('names a point once while the phone stays there, again once it moved or the naming failed', async () => {
+    const answers = [Promise.resolve(new Response('nope', { status: 500 }))];
+    const { asked, fetchFn } = withGeocoder(() => answers.shift() ?? Promise.resolve(Response.json({ name: '天安门', address: '' })));
+    const here = { coords: TIANANMEN_WGS84 };
+    const location = createWebLocation({ geolocation: geolocation(here), fetchFn, geocoder: '/g', maps });
+    const names = [];
+    for (let i = 0; i < 3; i++) names.push((await location.getCurrentPosition()).poiName);
+    expect(names).toEqual(['', '天安门', '天安门']);
+    expect(asked).toHaveLength(2);
+    here.coords = { latitude: 39.9, longitude: 116.4 };
+    await location.getCurrentPosition();
+    expect(asked).toHaveLength(3);
+    expect(new URL(asked[2], 'http://x').searchParams.get('latitude')).not.toBe(new URL(asked[1], 'http://x').searchParams.get('latitude'));
+  });
+
   it.each([
     ['refused', geolocation({ code: 1, message: 'User denied Geolocation' })],
     ['without a position source', undefined],

@@ -55,12 +55,28 @@ export function createWebLocation(options: LocationOptions) {
       });
     });
 
+  // The phone mostly stands still between two look-ups (the feed's, then a form's save): the
+  // place of the point named last is known already. A failed naming is asked again next time.
+  let named: { key: string; place: Promise<Place> } | undefined;
+  const placeOf = (latitude: number, longitude: number): Promise<Place> => {
+    const key = `${latitude},${longitude}`;
+    if (named?.key !== key) {
+      const place = reverse(latitude, longitude);
+      const entry = { key, place };
+      named = entry;
+      place.catch(() => {
+        if (named === entry) named = undefined;
+      });
+    }
+    return named.place;
+  };
+
   return {
     async getCurrentPosition(): Promise<LocationFix> {
       const fix = await position();
       const point = await toGcj02(fix.coords.latitude, fix.coords.longitude);
       // A fix without a place name is still a fix: the feed needs the point more than the name.
-      const place = await reverse(point.latitude, point.longitude).catch(() => ({ name: '', address: '' }));
+      const place = await placeOf(point.latitude, point.longitude).catch(() => ({ name: '', address: '' }));
       return { ...point, poiName: place.name };
     },
     chooseLocation: (start?: PlaceStart): Promise<PickedPlace | null> => options.maps.pick(reverse, start),

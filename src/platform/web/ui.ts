@@ -25,6 +25,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
   // Every service call ends by hiding the indicator; that alone must not fetch the overlays.
   let loadingAsked = false;
   let toastAsked = false;
+  let closing: number | undefined;
   // Toast calls keep their order while the overlays are still being fetched: a hide asked for
   // right after a show must still close it.
   let toasts = Promise.resolve();
@@ -58,6 +59,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
     showLoading(title: string): void {
       loadingAsked = true;
       inOrder((ui) => {
+        win.clearTimeout(closing);
         if (loading) {
           loading.message = title;
           return;
@@ -68,8 +70,13 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
     hideLoading(): void {
       if (!loadingAsked) return;
       inOrder(() => {
-        loading?.close();
-        loading = undefined;
+        // A step that ends where the next begins (the position found, the save sent) hands its
+        // indicator on: it stays up with the next text instead of closing and opening again.
+        win.clearTimeout(closing);
+        closing = win.setTimeout(() => {
+          loading?.close();
+          loading = undefined;
+        }, 0);
       });
     },
     async showModal(options: ModalOptions): Promise<ModalResult> {

@@ -32,4 +32,26 @@ describe('web overlays', () => {
     expect(column.querySelector('.van-image-preview__overlay')?.getAttribute('aria-label')).toBe('关闭');
     expect(unnamed(column)).toEqual([]);
   });
+
+  it('keeps one loading indicator from a step to the next that follows at once, and takes it down after the last', async () => {
+    const { ui, column, loaded } = webUi();
+    // As the app has it: the indicator and the message toasts are separate.
+    (await loaded).allowMultipleToast(true);
+    const shown = () => [...column.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+    const settled = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTick();
+    };
+    ui.showLoading('获取定位中');
+    await settled();
+    const first = shown();
+    ui.hideLoading();
+    ui.showLoading('加载中');
+    await settled();
+    expect(column.querySelectorAll('.van-toast')).toHaveLength(1);
+    expect(shown()).toEqual(first);
+    expect(first[0].textContent?.trim()).toBe('加载中');
+    ui.hideLoading();
+    await expect.poll(() => shown().length).toBe(0);
+  });
 });
