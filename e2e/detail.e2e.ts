@@ -162,18 +162,16 @@ describe('commodity detail', () => {
     expect(await detail.getByRole('button', { name: '立即购买' }).count()).toBe(0);
   });
 
-  it('while its listing is asked for, the loading indicator keeps taps off the screen; once it is down they reach it', async () => {
-    const { page } = await kit.app.open();
-    const row = await listingWhere('commodity');
+  it('while a call is under way, the loading indicator keeps taps off the screen; once it is down they reach it', async () => {
+    const { page } = await openSignedIn(3);
+    const detail = await openDetail(page, 'commodity', (await listingWhere('commodity')).id);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/index/recommendFind?*', async (route) => {
+    await page.route('**/user/collectAdd', async (route) => {
       await answered;
       await route.continue();
     });
-    await started(page);
-    await openRoute(page, `/pages/detail/commodity?id=${row.id}`);
-    await page.locator('.van-toast--loading:visible').waitFor();
     const back = page.locator('.title-bar__back:visible');
     // Where the back arrow is once the screen has slid in.
     await back.evaluate((el) => Promise.all(el.closest('.screen')?.getAnimations().map((animation) => animation.finished) ?? []));
@@ -182,12 +180,12 @@ describe('commodity detail', () => {
     const tapped = () =>
       page.evaluate(() => new Promise<boolean>((resolve) => document.addEventListener('click', (event) => resolve(event.target instanceof Element && event.target.closest('.title-bar') !== null), { capture: true, once: true })));
 
+    await detail.getByRole('button', { name: '收藏' }).click();
+    await page.locator('.van-toast--loading:visible').waitFor();
     const held = tapped();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     expect(await held).toBe(false);
     answer();
-    const detail = page.locator('.detail:visible');
-    await detail.locator('.detail__author').waitFor();
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 
     const passed = tapped();
