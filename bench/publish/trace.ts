@@ -5,10 +5,10 @@
  * layout (forced ones: inside script), timers and animations — with the requests it waited on.
  * It reads the built client, as bench:publish does (`node scripts/build-web.mjs`).
  *
- *   npx tsx bench/publish/trace.ts [--keep trace.json]
+ *   npx tsx bench/publish/trace.ts [--keep trace.json] [--dist folder]
  *
  * `--keep` writes the trace there and the sampling profile beside it (`.cpuprofile`), for
- * Chromium's performance panel.
+ * Chromium's performance panel; `--dist` serves another built client than dist/, as for the benchmark.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -21,6 +21,7 @@ import { launchBrowser } from '../../e2e/browser';
 import { drawPictures, openSettled, publish, STEPS, type Step } from './flow';
 
 const keep = process.argv.includes('--keep') ? process.argv[process.argv.indexOf('--keep') + 1] : undefined;
+const client = process.argv.includes('--dist') ? path.resolve(process.argv[process.argv.indexOf('--dist') + 1]) : path.join(repositoryRoot, 'dist');
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -138,8 +139,8 @@ async function main(): Promise<void> {
   loadDevSettingsFile();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-trace-publish-'));
   const files = await drawPictures(dir);
-  const service = await startTempService({ staticDir: path.join(repositoryRoot, 'dist'), requestKey: process.env.TOVIMO_REQUEST_KEY ?? '' });
-  if (!service.servesClient) throw new Error('no built client in dist/: run `node scripts/build-web.mjs` first');
+  const service = await startTempService({ staticDir: client, requestKey: process.env.TOVIMO_REQUEST_KEY ?? '' });
+  if (!service.servesClient) throw new Error(`no built client in ${client}: run \`node scripts/build-web.mjs\` first`);
   const browser = await launchBrowser();
   try {
     const session = await signIn(service.baseUrl, seededPhone(1), { key: process.env.TOVIMO_REQUEST_KEY });

@@ -275,17 +275,15 @@ describe('merging by time_id', () => {
     expect(emitted).toEqual([loaded(1), loaded(1)]);
   });
 
-  it('replaces the entry for a new progress value and leaves it alone for the same one', async () => {
+  it('changes the entry of an id in place, and no entry for an id it does not hold', async () => {
     const widget = strip();
     await addPictures(widget, pictures(1));
     const id = widget.list[0]?.time_id ?? '';
-    widget.upImgItem(id, 20);
-    const before = widget.list[0];
-    widget.upImgItem(id, 20);
-    expect(widget.list[0]).toBe(before);
+    const entry = widget.list[0];
     widget.upImgItem(id, 21);
-    expect(widget.list[0]).not.toBe(before);
-    expect(widget.list[0]?.percent).toBe(21);
+    widget.upImgItem(id, { width: 300 });
+    expect(widget.list[0]).toBe(entry);
+    expect(widget.list[0]).toMatchObject({ percent: 21, width: 300 });
     widget.upImgItem('user_gone', { url: 'x' });
     expect(widget.list.map((item) => item.url)).toEqual([undefined]);
   });

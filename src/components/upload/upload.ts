@@ -193,18 +193,16 @@ export class Upload extends ResourceOwner {
     };
   }
 
-  /** Merges a change into the entry of this id; a bare number is a progress value. */
+  /**
+   * Merges a change into the entry of this id, in place: only what shows that entry is drawn
+   * again, not the whole strip. A bare number is a progress value.
+   */
   upImgItem(time_id: string, change: number | Partial<UploadItem>): void {
     if (this.closed) return;
-    const at = this.list.findIndex((item) => item.time_id === time_id);
-    const item = this.list[at];
+    const item = this.list.find((entry) => entry.time_id === time_id);
     if (!item) return;
-    if (typeof change === 'number') {
-      if (change === item.percent) return;
-      this.list.splice(at, 1, { ...item, percent: change });
-      return;
-    }
-    this.list.splice(at, 1, { ...item, ...change });
+    if (typeof change === 'number') item.percent = change;
+    else Object.assign(item, change);
   }
 
   onDelete(index: number): void {

@@ -17,7 +17,8 @@ let app: App | undefined;
 
 beforeEach(() => {
   const token = { data: { token: 't', visitPrefix: PREFIX } };
-  fake = fakeService({ 'sevencows/uploadImg': token, 'sevencows/uploadVideo': token }, {}).fake;
+  const tokens = { data: { tokens: ['t1', 't2'], visitPrefix: PREFIX } };
+  fake = fakeService({ 'sevencows/uploadImg': token, 'sevencows/uploadImgs': tokens, 'sevencows/uploadVideo': token }, {}).fake;
 });
 afterEach(() => {
   app?.unmount();
@@ -27,16 +28,34 @@ afterEach(() => {
 });
 
 /** A form that binds its `imgs` to the widget as the release forms do: `:value` and "input". */
-async function mountForm(imgs: MediaItem[]) {
+async function mountForm(imgs: MediaItem[], prepare: (made: App) => void = () => undefined) {
   const form = reactive({ imgs });
   const widget = ref<{ toAddimg(list: MediaItem[]): void }>();
   const root = document.createElement('div');
   document.body.append(root);
   app = createApp(() => h(Upload, { ref: widget, value: form.imgs, onInput: (list: MediaItem[]) => (form.imgs = list) }));
+  prepare(app);
   app.mount(root);
   await nextTick();
   const tiles = () => Array.from(root.querySelectorAll('.upload__tile:not(.upload__add)'));
   return { root, form, widget, tiles };
+}
+
+/** Renders after the first, by component name. */
+const updates = new Map<string, number>();
+
+/** The same form, counting each component's renders after its first. */
+async function mountFormCounting(imgs: MediaItem[]) {
+  const mounted = await mountForm(imgs, (made) =>
+    made.mixin({
+      updated(this: { $options: { __name?: string; name?: string } }) {
+        const name = this.$options.name ?? this.$options.__name ?? '';
+        const pascal = name.replace(/(^|-)(\w)/g, (_, _dash: string, letter: string) => letter.toUpperCase());
+        updates.set(pascal, (updates.get(pascal) ?? 0) + 1);
+      },
+    }),
+  );
+  return mounted;
 }
 
 const settle = async () => {
@@ -78,6 +97,30 @@ describe('the upload widget in a form', () => {
     expect(form.imgs).toEqual([]);
     expect(tiles()).toHaveLength(1);
     expect(tiles()[0]?.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('上传失败，点击移除');
+  });
+
+  it('draws again only the tile whose upload reports, not the strip or the other tiles', async () => {
+    fake.media.images = [
+      { path: 'blob:p1', name: 'p1.jpg' },
+      { path: 'blob:p2', name: 'p2.jpg' },
+    ];
+    const { root, tiles } = await mountFormCounting([]);
+    (root.querySelector('.upload__add') as HTMLButtonElement).click();
+    fake.ui.lastActionSheet().choose(1);
+    await settle();
+    expect(fake.uploader.uploads).toHaveLength(2);
+    const rings = () => tiles().map((tile) => tile.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow') ?? null);
+    updates.clear();
+    fake.uploader.uploads[1]?.progress(40);
+    await nextTick();
+    expect(rings()).toEqual(['0', '40']);
+    expect(Object.fromEntries(updates)).toEqual({ UploadTile: 1, ProgressCircle: 1 });
+    updates.clear();
+    fake.uploader.uploads[0]?.succeed();
+    await settle();
+    // The form hears the new list and hands it back to the strip; the other tile stays as it is.
+    expect(rings()).toEqual([null, '40']);
+    expect(updates.get('UploadTile')).toBe(1);
   });
 
   it('replaces its entries through toAddimg and emits them', async () => {
