@@ -19,6 +19,7 @@ import { signIn } from '../../server/testing/signed';
 import { startTempService } from '../../server/testing/tempService';
 import { launchBrowser } from '../../e2e/browser';
 import { drawPictures, openSettled, publish, STEPS, type Step } from './flow';
+import type { TraceEvent } from '../traceEvent';
 
 const keep = process.argv.includes('--keep') ? process.argv[process.argv.indexOf('--keep') + 1] : undefined;
 const client = process.argv.includes('--dist') ? path.resolve(process.argv[process.argv.indexOf('--dist') + 1]) : path.join(repositoryRoot, 'dist');
@@ -33,23 +34,6 @@ const CATEGORIES = [
 ];
 /** A task this long keeps a tap from being answered in time. */
 const LONG_TASK_US = 50_000;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  id2?: { local?: string };
-  args?: {
-    data?: { url?: string; requestId?: string; functionName?: string; type?: string; timeout?: number; stackTrace?: { functionName?: string; url?: string }[]; name?: string; id?: string };
-    beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: { functionName?: string; url?: string }[] };
-    elementCount?: number;
-    fileName?: string;
-  };
-}
 
 const ms = (us: number) => (us / 1000).toFixed(0);
 const file = (url = '') => url.replace(/^https?:\/\/[^/]+/, '').split('?')[0].slice(0, 80);

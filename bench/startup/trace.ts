@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
 import { CARD_PICTURE, FLOOR_PAGE, FLOOR_PICTURE, openCold, startSite, writeFloorPage } from './pages';
+import type { TraceEvent } from '../traceEvent';
 
 const keep = process.argv.includes('--keep') ? process.argv[process.argv.indexOf('--keep') + 1] : undefined;
 const CATEGORIES = process.argv.includes('--deep') ? ['*', 'disabled-by-default-devtools.timeline', 'disabled-by-default-fonts', 'disabled-by-default-blink.debug.layout'] : [
@@ -24,21 +25,6 @@ const CATEGORIES = process.argv.includes('--deep') ? ['*', 'disabled-by-default-
   'loading',
   'v8.execute',
 ];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    data?: { isLoadingMainFrame?: boolean; documentLoaderURL?: string; url?: string; requestId?: string; priority?: string; encodedDataLength?: number };
-    beginData?: { dirtyObjects?: number; totalObjects?: number };
-    elementCount?: number;
-    fileName?: string;
-  };
-}
 
 async function traced(browser: Browser, url: string, selector: string, name: string): Promise<void> {
   const events: TraceEvent[] = [];
