@@ -17,6 +17,7 @@ import type { CDPSession } from 'playwright-core';
 import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
 import { startTempService } from '../../server/testing/tempService';
 import { launchBrowser } from '../../e2e/browser';
+import type { TraceEvent } from '../traceEvent';
 import { backToFeed, feedShown, openDetail } from './open';
 
 const option = (name: string) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
@@ -25,16 +26,6 @@ const runs = Number(option('--runs')) || 3;
 const keep = option('--keep');
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'v8.execute'];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { url?: string; frame?: string }; beginData?: { dirtyObjects?: number; totalObjects?: number; frame?: string }; elementCount?: number };
-}
 
 interface CallFrame {
   functionName: string;
@@ -96,7 +87,7 @@ async function tracedOpen(cdp: CDPSession, open: () => Promise<{ ms: number; sta
 
 function summarise(run: number, at: number, events: TraceEvent[], profile: Profile): void {
   // The tap is the click the page dispatches; the screen is drawn `at` ms after it.
-  const click = events.find((event) => event.name === 'EventDispatch' && (event.args?.data as { type?: string } | undefined)?.type === 'click');
+  const click = events.find((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'click');
   if (!click) throw new Error('no click in the trace');
   const main = { pid: click.pid, tid: click.tid };
   const start = click.ts;
