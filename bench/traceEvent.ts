@@ -1,4 +1,4 @@
-/** One event of a Chromium timeline trace, with the fields the benchmarks' traces read. */
+/** One event of a Chromium timeline trace, with the arguments the trace scripts read. */
 export interface TraceEvent {
   name: string;
   ph: string;
@@ -6,6 +6,8 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  id?: string;
+  id2?: { local?: string };
   args?: {
     data?: {
       isLoadingMainFrame?: boolean;
@@ -14,8 +16,14 @@ export interface TraceEvent {
       requestId?: string;
       priority?: string;
       encodedDataLength?: number;
+      functionName?: string;
+      type?: string;
+      timeout?: number;
+      stackTrace?: { functionName?: string; url?: string }[];
+      name?: string;
+      id?: string;
     };
-    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: { functionName?: string; url?: string }[] };
     elementCount?: number;
     fileName?: string;
   };

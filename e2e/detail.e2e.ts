@@ -154,12 +154,48 @@ describe('commodity detail', () => {
   });
 
   it('on one’s own listing offers neither "沟通" nor "立即购买"', async () => {
-    const row = await listingWhere('commodity', 'user_id NOT IN (2, 3, 4, 5, 6)');
+    const row = await listingWhere('commodity', 'user_id NOT IN (2, 3, 4, 5, 6, 7)');
     const { page } = await openSignedIn(row.user_id);
     const detail = await openDetail(page, 'commodity', row.id);
     await detail.getByRole('button', { name: '收藏' }).waitFor();
     expect(await detail.getByRole('button', { name: '沟通' }).count()).toBe(0);
     expect(await detail.getByRole('button', { name: '立即购买' }).count()).toBe(0);
+  });
+
+  it('while a call is under way, the loading indicator keeps taps off the screen; once it is down they reach it', async () => {
+    const { page } = await openSignedIn(7);
+    const detail = await openDetail(page, 'commodity', (await listingWhere('commodity', 'user_id <> 7')).id);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/user/collectAdd', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    const back = page.locator('.title-bar__back:visible');
+    // Where the back arrow is once the screen has slid in.
+    await back.evaluate((el) => Promise.all(el.closest('.screen')?.getAnimations().map((animation) => animation.finished) ?? []));
+    const box = await back.boundingBox();
+    if (!box) throw new Error('the back button is not laid out');
+    /** Taps the back arrow's place; true when the tap reached the title bar. */
+    const tapBack = async () => {
+      await page.evaluate(() => {
+        const tap = window as unknown as { reached: Promise<boolean> };
+        tap.reached = new Promise((resolve) =>
+          document.addEventListener('click', (event) => resolve(event.target instanceof Element && event.target.closest('.title-bar') !== null), { capture: true, once: true }),
+        );
+      });
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      return page.evaluate(() => (window as unknown as { reached: Promise<boolean> }).reached);
+    };
+
+    await detail.getByRole('button', { name: '收藏' }).click();
+    await page.locator('.van-toast--loading:visible').waitFor();
+    expect(await tapBack()).toBe(false);
+    answer();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    expect(await tapBack()).toBe(true);
+    await expect.poll(() => page.locator('.detail').count()).toBe(0);
   });
 
   it('a listing that no longer exists shows the service message and an empty screen', async () => {

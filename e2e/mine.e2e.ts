@@ -86,8 +86,9 @@ describe('the "我的" tab', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await asked.getByRole('button', { name: '退出' }).click();
     await page.getByRole('button', { name: '去登录' }).waitFor();
-    // The dialog's mask fades out over My page; a finger on it would not reach the list.
-    await page.locator('.van-overlay').waitFor({ state: 'hidden' });
+    // The dialog's mask fades out over My page (and the sign-out call's loading mask with it); a
+    // finger on the dialog's would not reach the list.
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
     const stored = await page.evaluate(() => Object.keys(localStorage));
     expect(stored.filter((key) => key.startsWith('tovimo:'))).toEqual([]);
     expect(stored).toContain('another-app:token');

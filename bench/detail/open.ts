@@ -1,11 +1,10 @@
-// What the detail benchmark and its trace share: a fresh profile with the feed shown, and the tap.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { phoneContext } from '../../e2e/browser';
 
 /**
  * Taps the first card and resolves with the milliseconds until the detail screen shows its
- * first picture decoded and its body laid out, and the scripts fetched on the way (the
- * detail chunks on a first open, none on a second). A text, not a function: the TypeScript runner
+ * first picture decoded and its body laid out, the scripts fetched on the way (the detail
+ * chunks on a first open, none on a second), and when the tap was on the page's clock. A text, not a function: the TypeScript runner
  * decorates functions with helpers the page does not have.
  */
 const tapAndWatch = `
@@ -20,35 +19,28 @@ const tapAndWatch = `
     const start = performance.now();
     const scripts = () =>
       performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.startTime >= start).length;
-    const look = () => (drawn() ? resolve({ ms: performance.now() - start, scripts: scripts() }) : requestAnimationFrame(look));
+    const look = () => (drawn() ? resolve({ ms: performance.now() - start, scripts: scripts(), start }) : requestAnimationFrame(look));
     card.click();
     requestAnimationFrame(look);
   })
 `;
 
-export const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+export const openDetail = (page: Page) => page.evaluate(tapAndWatch) as Promise<{ ms: number; scripts: number; start: number }>;
 
-export const openDetail = (page: Page) => page.evaluate(tapAndWatch) as Promise<{ ms: number; scripts: number }>;
-
-export interface Shown {
-  page: Page;
-  cdp: CDPSession;
-  close(): Promise<void>;
+/** Back from a detail screen to the feed, the screen gone. */
+export async function backToFeed(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(() => document.querySelectorAll('.detail').length === 0, null, { timeout: 10000, polling: 50 });
 }
 
 /**
  * A fresh profile with the app running and the first card's picture drawn, throttled from then
- * on. `prepare` runs on the page's CDP session before it navigates (a trace starts there).
+ * on. `script` runs in the page before the app does.
  */
-export async function feedShown(browser: Browser, baseUrl: string, prepare?: (cdp: CDPSession) => Promise<unknown>): Promise<Shown> {
+export async function feedShown(browser: Browser, baseUrl: string, script?: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await phoneContext(browser);
+  if (script) await context.addInitScript(script);
   const page = await context.newPage();
-  const early = prepare && (await context.newCDPSession(page));
-  if (early) await prepare(early);
   await page.goto(`${baseUrl}/`);
   // The app has started (its push hook is there) and the first card's picture is drawn.
   await page.waitForFunction(() => {
@@ -56,7 +48,7 @@ export async function feedShown(browser: Browser, baseUrl: string, prepare?: (cd
     const booted = typeof (window as unknown as { __tovimoPushTap?: unknown }).__tovimoPushTap === 'function';
     return booted && Boolean(img?.complete && img.naturalWidth > 0);
   }, null, { timeout: 60000, polling: 50 });
-  const cdp = early ?? (await context.newCDPSession(page));
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { page, cdp, close: () => context.close() };
+  return { page, close: () => context.close() };
 }

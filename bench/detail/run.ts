@@ -13,10 +13,16 @@ import path from 'node:path';
 import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
 import { startTempService } from '../../server/testing/tempService';
 import { launchBrowser } from '../../e2e/browser';
-import { feedShown, median, openDetail } from './open';
+import { backToFeed, feedShown, openDetail } from './open';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 const dist = path.join(repositoryRoot, 'dist');
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 /** How long the person in the second profile looks at the feed before the first tap. */
 const LOOKING = 2000;
@@ -33,8 +39,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < runs; run++) {
       const fresh = await feedShown(browser, service.baseUrl);
       const cold = await openDetail(fresh.page);
-      await fresh.page.goBack();
-      await fresh.page.waitForFunction(() => document.querySelectorAll('.detail').length === 0, null, { timeout: 10000, polling: 50 });
+      await backToFeed(fresh.page);
       const warm = await openDetail(fresh.page);
       await fresh.close();
 

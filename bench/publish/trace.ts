@@ -5,10 +5,10 @@
  * layout (forced ones: inside script), timers and animations — with the requests it waited on.
  * It reads the built client, as bench:publish does (`node scripts/build-web.mjs`).
  *
- *   npx tsx bench/publish/trace.ts [--keep trace.json]
+ *   npx tsx bench/publish/trace.ts [--keep trace.json] [--dist folder]
  *
  * `--keep` writes the trace there and the sampling profile beside it (`.cpuprofile`), for
- * Chromium's performance panel.
+ * Chromium's performance panel; `--dist` serves another built client than dist/, as for the benchmark.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -19,8 +19,10 @@ import { signIn } from '../../server/testing/signed';
 import { startTempService } from '../../server/testing/tempService';
 import { launchBrowser } from '../../e2e/browser';
 import { drawPictures, openSettled, publish, STEPS, type Step } from './flow';
+import type { TraceEvent } from '../traceEvent';
 
 const keep = process.argv.includes('--keep') ? process.argv[process.argv.indexOf('--keep') + 1] : undefined;
+const client = process.argv.includes('--dist') ? path.resolve(process.argv[process.argv.indexOf('--dist') + 1]) : path.join(repositoryRoot, 'dist');
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -32,23 +34,6 @@ const CATEGORIES = [
 ];
 /** A task this long keeps a tap from being answered in time. */
 const LONG_TASK_US = 50_000;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  id2?: { local?: string };
-  args?: {
-    data?: { url?: string; requestId?: string; functionName?: string; type?: string; timeout?: number; stackTrace?: { functionName?: string; url?: string }[]; name?: string; id?: string };
-    beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: { functionName?: string; url?: string }[] };
-    elementCount?: number;
-    fileName?: string;
-  };
-}
 
 const ms = (us: number) => (us / 1000).toFixed(0);
 const file = (url = '') => url.replace(/^https?:\/\/[^/]+/, '').split('?')[0].slice(0, 80);
@@ -138,8 +123,8 @@ async function main(): Promise<void> {
   loadDevSettingsFile();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tovimo-trace-publish-'));
   const files = await drawPictures(dir);
-  const service = await startTempService({ staticDir: path.join(repositoryRoot, 'dist'), requestKey: process.env.TOVIMO_REQUEST_KEY ?? '' });
-  if (!service.servesClient) throw new Error('no built client in dist/: run `node scripts/build-web.mjs` first');
+  const service = await startTempService({ staticDir: client, requestKey: process.env.TOVIMO_REQUEST_KEY ?? '' });
+  if (!service.servesClient) throw new Error(`no built client in ${client}: run \`node scripts/build-web.mjs\` first`);
   const browser = await launchBrowser();
   try {
     const session = await signIn(service.baseUrl, seededPhone(1), { key: process.env.TOVIMO_REQUEST_KEY });

@@ -14,7 +14,14 @@ let screenFocus: typeof useScreenFocus | undefined;
 /** How an opened screen takes and gives back the focus; there once the frame parts are. */
 export const frameFocus = () => screenFocus;
 
+let fetched = false;
+
 /** Fetches the frame parts while a screen's own chunk is fetched, so both are there when it opens. */
 export function loadFrameParts(): Promise<unknown> {
-  return Promise.all([loadTitleBar(), loadPopupView(), import('./screenFocus').then((focus) => (screenFocus = focus.useScreenFocus))]);
+  return Promise.all([loadTitleBar(), loadPopupView(), import('./screenFocus').then((focus) => (screenFocus = focus.useScreenFocus))]).then(
+    () => (fetched = true),
+  );
 }
+
+/** The frame parts came once: a screen can open without waiting for them. */
+export const framePartsReady = () => fetched;

@@ -17,12 +17,28 @@ function candidates(route: string): string[] {
   return [`/src/${bare}.vue`, `/src/${bare}/index.vue`];
 }
 
+/** Views fetched once already, by file: opened again, they are there at once. */
+const fetched = new Map<string, Component>();
+
 function find(route: string, eager: Record<string, { default: Component }>, lazy: Record<string, Loader>): Loader | undefined {
   for (const file of candidates(route)) {
     const ready = eager[file];
     if (ready) return () => Promise.resolve(ready);
     const load = lazy[file];
-    if (load) return load;
+    if (load)
+      return () =>
+        load().then((module) => {
+          fetched.set(file, module.default);
+          return module;
+        });
+  }
+  return undefined;
+}
+
+function ready(route: string, eager: Record<string, { default: Component }>): Component | undefined {
+  for (const file of candidates(route)) {
+    const view = eager[file]?.default ?? fetched.get(file);
+    if (view) return view;
   }
   return undefined;
 }
@@ -32,16 +48,17 @@ export function screenLoader(path: string): Loader | undefined {
   return find(path, entryScreen, screens);
 }
 
-/** The view of a screen that is part of the first load (the entry screen), at once. */
+/** The view of a screen, at once, when it is part of the first load or was fetched before. */
 export function readyScreen(path: string): Component | undefined {
-  for (const file of candidates(path)) {
-    const ready = entryScreen[file];
-    if (ready) return ready.default;
-  }
-  return undefined;
+  return ready(path, entryScreen);
 }
 
 /** The view of a popup content route ('pages/login/code', 'components/pay/index'). */
 export function popupLoader(route: string): Loader | undefined {
   return find(route, {}, popups);
+}
+
+/** The view of a popup content route, at once, when it was fetched before. */
+export function readyPopup(route: string): Component | undefined {
+  return ready(route, {});
 }

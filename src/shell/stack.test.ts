@@ -7,30 +7,42 @@ import { createStack, type StackEntry } from './stack';
 // The views are Vite chunks (only the entry screen's is there at once); the stack only needs
 // something to hold for each route.
 // A popup content's chunk arrives when a test says so.
-const popupChunks = vi.hoisted(() => ({ asked: [] as string[], release: () => {}, held: false }));
-const screenChunks = vi.hoisted(() => ({ fetched: [] as string[] }));
+// A view once fetched is there at once from then on, as are the frame parts.
+const popupChunks = vi.hoisted(() => ({ asked: [] as string[], release: () => {}, held: false, there: new Set<string>() }));
+const screenChunks = vi.hoisted(() => ({ fetched: [] as string[], there: new Set<string>() }));
+const frameParts = vi.hoisted(() => ({ there: false }));
 vi.mock('./pages', () => ({
   screenLoader: (path: string) =>
     path === '/pages/index/search'
       ? undefined
       : () => {
           screenChunks.fetched.push(path);
+          screenChunks.there.add(path);
           return Promise.resolve({ default: { name: path } });
         },
-  readyScreen: (path: string) => (path === '/pages/index' ? { name: path } : undefined),
+  readyScreen: (path: string) => (path === '/pages/index' || screenChunks.there.has(path) ? { name: path } : undefined),
   popupLoader: (route: string) => () => {
     popupChunks.asked.push(route);
-    if (!popupChunks.held) return Promise.resolve({ default: { name: route } });
-    return new Promise((resolve) => (popupChunks.release = () => resolve({ default: { name: route } })));
+    const arrived = () => (popupChunks.there.add(route), { default: { name: route } });
+    if (!popupChunks.held) return Promise.resolve(arrived());
+    return new Promise((resolve) => (popupChunks.release = () => resolve(arrived())));
   },
+  readyPopup: (route: string) => (popupChunks.there.has(route) ? { name: route } : undefined),
 }));
-vi.mock('./frameParts', () => ({ loadFrameParts: () => Promise.resolve() }));
+vi.mock('./frameParts', () => ({
+  loadFrameParts: () => Promise.resolve().then(() => (frameParts.there = true)),
+  framePartsReady: () => frameParts.there,
+}));
 
 let fake: FakePlatform;
 
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
+  // Each test is an app just started: nothing fetched yet.
+  screenChunks.there.clear();
+  popupChunks.there.clear();
+  frameParts.there = false;
 });
 
 /** What a mounted view does: hands its screen's hooks to the slot. Records every call on them. */
@@ -99,6 +111,17 @@ describe('opening screens', () => {
     expect(stack.state.pages).toEqual([]);
     expect(history.pushes).toBe(0);
     expect(fake.system.logs.at(-1)?.[0]).toMatch(/^shell: /);
+  });
+
+  it('opens a screen whose view came before in the same turn as the tap, and one still to come once it is there', async () => {
+    const { stack, history } = started();
+    stack.frame.navigateTo('/pages/description/policy?id=1');
+    expect(paths(stack)).toEqual([]);
+    await vi.waitFor(() => expect(paths(stack)).toEqual(['/pages/description/policy']));
+    stack.frame.navigateBack(1);
+    stack.frame.navigateTo('/pages/description/policy?id=2');
+    expect(stack.visible()).toMatchObject({ path: '/pages/description/policy', query: { id: '2' } });
+    expect(history.pushes).toBe(2);
   });
 
   it('a tab route opened by code selects that tab instead of pushing it', async () => {

@@ -3,8 +3,8 @@ import { parseRoute, tabBar, windowOf, type WindowSettings } from '@/app/registr
 import type { Query } from '@/app/screen';
 import { platform } from '@/platform';
 import type { ScreenFrame } from '@/platform/web';
-import { loadFrameParts } from './frameParts';
-import { popupLoader, readyScreen, screenLoader } from './pages';
+import { framePartsReady, loadFrameParts } from './frameParts';
+import { popupLoader, readyPopup, readyScreen, screenLoader } from './pages';
 import type { ScreenHooks, ScreenSlot } from './screenSlot';
 
 /** One screen in the stack: what its frame draws and the slot its view attaches to. */
@@ -151,24 +151,31 @@ export function createStack() {
       log('shell: the screen has no view yet, nothing opened:', url);
       return;
     }
+    const place = (component: Component) => {
+      endRehearsal();
+      const entry = makeEntry(route.path, route.query, component);
+      const before = visible();
+      if (replace && state.pages.length > 0) {
+        state.pages.splice(state.pages.length - 1, 1, entry);
+        listener?.shown?.();
+      } else {
+        hide(before);
+        state.pages.push(entry);
+        listener?.pushed();
+      }
+      if (opened) void nextTick(opened);
+    };
     // A screen's popup content comes with it: a host tapped at once hands its popup a payload
     // on the bus, and a popup still being fetched would not hear it.
     const popup = windowOf(route.path)?.popup;
+    // Opened again, everything it needs is there: it is drawn in the frame of the tap itself.
+    const view = readyScreen(route.path);
+    if (view && framePartsReady() && (!popup || readyPopup(popup.route))) {
+      place(view);
+      return;
+    }
     Promise.all([load(), loadFrameParts(), popup && popupLoader(popup.route)?.()])
-      .then(([module]) => {
-        endRehearsal();
-        const entry = makeEntry(route.path, route.query, module.default);
-        const before = visible();
-        if (replace && state.pages.length > 0) {
-          state.pages.splice(state.pages.length - 1, 1, entry);
-          listener?.shown?.();
-        } else {
-          hide(before);
-          state.pages.push(entry);
-          listener?.pushed();
-        }
-        if (opened) void nextTick(opened);
-      })
+      .then(([module]) => place(module.default))
       .catch((error: unknown) => log('shell: the screen could not be loaded:', route.path, error));
   }
 

@@ -209,8 +209,9 @@ export abstract class ReleaseForm extends Screen {
       void outcome.then((reply) => {
         this.submitting = false;
         if (!reply.ok) return;
-        this.emptied();
+        // The feed is told first: its page 1 is asked before the emptied strip is drawn again.
         if (published) void this.published();
+        this.emptied();
       });
     });
   }

@@ -64,7 +64,7 @@ export function createWebUi(frame: ScreenFrame, host: UiHost, vant: () => Promis
           loading.message = title;
           return;
         }
-        loading = ui.showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: host.column(), ...ui.STATUS });
+        loading = ui.showLoadingToast({ message: title, duration: 0, teleport: host.column(), ...ui.LOADING_MASK, ...ui.STATUS });
       });
     },
     hideLoading(): void {
