@@ -31,36 +31,37 @@ export async function drawPictures(dir: string): Promise<string[]> {
 }
 
 /**
- * How many finished pictures the open form holds, read off its model through the form view's
- * `form` prop. A text, not a function: the TypeScript runner decorates functions with helpers
- * the page does not have.
+ * Resolves once the open form holds `kept` finished pictures, read off its model through the form
+ * view's `form` prop. The view tree is walked once; the page then only reads the list's length at
+ * each frame, so watching costs the slowed phone next to nothing. A text, not a function: the
+ * TypeScript runner decorates functions with helpers the page does not have.
  */
-const countFormMedia = `
-  (() => {
-    let count = -1;
+const formHolds = (kept: number) => `
+  new Promise((resolve) => {
+    let form;
     const walk = (node) => {
       if (!node || typeof node !== 'object') return;
-      const form = node.component && node.component.props && node.component.props.form;
-      if (form) count = form.imgs.length;
+      const held = node.component && node.component.props && node.component.props.form;
+      if (held) form = held;
       if (node.component && node.component.subTree) walk(node.component.subTree);
       if (Array.isArray(node.children)) node.children.forEach(walk);
     };
     walk(document.querySelector('#app')._vnode);
-    return count;
-  })()
+    const look = () => (form.imgs.length === ${kept} ? resolve() : requestAnimationFrame(look));
+    look();
+  })
 `;
 
-async function until(check: () => Promise<boolean>, timeout = 300_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
-async function firstFeedTitle(page: Page): Promise<string> {
-  return (await page.locator('.rk-tab__page .rk-item__title:visible').allInnerTexts())[0] ?? '';
-}
+/** Resolves once the first card of the feed in view carries `title`, looked at once a frame. */
+const feedHeadedBy = (title: string) => `
+  new Promise((resolve) => {
+    const look = () => {
+      const first = [...document.querySelectorAll('.rk-tab__page .rk-item__title')].find((el) => el.checkVisibility());
+      return first && first.textContent.trim().startsWith(${JSON.stringify(title)}) ? resolve() : requestAnimationFrame(look);
+    };
+    look();
+  })
+`;
 
 export interface SettledPhone {
   context: BrowserContext;
@@ -89,38 +90,42 @@ export async function openSettled(browser: Browser, baseUrl: string, session: st
 
 /**
  * One publication as a person makes it, calling `mark` as each step is reached; answers the
- * time the upload widget took from the pick to all its pictures in the form.
+ * time the upload widget took from the pick to all its pictures in the form. Each control is
+ * found by a plain selector and each step watched from inside the page: the driver's own
+ * searches (accessible names, text scans, polling from outside) would run on the slowed phone's
+ * thread and be counted as the app's time. A tap still waits, as a finger does, for its target
+ * to be shown, still and not covered.
  */
 export async function publish(page: Page, files: string[], title: string, mark: (step: Step) => void): Promise<number> {
   await page.locator('.tab-bar__item', { hasText: '发布' }).click();
-  const goods = page.getByRole('button', { name: /^商品/ });
+  const goods = page.locator('.release__tile', { hasText: /^商品/ });
   await goods.waitFor();
   mark('tab');
   await goods.click();
-  await page.getByLabel('标题').fill(title);
+  await page.locator('.screen:visible textarea[aria-label="标题"]').fill(title);
   mark('form');
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.screen:visible .upload__add').click();
-  await page.getByText('从相册选图').click();
+  await page.locator('.van-action-sheet__item', { hasText: '从相册选图' }).click();
   mark('sheet');
   const picked = Date.now();
   await (await chooser).setFiles(files);
-  await until(async () => (await page.evaluate(countFormMedia)) === KEPT);
+  await page.evaluate(formHolds(KEPT));
   const strip = Date.now() - picked;
   mark('strip');
   await page.locator('.screen:visible .release-form__row', { hasText: '价格' }).click();
   await page.locator('.screen:visible .price-sheet__input').first().fill('99');
   // Nothing confirms a price: a tap above the sheet closes it, taking what was typed.
-  await page.locator('.screen:visible').getByRole('button', { name: '收起' }).click({ position: { x: 195, y: 200 } });
+  await page.locator('.screen:visible .price-sheet__layer').click({ position: { x: 195, y: 200 } });
   mark('price');
   await page.locator('.screen:visible .title-bar__button').click();
   mark('save');
   // Saved: the form offers the way to the new listing in the feed.
-  const toFeed = page.getByRole('dialog', { name: '请选择' }).getByRole('button', { name: '在首页“商品”中查看' });
+  const toFeed = page.locator('.van-action-sheet[aria-label="请选择"] .van-action-sheet__item', { hasText: '在首页“商品”中查看' });
   await toFeed.waitFor();
   mark('dialog');
   await toFeed.click();
-  await until(async () => (await firstFeedTitle(page)).startsWith(title));
+  await page.evaluate(feedHeadedBy(title));
   mark('total');
   return strip;
 }
