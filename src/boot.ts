@@ -54,9 +54,8 @@ export function boot(fingers: Fingers): void {
   if (env.VITE_TEST_HOOKS === 'on') (window as Window & { __tovimoBus?: typeof bus }).__tovimoBus = bus;
 
   // What a person opens next is fetched after the first screen, and drawn once unseen while the
-  // feed is idle; only then is the worker that
-  // keeps the shell for starts without the service started (its install fetches every file of
-  // the build); the dev server has no worker to offer.
+  // feed is idle; only then is the worker that keeps the shell for starts without the service
+  // started (its install fetches every file of the build); the dev server has no worker to offer.
   void warmUp({
     firstScreen: web.ui.afterFirstScreen(),
     idle: () => new Promise<void>((idle) => whenIdle(window, idle)),

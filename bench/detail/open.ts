@@ -4,8 +4,8 @@ import { phoneContext } from '../../e2e/browser';
 /**
  * Taps the first card and resolves with the milliseconds until the detail screen shows its
  * first picture decoded and its body laid out, the scripts fetched on the way (the detail
- * chunks on a first open, none on a second), and when the tap was on the page's clock. A text, not a function: the TypeScript runner
- * decorates functions with helpers the page does not have.
+ * chunks on a first open, none on a second), and when the tap was on the page's clock. A text,
+ * not a function: the TypeScript runner decorates functions with helpers the page does not have.
  */
 const tapAndWatch = `
   new Promise((resolve) => {

@@ -17,7 +17,7 @@ import type { CDPSession } from 'playwright-core';
 import { loadDevSettingsFile, repositoryRoot } from '../../server/settings';
 import { startTempService } from '../../server/testing/tempService';
 import { launchBrowser } from '../../e2e/browser';
-import type { TraceEvent } from '../traceEvent';
+import { startTrace, type TraceEvent } from '../trace';
 import { backToFeed, feedShown, openDetail } from './open';
 
 const option = (name: string) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
@@ -71,18 +71,13 @@ function moduleAt(url: string, line: number): string {
 }
 
 async function tracedOpen(cdp: CDPSession, open: () => Promise<{ ms: number; start: number }>): Promise<{ at: number; tap: number; events: TraceEvent[]; profile: Profile }> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
+  const trace = await startTrace(cdp, CATEGORIES);
   await cdp.send('Profiler.start');
   const { ms: at, start: tap } = await open();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-  await cdp.send('Tracing.end');
-  await done;
-  return { at, tap, events, profile };
+  return { at, tap, events: await trace.stop(), profile };
 }
 
 function summarise(run: number, at: number, events: TraceEvent[], profile: Profile): void {

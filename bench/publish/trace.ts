@@ -19,7 +19,7 @@ import { signIn } from '../../server/testing/signed';
 import { startTempService } from '../../server/testing/tempService';
 import { launchBrowser } from '../../e2e/browser';
 import { drawPictures, openSettled, publish, STEPS, type Step } from './flow';
-import type { TraceEvent } from '../traceEvent';
+import { startTrace, type TraceEvent } from '../trace';
 
 const keep = process.argv.includes('--keep') ? process.argv[process.argv.indexOf('--keep') + 1] : undefined;
 const client = process.argv.includes('--dist') ? path.resolve(process.argv[process.argv.indexOf('--dist') + 1]) : path.join(repositoryRoot, 'dist');
@@ -129,20 +129,16 @@ async function main(): Promise<void> {
   try {
     const session = await signIn(service.baseUrl, seededPhone(1), { key: process.env.TOVIMO_REQUEST_KEY });
     const { context, page, cdp } = await openSettled(browser, service.baseUrl, session);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
     await cdp.send('Profiler.start');
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
+    const trace = await startTrace(cdp, CATEGORIES);
     await page.evaluate(() => performance.mark('flow-start'));
     const t0 = Date.now();
     const marks = {} as Record<Step, number>;
     await publish(page, files, '压测商品追踪', (step) => (marks[step] = Date.now()));
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await done;
+    const events = await trace.stop();
     await context.close();
     if (keep) {
       writeFileSync(keep, JSON.stringify({ traceEvents: events }));

@@ -14,7 +14,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
 import { CARD_PICTURE, FLOOR_PAGE, FLOOR_PICTURE, openCold, startSite, writeFloorPage } from './pages';
-import type { TraceEvent } from '../traceEvent';
+import { startTrace, type Recording, type TraceEvent } from '../trace';
 
 const keep = process.argv.includes('--keep') ? process.argv[process.argv.indexOf('--keep') + 1] : undefined;
 const CATEGORIES = process.argv.includes('--deep') ? ['*', 'disabled-by-default-devtools.timeline', 'disabled-by-default-fonts', 'disabled-by-default-blink.debug.layout'] : [
@@ -27,12 +27,8 @@ const CATEGORIES = process.argv.includes('--deep') ? ['*', 'disabled-by-default-
 ];
 
 async function traced(browser: Browser, url: string, selector: string, name: string): Promise<void> {
-  const events: TraceEvent[] = [];
-  const { page, cdp, at, close } = await openCold(browser, url, selector, (session) => {
-    session.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-    return session.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
-  });
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  let trace: Recording | undefined;
+  const { page, at, close } = await openCold(browser, url, selector, async (cdp) => (trace = await startTrace(cdp, CATEGORIES)));
   const elements = await page.evaluate(() => ({
     elements: document.querySelectorAll('*').length,
     text: document.body.innerText.length,
@@ -41,8 +37,8 @@ async function traced(browser: Browser, url: string, selector: string, name: str
     html: document.documentElement.outerHTML.length,
   }));
   await page.waitForTimeout(300);
-  await cdp.send('Tracing.end');
-  await done;
+  if (!trace) throw new Error('the trace did not start');
+  const events = await trace.stop();
   await close();
   if (keep) {
     mkdirSync(keep, { recursive: true });
